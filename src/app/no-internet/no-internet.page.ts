@@ -1,0 +1,68 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Platform } from '@ionic/angular/platform';
+import { NetworkPlatform } from '../../platform/network';
+import { BACK_BUTTON_SWALLOWED } from '../login/login.page';
+
+export const NO_INTERNET_ID = 'page-no-internet';
+
+/** The modal shown while the network is lost; it closes itself when the network returns. */
+@Component({
+  selector: 'page-no-internet',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent],
+  template: `
+    <ion-content>
+      <div class="strip"><img src="assets/korvel-band.jpg" alt="Korvel" /></div>
+      <img class="no-wifi" src="assets/no-wifi.png" alt="" />
+      <h2>Pas de connexion internet</h2>
+      <p>Vous devez être connecté à internet afin de pouvoir utiliser l'application Korvel</p>
+    </ion-content>
+  `,
+  styles: `
+    .strip {
+      background: var(--korvel-brand);
+      text-align: center;
+      padding: calc(12px + var(--ion-safe-area-top, 0px)) 0 12px;
+    }
+    .strip img {
+      height: 48px;
+    }
+    .no-wifi {
+      display: block;
+      width: 40%;
+      margin: 48px auto 16px;
+    }
+    h2,
+    p {
+      text-align: center;
+      padding: 0 24px;
+    }
+  `,
+})
+export class NoInternetPage {
+  private readonly modals = inject(ModalController);
+  private readonly network = inject(NetworkPlatform);
+
+  constructor() {
+    const destroy = inject(DestroyRef);
+    const back = inject(Platform).backButton.subscribeWithPriority(BACK_BUTTON_SWALLOWED, () => undefined);
+    const unwatch = this.network.watch(
+      () => void this.close(),
+      () => undefined,
+    );
+    destroy.onDestroy(() => {
+      back.unsubscribe();
+      unwatch();
+    });
+    // The network may have come back while the screen was being opened.
+    void this.network.isConnected().then((connected) => {
+      if (connected) void this.close();
+    });
+  }
+
+  private async close(): Promise<void> {
+    await this.modals.dismiss(undefined, undefined, NO_INTERNET_ID).catch(() => undefined);
+  }
+}

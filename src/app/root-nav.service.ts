@@ -1,0 +1,32 @@
+import { Injectable, Type } from '@angular/core';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { loadScreen, ScreenName } from './screens';
+
+/** The root navigation stack, above the tab bar. */
+@Injectable({ providedIn: 'root' })
+export class RootNav {
+  private nav?: IonNav;
+
+  attach(nav: IonNav): void {
+    this.nav = nav;
+  }
+
+  /** Replaces the whole root stack by `component`. */
+  setRoot(component: Type<unknown>): Promise<boolean> {
+    return this.required().setRoot(component);
+  }
+
+  async push(name: ScreenName, params: Record<string, unknown>): Promise<void> {
+    const component = await loadScreen(name);
+    await this.required().push(component, params);
+  }
+
+  async pop(): Promise<void> {
+    await this.required().pop();
+  }
+
+  private required(): IonNav {
+    if (!this.nav) throw new Error('The root stack is not attached yet');
+    return this.nav;
+  }
+}

@@ -1,0 +1,116 @@
+import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, Type } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTab } from '@ionic/angular/ion-tab';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
+import { addIcons } from 'ionicons';
+import { home, list, notifications, settings, trophy } from 'ionicons/icons';
+import { HomePage } from '../../pages/home/home.page';
+import { NotifService } from '../../services/notif.service';
+import { loadScreen, ScreenName } from '../screens';
+
+type TabName = 'home' | 'historique' | 'notifications' | 'classement' | 'reglages';
+
+/** Root screens of the tabs after the first, loaded when their tab is first shown. */
+const LAZY_ROOTS: Record<Exclude<TabName, 'home'>, ScreenName> = {
+  historique: 'page-pari-historique',
+  notifications: 'page-notifications',
+  classement: 'page-classement',
+  reglages: 'page-reglages',
+};
+
+/**
+ * The five tabs, each with its own stack. Ionic fires no enter events on a tab's
+ * page when its tab is selected again, nor when a root-stack screen is popped
+ * back to the tabs; the shell relays them to the selected tab's active page.
+ */
+@Component({
+  selector: 'page-tabs',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonBadge, IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs],
+  template: `
+    <ion-tabs
+      (ionTabsWillChange)="onTabWillChange($any($event.tab))"
+      (ionTabsDidChange)="onTabDidChange($any($event.tab))"
+    >
+      @for (tab of tabNames; track tab) {
+        <ion-tab [tab]="tab">
+          @if (roots()[tab]; as root) {
+            <ion-nav [root]="root"></ion-nav>
+          }
+        </ion-tab>
+      }
+      <ion-tab-bar slot="bottom">
+        <ion-tab-button tab="home">
+          <ion-icon name="home"></ion-icon>
+          <ion-label>Accueil</ion-label>
+        </ion-tab-button>
+        <ion-tab-button tab="historique">
+          <ion-icon name="list"></ion-icon>
+          <ion-label>Historique</ion-label>
+        </ion-tab-button>
+        <ion-tab-button tab="notifications">
+          <ion-icon name="notifications"></ion-icon>
+          <ion-label>Alertes</ion-label>
+          @if (notif.count(); as count) {
+            <ion-badge color="danger">{{ count }}</ion-badge>
+          }
+        </ion-tab-button>
+        <ion-tab-button tab="classement">
+          <ion-icon name="trophy"></ion-icon>
+          <ion-label>Classements</ion-label>
+        </ion-tab-button>
+        <ion-tab-button tab="reglages">
+          <ion-icon name="settings"></ion-icon>
+          <ion-label>Paramètres</ion-label>
+        </ion-tab-button>
+      </ion-tab-bar>
+    </ion-tabs>
+  `,
+})
+export class TabsPage {
+  readonly notif = inject(NotifService);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  readonly tabNames: TabName[] = ['home', 'historique', 'notifications', 'classement', 'reglages'];
+  readonly roots = signal<Partial<Record<TabName, Type<unknown>>>>({ home: HomePage });
+  private selected: TabName = 'home';
+  private entered = false;
+
+  constructor() {
+    addIcons({ home, list, notifications, trophy, settings });
+  }
+
+  async onTabWillChange(tab: TabName): Promise<void> {
+    if (tab === 'home' || this.roots()[tab]) return;
+    const root = await loadScreen(LAZY_ROOTS[tab]);
+    this.roots.update((roots) => ({ ...roots, [tab]: root }));
+  }
+
+  onTabDidChange(tab: TabName): void {
+    const shownBefore = this.shown.has(tab);
+    this.shown.add(tab);
+    this.selected = tab;
+    // A tab's first display enters its page through its own stack.
+    if (shownBefore) void this.relayEnter();
+  }
+
+  /** The shell itself is entered again when a screen above it on the root stack is popped. */
+  ionViewWillEnter(): void {
+    if (this.entered) void this.relayEnter();
+    this.entered = true;
+  }
+
+  private readonly shown = new Set<TabName>();
+
+  private async relayEnter(): Promise<void> {
+    const nav = this.host.querySelector<HTMLIonNavElement>(`ion-tab[tab="${this.selected}"] > ion-nav`);
+    const page = (await nav?.getActive())?.element;
+    if (!page) return;
+    page.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    page.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+  }
+}

@@ -1,0 +1,17 @@
+import dayjs from 'dayjs';
+import relativeTime from 'dayjs/plugin/relativeTime';
+import 'dayjs/locale/fr';
+
+dayjs.extend(relativeTime);
+
+/** Switches the relative-time phrases to French. */
+export function useFrenchRelativeTimes(): void {
+  dayjs.locale('fr');
+}
+
+/** "dans 3 jours", "il y a 5 minutes"; without suffix the bare duration ("3 jours"). */
+export function relativeTo(date: string | Date | undefined, withoutSuffix = false): string {
+  if (!date) return '';
+  const instant = dayjs(date);
+  return instant.isValid() ? instant.fromNow(withoutSuffix) : '';
+}

@@ -1,0 +1,44 @@
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+
+/** The browser's date and time picker. */
+@Component({
+  selector: 'page-date-picker',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonButton, IonButtons, IonContent, IonDatetime, IonFooter, IonToolbar],
+  template: `
+    <ion-content class="ion-padding">
+      <ion-datetime
+        locale="fr-FR"
+        presentation="date-time"
+        hourCycle="h23"
+        [firstDayOfWeek]="1"
+        [min]="min()"
+        [value]="value()"
+        (ionChange)="picked.set($any($event).detail.value)"
+      >
+        <span slot="time-label">Heure</span>
+      </ion-datetime>
+    </ion-content>
+    <ion-footer>
+      <ion-toolbar>
+        <ion-buttons slot="end">
+          <ion-button (click)="modals.dismiss(null, 'cancel')">Annuler</ion-button>
+          <ion-button (click)="modals.dismiss(picked() ?? value(), 'confirm')">Valider</ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-footer>
+  `,
+})
+export class DatePickerModal {
+  readonly modals = inject(ModalController);
+  readonly min = input.required<string>();
+  readonly value = input.required<string>();
+  readonly picked = signal<string | undefined>(undefined);
+}

@@ -1,0 +1,198 @@
+import { inject, Injectable } from '@angular/core';
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { firstValueFrom } from 'rxjs';
+import { environment } from '../environments/environment';
+import { Profil } from '../models/profil';
+import { AppNotification } from '../models/notification';
+import { ClotureBody, CreationResult, Invitation, Pari, PariDraft } from '../models/pari';
+import { Stats } from '../models/stats';
+import { LifecyclePlatform } from '../platform/lifecycle';
+import { AppEvents } from './app-events.service';
+import { failureOf, parseJson, ReplyFailure } from './http-reply';
+import { ToastService } from './toast.service';
+
+export const UNAUTHORIZED_TEXT = "Vous n'êtes pas autorisé à utiliser l'application.";
+
+/** How an operation's failure is worded. */
+interface FailureText {
+  /** Shown when the answer has no reason phrase. */
+  fallback: string;
+  /** Shown whatever the answer. */
+  always?: boolean;
+  /** Status 401 shows the unauthorised text. */
+  unauthorized?: boolean;
+}
+
+export const FAILURE_TEXTS = {
+  toAuthenticate: { fallback: 'Problème de connexion.' },
+  getProfil: { fallback: 'Impossible de récupérer le profil.', unauthorized: true },
+  getStats: { fallback: "Impossible de récupérer les statistiques pour l'instant.", unauthorized: true },
+  getNotifications: { fallback: 'Impossible de récupérer les notifications.' },
+  toHandleNotification: { fallback: 'Impossible de récupérer le pari.' },
+  toClearNotifications: { fallback: 'Impossible de nettoyer les notifications.' },
+  getAllParis: { fallback: 'Impossible de récupérer les paris.' },
+  getOnePari: { fallback: 'Impossible de récupérer le pari.' },
+  toCreate: { fallback: 'Impossible de créer le pari.' },
+  toRefuser: { fallback: 'Impossible de refuser ce pari.' },
+  toParticiper: { fallback: 'Impossible de participer à ce pari.', always: true },
+  toCloturer: { fallback: 'Impossible de clôturer ce pari.', always: true },
+} satisfies Record<string, FailureText>;
+
+type Operation = keyof typeof FAILURE_TEXTS;
+
+export interface AuthenticateAnswer {
+  jwToken: string;
+  [key: string]: unknown;
+}
+
+/** Wallet refresh period of the profile poller. */
+export const WALLET_PERIOD_MS = 120000;
+
+/** The only way into the backend: bearer token, records, failures as toasts, and the profile poller. */
+@Injectable({ providedIn: 'root' })
+export class ApiService {
+  private readonly http = inject(HttpClient);
+  private readonly toast = inject(ToastService);
+  private readonly events = inject(AppEvents);
+  private readonly lifecycle = inject(LifecyclePlatform);
+
+  readonly url = environment.backendUrl;
+  readonly api = `${this.url}/api`;
+  private options?: HttpHeaders;
+  private interval?: ReturnType<typeof setInterval>;
+  private lifecycleInstalled = false;
+
+  async toAuthenticate(accessToken: string, pushToken: string, uuid: string): Promise<AuthenticateAnswer> {
+    const answer = await this.send<AuthenticateAnswer>('toAuthenticate', 'POST', `${this.url}/authenticate`, {
+      body: { accessToken, pushToken, uuid },
+      authenticated: false,
+    });
+    if (typeof answer?.jwToken !== 'string' || answer.jwToken === '') {
+      return this.fail('toAuthenticate', new ReplyFailure(200, ''));
+    }
+    this.initOptions(answer.jwToken);
+    return answer;
+  }
+
+  initOptions(token: string): void {
+    this.options = new HttpHeaders({
+      Authenticate: `Bearer ${token}`,
+      'Content-Type': 'application/json; charset=utf-8',
+    });
+  }
+
+  getProfil(): Promise<Profil> {
+    return this.send('getProfil', 'GET', `${this.api}/users/me`);
+  }
+
+  getStats(ids: string): Promise<Stats> {
+    return this.send('getStats', 'POST', `${this.api}/stats`, { body: { ids } });
+  }
+
+  getNotifications(): Promise<AppNotification[]> {
+    return this.send('getNotifications', 'GET', `${this.api}/notifications`);
+  }
+
+  toHandleNotification(id: number | string): Promise<Pari> {
+    return this.send('toHandleNotification', 'PUT', `${this.api}/notifications/${segment(id)}/click`, {
+      body: {},
+    });
+  }
+
+  toClearNotifications(): Promise<unknown> {
+    return this.send('toClearNotifications', 'GET', `${this.api}/notifications/clear`);
+  }
+
+  getAllParis(): Promise<Pari[]> {
+    return this.send('getAllParis', 'GET', `${this.api}/paris`);
+  }
+
+  getOnePari(id: number | string): Promise<Pari> {
+    return this.send('getOnePari', 'GET', `${this.api}/paris/${segment(id)}`);
+  }
+
+  toCreate(pari: PariDraft): Promise<CreationResult> {
+    return this.send('toCreate', 'POST', `${this.api}/paris`, { body: { pari } });
+  }
+
+  toRefuser(id: number | string): Promise<unknown> {
+    return this.send('toRefuser', 'PUT', `${this.api}/invitations/${segment(id)}/refuser`, { body: {} });
+  }
+
+  toParticiper(invitation: Invitation): Promise<unknown> {
+    const answer = invitation.proposition;
+    const proposition = answer !== null && typeof answer === 'object' ? answer.id : answer;
+    const path = `${this.api}/invitations/${segment(invitation.id)}/participer/${segment(proposition ?? '')}`;
+    return this.send('toParticiper', 'PUT', path, { body: {} });
+  }
+
+  toCloturer(id: number | string, body: ClotureBody): Promise<unknown> {
+    return this.send('toCloturer', 'PUT', `${this.api}/paris/${segment(id)}/cloturer`, { body });
+  }
+
+  /** Fetches the profile and announces its wallet. A failure has been toasted by `getProfil`. */
+  async refreshProfil(): Promise<void> {
+    try {
+      const profil = await this.getProfil();
+      this.events.publish('wallet:updated', profil.walletVirtual);
+    } catch {
+      // Toasted already; the next tick tries again.
+    }
+  }
+
+  /** Starts the profile poller; the pause and resume handlers are installed once for the run. */
+  init(): void {
+    this.startIntervalWallet();
+    if (this.lifecycleInstalled) return;
+    this.lifecycleInstalled = true;
+    this.lifecycle.onPause(() => this.stopIntervalWallet());
+    this.lifecycle.onResume(() => this.startIntervalWallet());
+  }
+
+  startIntervalWallet(): void {
+    this.stopIntervalWallet();
+    void this.refreshProfil();
+    this.interval = setInterval(() => void this.refreshProfil(), WALLET_PERIOD_MS);
+  }
+
+  private stopIntervalWallet(): void {
+    clearInterval(this.interval);
+    this.interval = undefined;
+  }
+
+  private async send<T>(
+    operation: Operation,
+    method: 'GET' | 'POST' | 'PUT',
+    url: string,
+    { body, authenticated = true }: { body?: object; authenticated?: boolean } = {},
+  ): Promise<T> {
+    try {
+      const response = await firstValueFrom(
+        this.http.request(method, url, {
+          body,
+          headers: authenticated ? this.options : undefined,
+          observe: 'response',
+          responseType: 'text',
+        }),
+      );
+      return parseJson<T>(response);
+    } catch (error) {
+      return this.fail(operation, failureOf(error));
+    }
+  }
+
+  private fail(operation: Operation, failure: ReplyFailure): never {
+    const text: FailureText = FAILURE_TEXTS[operation];
+    let message = failure.reasonPhrase || text.fallback;
+    if (text.always) message = text.fallback;
+    else if (text.unauthorized && failure.status === 401) message = UNAUTHORIZED_TEXT;
+    console.debug(`${operation} failed`, failure.status);
+    this.toast.push(message);
+    throw failure;
+  }
+}
+
+/** One path element, percent-encoded. */
+function segment(value: number | string): string {
+  return encodeURIComponent(String(value));
+}

@@ -1,0 +1,93 @@
+import { TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { environment } from '../environments/environment';
+import { FOOT_UNAVAILABLE, FootService } from './foot.service';
+import { ToastService } from './toast.service';
+
+describe('FootService', () => {
+  let foot: FootService;
+  let http: HttpTestingController;
+  let toasts: string[];
+  const base = `${environment.footballUrl}/api/?action=get_events`;
+  const key = environment.footballApiKey;
+
+  beforeEach(() => {
+    toasts = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: ToastService, useValue: { push: (m: string) => toasts.push(m) } },
+      ],
+    });
+    foot = TestBed.inject(FootService);
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => {
+    http.verify();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    [
+      'nearOnly at 23:30 UTC spans six days in UTC dates',
+      true,
+      '2026-03-10T23:30:00Z',
+      '2026-03-10',
+      '2026-03-16',
+    ],
+    ['the default reaches 2099', undefined, '2026-03-10T23:30:00Z', '2026-03-10', '2099-01-01'],
+    ['nearOnly false reaches 2099', false, '2026-12-31T12:00:00Z', '2026-12-31', '2099-01-01'],
+  ])('getMatchs: %s', async (_case, nearOnly, now, from, to) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(now));
+    const result = nearOnly === undefined ? foot.getMatchs(28) : foot.getMatchs(28, nearOnly);
+    const req = http.expectOne(`${base}&from=${from}&to=${to}&league_id=28&APIkey=${key}`);
+    expect(req.request.headers.keys()).toEqual([]);
+    expect(req.request.body).toBeNull();
+    req.flush([{ match_id: '1' }]);
+    await expect(result).resolves.toEqual([{ match_id: '1' }]);
+  });
+
+  it('getMatch asks for one match id, the key last', async () => {
+    const result = foot.getMatch('123');
+    http.expectOne(`${base}&match_id=123&APIkey=${key}`).flush([{ match_id: '123' }]);
+    await expect(result).resolves.toEqual([{ match_id: '123' }]);
+  });
+
+  it('passes the 404 object through without a toast', async () => {
+    const result = foot.getMatchs(3);
+    http.expectOne(() => true).flush({ error: 404, message: 'No event found' });
+    await expect(result).resolves.toEqual({ error: 404, message: 'No event found' });
+    expect(toasts).toEqual([]);
+  });
+
+  it.each([
+    [
+      'an HTTP error with a status text',
+      () => http.expectOne(() => true).flush('x', { status: 500, statusText: 'Bad Gateway' }),
+      'Bad Gateway',
+    ],
+    [
+      'an HTTP error without one',
+      () => http.expectOne(() => true).flush('x', { status: 500, statusText: '' }),
+      FOOT_UNAVAILABLE,
+    ],
+    ['a reply that is not JSON', () => http.expectOne(() => true).flush('<html>'), FOOT_UNAVAILABLE],
+    [
+      'no network',
+      () =>
+        http
+          .expectOne(() => true)
+          .error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' }),
+      FOOT_UNAVAILABLE,
+    ],
+  ])('toasts once and fails on %s', async (_case, answer, text) => {
+    const result = foot.getMatch(1);
+    answer();
+    await expect(result).rejects.toBeTruthy();
+    expect(toasts).toEqual([text]);
+  });
+});

@@ -1,0 +1,60 @@
+import { inject, Injectable } from '@angular/core';
+import { HttpClient } from '@angular/common/http';
+import { firstValueFrom } from 'rxjs';
+import { environment } from '../environments/environment';
+import { FootError, Match } from '../models/match';
+import { failureOf, parseJson } from './http-reply';
+import { ToastService } from './toast.service';
+
+export const FOOT_UNAVAILABLE = 'Les paris prédéfinis sont actuellement indisponibles.';
+const SIX_DAYS_MS = 518400000;
+const FAR_END = '2099-01-01';
+
+/** The only door to the football-data service. Its key never leaves this class but in its requests. */
+@Injectable({ providedIn: 'root' })
+export class FootService {
+  private readonly http = inject(HttpClient);
+  private readonly toast = inject(ToastService);
+  private readonly base = environment.footballUrl;
+  private readonly apiKey = environment.footballApiKey;
+
+  /** The matches of one league from today (UTC) to six days on, or to 2099 when `nearOnly` is false. */
+  getMatchs(leagueId: number | string, nearOnly = false): Promise<Match[] | FootError> {
+    const now = new Date();
+    const end = nearOnly ? new Date(now.getTime() + SIX_DAYS_MS) : new Date(FAR_END);
+    return this.get([
+      ['from', utcDay(now)],
+      ['to', utcDay(end)],
+      ['league_id', leagueId],
+    ]);
+  }
+
+  /** One match by its identifier; the reply is normally a list of one. */
+  getMatch(matchId: number | string): Promise<Match[] | FootError> {
+    return this.get([['match_id', matchId]]);
+  }
+
+  private async get(query: [string, number | string][]): Promise<Match[] | FootError> {
+    const values = [...query, ['APIkey', this.apiKey]]
+      .map(([key, value]) => `&${key}=${encodeURIComponent(String(value))}`)
+      .join('');
+    try {
+      const response = await firstValueFrom(
+        this.http.get(`${this.base}/api/?action=get_events${values}`, {
+          observe: 'response',
+          responseType: 'text',
+        }),
+      );
+      return parseJson<Match[] | FootError>(response);
+    } catch (error) {
+      const failure = failureOf(error);
+      console.debug('football-data request failed', failure.status);
+      this.toast.push(failure.reasonPhrase || FOOT_UNAVAILABLE);
+      throw failure;
+    }
+  }
+}
+
+function utcDay(instant: Date): string {
+  return instant.toISOString().slice(0, 10);
+}

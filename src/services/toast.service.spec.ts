@@ -1,0 +1,65 @@
+import { TestBed } from '@angular/core/testing';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { ToastService } from './toast.service';
+
+/** A toast controller whose toasts are dismissed by the test. */
+class FakeToasts {
+  shown: { message: string; duration: number; buttons?: unknown }[] = [];
+  private dismissers: (() => void)[] = [];
+
+  async create(options: { message: string; duration: number; buttons?: unknown }) {
+    let dismiss!: () => void;
+    const dismissed = new Promise<void>((resolve) => (dismiss = resolve));
+    this.dismissers.push(dismiss);
+    return {
+      present: async () => void this.shown.push(options),
+      onDidDismiss: () => dismissed,
+    };
+  }
+
+  endCurrent(): void {
+    this.dismissers.shift()?.();
+  }
+}
+
+describe('ToastService', () => {
+  let toasts: FakeToasts;
+  let service: ToastService;
+
+  beforeEach(() => {
+    toasts = new FakeToasts();
+    TestBed.configureTestingModule({ providers: [{ provide: ToastController, useValue: toasts }] });
+    service = TestBed.inject(ToastService);
+  });
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+  it('shows one toast at a time, in push order, with no close button', async () => {
+    service.push('un');
+    service.push('deux', 4000);
+    service.push('trois');
+    await settle();
+    expect(toasts.shown).toEqual([
+      { message: 'un', duration: 2500, position: 'bottom', cssClass: 'app-toast' },
+    ]);
+    expect(service.toasts.map((t) => t.message)).toEqual(['un', 'deux', 'trois']);
+
+    toasts.endCurrent();
+    await settle();
+    expect(toasts.shown.map((t) => [t.message, t.duration])).toEqual([
+      ['un', 2500],
+      ['deux', 4000],
+    ]);
+    toasts.endCurrent();
+    await settle();
+    toasts.endCurrent();
+    await settle();
+    expect(toasts.shown.map((t) => t.message)).toEqual(['un', 'deux', 'trois']);
+    expect(toasts.shown.every((t) => t.buttons === undefined)).toBe(true);
+    expect(service.toasts).toEqual([]);
+
+    service.push('quatre');
+    await settle();
+    expect(toasts.shown.at(-1)?.message).toBe('quatre');
+  });
+});

@@ -1,0 +1,38 @@
+import { inject, Injectable } from '@angular/core';
+import { ToastController } from '@ionic/angular/toast-controller';
+
+export interface Toast {
+  message: string;
+  duration: number;
+}
+
+/** Short messages at the bottom of the screen, one at a time, in the order they were pushed. */
+@Injectable({ providedIn: 'root' })
+export class ToastService {
+  private readonly controller = inject(ToastController);
+  /** The queue; its head is the toast on display. */
+  readonly toasts: Toast[] = [];
+
+  push(message: string, duration = 2500): void {
+    const toast: Toast = { message, duration };
+    this.toasts.push(toast);
+    if (this.toasts.length === 1) void this.show(toast);
+  }
+
+  private async show(toast: Toast): Promise<void> {
+    const element = await this.controller.create({
+      message: toast.message,
+      duration: toast.duration,
+      position: 'bottom',
+      cssClass: 'app-toast',
+    });
+    element.onDidDismiss().then(() => this.next());
+    await element.present();
+  }
+
+  private next(): void {
+    this.toasts.shift();
+    const head = this.toasts[0];
+    if (head) void this.show(head);
+  }
+}

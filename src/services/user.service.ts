@@ -1,0 +1,139 @@
+import { inject, Injectable, signal } from '@angular/core';
+import { FacebookFriend, Profil } from '../models/profil';
+import { DeviceIdPlatform } from '../platform/device-id';
+import { FacebookPlatform } from '../platform/facebook';
+import { PushPlatform } from '../platform/push';
+import { ApiService } from './api.service';
+import { AppEvents } from './app-events.service';
+import { NotifService } from './notif.service';
+import { ToastService } from './toast.service';
+
+/** What the session needs of the root component: its two root screens. */
+export interface RootScreens {
+  init(): void;
+  setLoginPage(): void;
+}
+
+interface GraphPage<T> {
+  data?: T[];
+  paging?: { next?: string; cursors?: { after?: string } };
+}
+
+export const FACEBOOK_UNAVAILABLE = 'Connexion API Facebook impossible.';
+export const FACEBOOK_LOGIN_FAILED = 'La connexion Facebook a échoué.';
+export const LOGOUT_DONE = 'Déconnection réussie.';
+const FRIENDS_PATH = '/me/friends?fields=id,first_name,last_name,picture';
+
+/** The single holder of the signed-in user: sign-in chain, sign-out, friends. */
+@Injectable({ providedIn: 'root' })
+export class UserService {
+  private readonly facebook = inject(FacebookPlatform);
+  private readonly push = inject(PushPlatform);
+  private readonly device = inject(DeviceIdPlatform);
+  private readonly api = inject(ApiService);
+  private readonly notif = inject(NotifService);
+  private readonly toast = inject(ToastService);
+
+  readonly profil = signal<Profil | undefined>(undefined);
+  /** True while a sign-in started from the login screen runs: that screen is hidden meanwhile. */
+  readonly loginHidden = signal(false);
+  private app?: RootScreens;
+
+  constructor() {
+    inject(AppEvents).subscribe('wallet:updated', (walletVirtual) =>
+      this.profil.update((profil) => profil && { ...profil, walletVirtual }),
+    );
+  }
+
+  async toCheckLoginFacebook(app: RootScreens): Promise<void> {
+    this.app = app;
+    let accessToken: string | undefined;
+    try {
+      const status = await this.facebook.getLoginStatus();
+      if (status.status === 'connected') {
+        accessToken = status.authResponse?.accessToken;
+        if (!accessToken) throw new Error('Connected without an access token');
+      }
+    } catch {
+      this.toast.push(FACEBOOK_UNAVAILABLE);
+      return;
+    }
+    if (accessToken) {
+      await this.toAuthenticate(accessToken);
+    } else {
+      this.showLoginPage();
+      app.setLoginPage();
+    }
+  }
+
+  async toLogin(): Promise<void> {
+    this.loginHidden.set(true);
+    let accessToken: string;
+    try {
+      const answer = await this.facebook.login(['public_profile', 'user_friends', 'email']);
+      accessToken = answer.authResponse.accessToken;
+    } catch {
+      this.toast.push(FACEBOOK_LOGIN_FAILED);
+      this.showLoginPage();
+      return;
+    }
+    await this.toAuthenticate(accessToken);
+  }
+
+  async toAuthenticate(accessToken: string): Promise<void> {
+    try {
+      const pushToken = await this.push.getToken();
+      const uuid = await this.device.getId();
+      await this.api.toAuthenticate(accessToken, pushToken, uuid);
+    } catch {
+      // A backend failure has been toasted by the API client; a push token failure shows nothing.
+      this.showLoginPage();
+      return;
+    }
+    await this.toGetProfil();
+  }
+
+  async toGetProfil(): Promise<void> {
+    let profil: Profil;
+    try {
+      profil = await this.api.getProfil();
+    } catch {
+      this.showLoginPage();
+      return;
+    }
+    this.profil.set(profil);
+    this.app?.init();
+    this.api.init();
+    this.notif.init();
+  }
+
+  async toLogout(): Promise<void> {
+    try {
+      await this.facebook.logout();
+    } catch {
+      this.toast.push(FACEBOOK_UNAVAILABLE);
+      return;
+    }
+    this.showLoginPage();
+    this.app?.setLoginPage();
+    this.toast.push(LOGOUT_DONE);
+  }
+
+  /** Every Graph page of the user's friends, in order; a failed page fails the whole list. */
+  async getAllFriends(): Promise<FacebookFriend[]> {
+    const friends: FacebookFriend[] = [];
+    let path = FRIENDS_PATH;
+    for (;;) {
+      const page = await this.facebook.graph<GraphPage<FacebookFriend>>(path, ['user_friends']);
+      if (!Array.isArray(page?.data)) return friends;
+      friends.push(...page.data);
+      const after = page.paging?.cursors?.after;
+      if (!page.paging?.next || !after) return friends;
+      path = `${FRIENDS_PATH}&after=${encodeURIComponent(after)}`;
+    }
+  }
+
+  private showLoginPage(): void {
+    this.loginHidden.set(false);
+  }
+}
