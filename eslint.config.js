@@ -26,6 +26,11 @@ module.exports = tseslint.config(
     },
   },
   {
+    // Tests read JSON answers of any shape.
+    files: ['emulators/test/**/*.ts', 'e2e/**/*.ts', '**/*.spec.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended],
   },

@@ -1,0 +1,194 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { jwtVerify, SignJWT } from 'jose';
+import { Backend, HttpError } from './backend';
+
+const text = (maxLength: number) => ({ type: 'string', maxLength });
+const emptyBody = { type: 'object', additionalProperties: false, properties: {} };
+const idParam = (...names: string[]) => ({
+  type: 'object',
+  required: names,
+  properties: Object.fromEntries(names.map((n) => [n, { type: 'string', pattern: '^[0-9]{1,12}$' }])),
+});
+
+const invitationDraft = {
+  type: 'object',
+  required: ['idFacebook'],
+  properties: { idFacebook: { type: ['string', 'number'], maxLength: 32 }, picture: text(2048) },
+};
+const propositionDraft = {
+  type: 'object',
+  required: ['content'],
+  properties: { id: { type: 'integer' }, content: text(1000) },
+};
+const pariDraft = {
+  type: 'object',
+  required: [
+    'type',
+    'content',
+    'mise',
+    'dateFinMise',
+    'dateFinPari',
+    'toPropositions',
+    'toInvitations',
+    'ownerAnswer',
+  ],
+  properties: {
+    id: { type: 'integer' },
+    type: { enum: ['custom', 'quickpick'] },
+    content: text(1000),
+    ownerAnswer: { type: 'integer', minimum: -1, maximum: 100 },
+    mise: { type: ['string', 'integer', 'null'], maxLength: 12 },
+    dateFinMise: { type: ['string', 'null'], maxLength: 40 },
+    dateFinPari: { type: ['string', 'null'], maxLength: 40 },
+    typeCustomResponse: { enum: ['result', 'score'] },
+    idMatch: { type: ['string', 'integer'], maxLength: 20 },
+    toPropositions: { type: 'array', maxItems: 20, items: propositionDraft },
+    toInvitations: { type: 'array', maxItems: 500, items: invitationDraft },
+    toMatch: { type: 'object' },
+  },
+  if: { properties: { type: { const: 'quickpick' } } },
+  then: { required: ['typeCustomResponse', 'idMatch'] },
+};
+
+/** `/authenticate` and every `/api` call, each acting only as the user of its bearer token. */
+export function apiRoutes(app: FastifyInstance, backend: Backend, signingKey: Uint8Array): void {
+  async function me(request: FastifyRequest): Promise<number> {
+    const header = request.headers['authenticate'];
+    const token = typeof header === 'string' ? /^Bearer (\S+)$/.exec(header)?.[1] : undefined;
+    if (!token) throw new HttpError(401, 'Jeton manquant.');
+    try {
+      const { payload } = await jwtVerify(token, signingKey, { algorithms: ['HS256'] });
+      const id = Number(payload.sub);
+      backend.user(id);
+      return id;
+    } catch {
+      throw new HttpError(401, 'Jeton invalide.');
+    }
+  }
+
+  app.setErrorHandler((error, _request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.status).send({ message: error.message });
+    const status = (error as { statusCode?: number }).statusCode;
+    if (status && status >= 400 && status < 500)
+      return reply.code(status).send({ message: (error as Error).message });
+    app.log.error(error);
+    return reply.code(500).send({ message: 'Erreur interne.' });
+  });
+
+  app.post<{ Body: { accessToken: string; pushToken: string; uuid: string } }>(
+    '/authenticate',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['accessToken', 'pushToken', 'uuid'],
+          properties: { accessToken: text(512), pushToken: text(512), uuid: text(128) },
+        },
+      },
+    },
+    async (request) => {
+      const { accessToken, pushToken, uuid } = request.body;
+      const user = backend.authenticate(accessToken, pushToken, uuid);
+      const jwToken = await new SignJWT({})
+        .setProtectedHeader({ alg: 'HS256' })
+        .setSubject(String(user.id))
+        .setIssuedAt()
+        .setExpirationTime('30d')
+        .sign(signingKey);
+      return { jwToken };
+    },
+  );
+
+  // Every bet moves on with the clock before a call reads or changes it.
+  app.addHook('preHandler', async (request) => {
+    if (request.url.startsWith('/api/')) backend.sweep();
+  });
+
+  app.get('/api/users/me', async (request) => backend.profil(await me(request)));
+
+  app.post<{ Body: { ids: string } }>(
+    '/api/stats',
+    { schema: { body: { type: 'object', required: ['ids'], properties: { ids: text(100000) } } } },
+    async (request) => backend.stats(await me(request), request.body.ids),
+  );
+
+  app.get('/api/notifications', async (request) => backend.notifications(await me(request)));
+
+  app.get('/api/notifications/clear', async (request) => {
+    backend.clearNotifications(await me(request));
+    return { success: true };
+  });
+
+  app.put<{ Params: { id: string } }>(
+    '/api/notifications/:id/click',
+    { schema: { params: idParam('id'), body: emptyBody } },
+    async (request) => backend.click(await me(request), Number(request.params.id)),
+  );
+
+  app.get('/api/paris', async (request) => backend.listParis(await me(request)));
+
+  app.get<{ Params: { id: string } }>(
+    '/api/paris/:id',
+    { schema: { params: idParam('id') } },
+    async (request) => backend.onePari(await me(request), Number(request.params.id)),
+  );
+
+  app.post<{ Body: { pari: Parameters<Backend['create']>[1] } }>(
+    '/api/paris',
+    { schema: { body: { type: 'object', required: ['pari'], properties: { pari: pariDraft } } } },
+    async (request) => {
+      const { success, errors } = backend.create(await me(request), request.body.pari);
+      return success ? { success } : { success, errors };
+    },
+  );
+
+  app.put<{ Params: { id: string }; Body: { idProposition: number; preuve?: string | null } }>(
+    '/api/paris/:id/cloturer',
+    {
+      schema: {
+        params: idParam('id'),
+        body: {
+          type: 'object',
+          required: ['idProposition'],
+          additionalProperties: false,
+          properties: {
+            idProposition: { type: 'integer' },
+            preuve: { type: ['string', 'null'], maxLength: 1500000 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { idProposition, preuve } = request.body;
+      backend.cloturer(await me(request), Number(request.params.id), idProposition, preuve);
+      return { success: true };
+    },
+  );
+
+  app.put<{ Params: { id: string } }>(
+    '/api/invitations/:id/refuser',
+    { schema: { params: idParam('id'), body: emptyBody } },
+    async (request) => {
+      backend.refuser(await me(request), Number(request.params.id));
+      return { success: true };
+    },
+  );
+
+  app.put<{ Params: { id: string; proposition: string } }>(
+    '/api/invitations/:id/participer/:proposition',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['id', 'proposition'],
+          properties: { id: { type: 'string', pattern: '^[0-9]{1,12}$' }, proposition: text(20) },
+        },
+        body: emptyBody,
+      },
+    },
+    async (request) => {
+      backend.participer(await me(request), Number(request.params.id), request.params.proposition);
+      return { success: true };
+    },
+  );
+}

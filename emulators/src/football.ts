@@ -1,0 +1,260 @@
+import type { FastifyInstance } from 'fastify';
+import { Clock, DAY, HOUR, MINUTE } from './clock';
+
+export const LEAGUES = {
+  'champions-league': 3,
+  'europa-league': 4,
+  world: 28,
+  championnats: 176,
+} as const;
+
+interface Fixture {
+  match_id: string;
+  league_id: number;
+  country_name: string;
+  league_name: string;
+  home: string;
+  away: string;
+  /** Kick-off, from the moment the fixtures were laid out. */
+  kickoffOffset: number;
+  /** Goals, by minute of play. */
+  goals: { minute: number; side: 'home' | 'away' }[];
+}
+
+/** A match as the service writes it: every value a text. */
+export interface FootMatch {
+  match_id: string;
+  country_id: string;
+  country_name: string;
+  league_id: string;
+  league_name: string;
+  match_date: string;
+  match_time: string;
+  match_status: string;
+  match_live: string;
+  match_hometeam_name: string;
+  match_awayteam_name: string;
+  match_hometeam_score: string;
+  match_awayteam_score: string;
+}
+
+const goals = (...list: [number, 'home' | 'away'][]) => list.map(([minute, side]) => ({ minute, side }));
+
+/** The match list, laid out relative to the moment of the seed. */
+function fixtures(): Fixture[] {
+  const world = { league_id: LEAGUES.world, country_name: 'Monde', league_name: 'Coupe du Monde - Groupe A' };
+  const worldB = { ...world, league_name: 'Coupe du Monde - Groupe B' };
+  const worldKo = { ...world, league_name: 'Coupe du Monde - Huitièmes de finale' };
+  const cl = {
+    league_id: LEAGUES['champions-league'],
+    country_name: 'Europe',
+    league_name: 'Ligue des Champions',
+  };
+  const el = { league_id: LEAGUES['europa-league'], country_name: 'Europe', league_name: 'Ligue Europa' };
+  const fr = { league_id: LEAGUES.championnats, country_name: 'France', league_name: 'Ligue 1' };
+  const en = { league_id: LEAGUES.championnats, country_name: 'Angleterre', league_name: 'Premier League' };
+  return [
+    {
+      match_id: '90001',
+      ...world,
+      home: 'France',
+      away: 'Brésil',
+      kickoffOffset: DAY + 2 * HOUR,
+      goals: goals([23, 'home'], [61, 'away'], [80, 'home']),
+    },
+    {
+      match_id: '90002',
+      ...worldB,
+      home: 'Argentine',
+      away: 'Allemagne',
+      kickoffOffset: 3 * DAY,
+      goals: goals([12, 'away'], [70, 'home']),
+    },
+    {
+      match_id: '90003',
+      ...world,
+      home: 'Espagne',
+      away: 'Portugal',
+      kickoffOffset: -30 * MINUTE,
+      goals: goals([9, 'home'], [55, 'away'], [88, 'home']),
+    },
+    {
+      match_id: '90004',
+      ...worldB,
+      home: 'Angleterre',
+      away: 'Italie',
+      kickoffOffset: -5 * HOUR,
+      goals: goals([30, 'home'], [44, 'home'], [77, 'away']),
+    },
+    { match_id: '90005', ...worldKo, home: 'Belgique', away: '1A/2B', kickoffOffset: 5 * DAY, goals: [] },
+    {
+      match_id: '90006',
+      ...world,
+      home: 'Trinité &amp; Tobago',
+      away: 'Japon',
+      kickoffOffset: 4 * DAY,
+      goals: goals([50, 'away']),
+    },
+    {
+      match_id: '90007',
+      ...worldB,
+      home: 'Pays-Bas',
+      away: 'Croatie',
+      kickoffOffset: 2 * HOUR,
+      goals: goals([65, 'home']),
+    },
+    {
+      match_id: '90101',
+      ...cl,
+      home: 'Paris SG',
+      away: 'Real Madrid',
+      kickoffOffset: 2 * DAY,
+      goals: goals([35, 'home']),
+    },
+    {
+      match_id: '90102',
+      ...cl,
+      home: 'Bayern Munich',
+      away: 'Inter Milan',
+      kickoffOffset: 6 * DAY,
+      goals: [],
+    },
+    {
+      match_id: '90201',
+      ...el,
+      home: 'Olympique Lyonnais',
+      away: 'AS Roma',
+      kickoffOffset: 2 * DAY + 3 * HOUR,
+      goals: [],
+    },
+    { match_id: '90202', ...el, home: 'Séville', away: 'Porto', kickoffOffset: 9 * DAY, goals: [] },
+    {
+      match_id: '90301',
+      ...fr,
+      home: 'Olympique de Marseille',
+      away: 'Lille',
+      kickoffOffset: DAY + 5 * HOUR,
+      goals: goals([15, 'home']),
+    },
+    {
+      match_id: '90302',
+      ...en,
+      home: 'Brighton &amp; Hove Albion',
+      away: 'Arsenal',
+      kickoffOffset: 3 * DAY + 4 * HOUR,
+      goals: [],
+    },
+  ];
+}
+
+/** Team names as the pictures are named: "&" where the service writes "&amp;". */
+export function teamNames(): string[] {
+  const names = fixtures()
+    .flatMap((f) => [f.home, f.away])
+    .filter((n) => n.split('/').length !== 2);
+  return [...new Set(names.map((n) => n.replace(/&amp;/g, '&')))];
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** Date and time in the emulator's own time zone, as the service writes them. */
+function localParts(date: Date): { day: string; time: string } {
+  return {
+    day: `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`,
+    time: `${pad(date.getHours())}:${pad(date.getMinutes())}`,
+  };
+}
+
+export class FootballEmulator {
+  private origin = 0;
+
+  constructor(
+    private readonly clock: Clock,
+    private readonly apiKey: string,
+  ) {
+    this.reset();
+  }
+
+  /** Lays the fixtures out again around the clock's present. */
+  reset(): void {
+    // Kick-offs fall on whole minutes, as a real schedule's do.
+    this.origin = Math.floor(this.clock.now().getTime() / MINUTE) * MINUTE;
+  }
+
+  kickoff(matchId: string): Date | undefined {
+    const fixture = fixtures().find((f) => f.match_id === matchId);
+    return fixture && new Date(this.origin + fixture.kickoffOffset);
+  }
+
+  all(): FootMatch[] {
+    return fixtures().map((f) => this.state(f));
+  }
+
+  match(matchId: string): FootMatch | undefined {
+    return this.all().find((m) => m.match_id === matchId);
+  }
+
+  /** The match as it stands at the clock's present. */
+  private state(fixture: Fixture): FootMatch {
+    const kickoff = new Date(this.origin + fixture.kickoffOffset);
+    const elapsed = Math.floor((this.clock.now().getTime() - kickoff.getTime()) / MINUTE);
+    let status = '';
+    let played = 0;
+    if (elapsed >= 110) {
+      status = 'FT';
+      played = 90;
+    } else if (elapsed >= 60) {
+      played = Math.min(90, elapsed - 15);
+      status = `${played}'`;
+    } else if (elapsed >= 45) {
+      status = 'HT';
+      played = 45;
+    } else if (elapsed >= 0) {
+      played = elapsed;
+      status = `${Math.max(1, played)}'`;
+    }
+    const started = elapsed >= 0;
+    const score = (side: 'home' | 'away') =>
+      started ? String(fixture.goals.filter((g) => g.side === side && g.minute <= played).length) : '';
+    const { day, time } = localParts(kickoff);
+    return {
+      match_id: fixture.match_id,
+      country_id: String(fixture.league_id),
+      country_name: fixture.country_name,
+      league_id: String(fixture.league_id),
+      league_name: fixture.league_name,
+      match_date: day,
+      match_time: time,
+      match_status: status,
+      match_live: status !== '' && status !== 'FT' ? '1' : '0',
+      match_hometeam_name: fixture.home,
+      match_awayteam_name: fixture.away,
+      match_hometeam_score: score('home'),
+      match_awayteam_score: score('away'),
+    };
+  }
+
+  routes(app: FastifyInstance): void {
+    app.get<{ Querystring: Record<string, string | undefined> }>('/football/api/', async (request, reply) => {
+      const q = request.query;
+      if (q['action'] !== 'get_events')
+        return reply.code(400).send({ error: 400, message: 'Unknown action' });
+      if (q['APIkey'] !== this.apiKey)
+        return reply.code(401).send({ error: 401, message: 'Invalid API key' });
+      let found: FootMatch[];
+      if (q['match_id'] !== undefined) {
+        found = this.all().filter((m) => m.match_id === q['match_id']);
+      } else {
+        const dateForm = /^\d{4}-\d{2}-\d{2}$/;
+        if (!dateForm.test(q['from'] ?? '') || !dateForm.test(q['to'] ?? '') || !q['league_id']) {
+          return reply.code(400).send({ error: 400, message: 'from, to and league_id are required' });
+        }
+        found = this.all().filter(
+          (m) => m.league_id === q['league_id'] && m.match_date >= q['from']! && m.match_date <= q['to']!,
+        );
+      }
+      if (found.length === 0) return { error: 404, message: 'No event found (please check your plan)!' };
+      return found;
+    });
+  }
+}

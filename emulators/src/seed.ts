@@ -1,0 +1,357 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { Backend } from './backend';
+import { Clock, DAY, HOUR, MINUTE } from './clock';
+import { ACCOUNTS, DEMO_IDS, FacebookEmulator } from './facebook';
+import { FootballEmulator } from './football';
+
+/** The proof picture of a finished seeded bet. */
+const PREUVE = `data:image/jpeg;base64,${readFileSync(path.join(__dirname, 'preuve.jpg')).toString('base64')}`;
+
+/** Wallets of the demo users and of the friends of Alice who use the app. */
+const WALLETS: Record<string, [number, number, number]> = {
+  [DEMO_IDS.alice]: [250, 7, 3],
+  [DEMO_IDS.bruno]: [180, 6, 2],
+  [DEMO_IDS.chloe]: [320, 5, 3],
+  [DEMO_IDS.david]: [140, 4, 1],
+  [DEMO_IDS.emma]: [100, 0, 0],
+};
+const EXTRA_USERS = 12;
+
+interface Member {
+  user: string;
+  state: 'pending' | 'joined' | 'declined' | 'owner';
+  /** Position of the chosen answer. */
+  answer?: number;
+}
+
+interface SeedPari {
+  type?: 'custom' | 'quickpick';
+  owner: string;
+  content: string;
+  mise: number;
+  finMise: number;
+  finPari: number;
+  answers: string[];
+  members: Member[];
+  typeCustomResponse?: 'result' | 'score';
+  matchId?: string;
+  leagueName?: string;
+  state?: 'open' | 'closed' | 'revoked';
+  closedAt?: number;
+  correct?: number;
+  preuve?: string;
+  score?: string;
+  closableNotified?: boolean;
+}
+
+/** Lays out the demo data around the clock's present: users, Alice's bets in every state, notifications. */
+export function seed(
+  backend: Backend,
+  facebook: FacebookEmulator,
+  football: FootballEmulator,
+  clock: Clock,
+): void {
+  const db = backend.db;
+  const t0 = clock.now().getTime();
+  const at = (offset: number) => new Date(t0 + offset).toISOString();
+  const kickoff = (matchId: string) => football.kickoff(matchId)!.getTime() - t0;
+
+  db.transaction(() => {
+    const users = ACCOUNTS.slice(0, 5 + EXTRA_USERS);
+    const insertUser = db.prepare(
+      'INSERT INTO users (id_facebook, prenom, nom, picture, montant, nb_paris, nb_victoires) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    );
+    users.forEach((account, i) => {
+      const [montant, nbParis, nbVictoires] = WALLETS[account.id] ?? [
+        60 + ((i * 37) % 300),
+        2 + (i % 5),
+        i % 3,
+      ];
+      insertUser.run(
+        account.id,
+        account.first_name,
+        account.last_name,
+        facebook.pictureUrl(account.id),
+        montant,
+        nbParis,
+        nbVictoires,
+      );
+    });
+    const userId = (idFacebook: string) => backend.userByFacebook(idFacebook)!.id;
+
+    const insertPari = db.prepare(
+      `INSERT INTO paris (type, owner_id, content, mise, date_fin_mise, date_fin_pari, type_custom_response, match_id, league_name,
+         state, closed_at, correct_id, preuve, score, closable_notified, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?, ?, ?)`,
+    );
+    const insertProposition = db.prepare(
+      'INSERT INTO propositions (pari_id, content, position) VALUES (?, ?, ?)',
+    );
+    const insertInvitation = db.prepare(
+      'INSERT INTO invitations (pari_id, user_id, state, proposition_id) VALUES (?, ?, ?, ?)',
+    );
+    let created = -10 * DAY;
+
+    const pari = (p: SeedPari): number => {
+      created += HOUR;
+      const id = Number(
+        insertPari.run(
+          p.type ?? 'custom',
+          userId(p.owner),
+          p.content,
+          p.mise,
+          at(p.finMise),
+          at(p.finPari),
+          p.typeCustomResponse ?? null,
+          p.matchId ?? null,
+          p.leagueName ?? null,
+          p.state ?? 'open',
+          p.closedAt === undefined ? null : at(p.closedAt),
+          p.preuve ?? null,
+          p.score ?? null,
+          p.closableNotified ? 1 : 0,
+          at(Math.min(created, p.finMise - HOUR)),
+        ).lastInsertRowid,
+      );
+      const ids = p.answers.map((content, position) =>
+        Number(insertProposition.run(id, content, position).lastInsertRowid),
+      );
+      for (const m of p.members) {
+        insertInvitation.run(id, userId(m.user), m.state, m.answer === undefined ? null : ids[m.answer]);
+      }
+      if (p.correct !== undefined)
+        db.prepare('UPDATE paris SET correct_id = ? WHERE id = ?').run(ids[p.correct], id);
+      return id;
+    };
+
+    const { alice, bruno, chloe, david } = DEMO_IDS;
+    const owner = (user: string, answer?: number): Member => ({
+      user,
+      state: answer === undefined ? 'owner' : 'joined',
+      answer,
+    });
+    const joined = (user: string, answer: number): Member => ({ user, state: 'joined', answer });
+    const pending = (user: string): Member => ({ user, state: 'pending' });
+
+    // Invitations waiting for Alice.
+    const petanque = pari({
+      owner: bruno,
+      content: 'Qui gagnera le tournoi de pétanque de dimanche ?',
+      mise: 10,
+      finMise: 2 * DAY,
+      finPari: 5 * DAY,
+      answers: ['Bruno', 'Chloé', 'Personne'],
+      members: [owner(bruno, 0), joined(chloe, 1), pending(alice)],
+    });
+    const franceBresil = pari({
+      type: 'quickpick',
+      owner: chloe,
+      content: 'France - Brésil',
+      mise: 15,
+      finMise: kickoff('90001'),
+      finPari: kickoff('90001') + 3 * HOUR,
+      typeCustomResponse: 'score',
+      matchId: '90001',
+      leagueName: 'Coupe du Monde - Groupe A',
+      answers: ['2-1'],
+      members: [owner(chloe, 0), pending(alice), pending(david)],
+    });
+    const argentine = pari({
+      type: 'quickpick',
+      owner: david,
+      content: 'Argentine - Allemagne',
+      mise: 10,
+      finMise: kickoff('90002'),
+      finPari: kickoff('90002') + 3 * HOUR,
+      typeCustomResponse: 'result',
+      matchId: '90002',
+      leagueName: 'Coupe du Monde - Groupe B',
+      answers: ['Victoire Argentine', 'Match nul', 'Victoire Allemagne'],
+      members: [owner(david, 0), pending(alice)],
+    });
+
+    // Running bets.
+    const neige = pari({
+      owner: alice,
+      content: 'Il neigera à Paris avant le 1er janvier ?',
+      mise: 10,
+      finMise: -HOUR,
+      finPari: 3 * DAY,
+      answers: ['Oui', 'Non'],
+      members: [owner(alice, 0), joined(bruno, 1), joined(chloe, 0)],
+      closableNotified: true,
+    });
+    pari({
+      owner: alice,
+      content: 'Combien de kilomètres David courra-t-il au semi-marathon ?',
+      mise: 5,
+      finMise: DAY,
+      finPari: 4 * DAY,
+      answers: ['Moins de 15', 'De 15 à 21', 'Il abandonne'],
+      members: [owner(alice), joined(david, 1), pending(bruno)],
+    });
+    pari({
+      owner: david,
+      content: "Chloé arrivera-t-elle à l'heure au réveillon ?",
+      mise: 20,
+      finMise: -3 * HOUR,
+      finPari: 2 * DAY,
+      answers: ['Oui', 'Non', 'Avec une heure de retard'],
+      members: [owner(david, 1), joined(alice, 0)],
+      closableNotified: true,
+    });
+    pari({
+      type: 'quickpick',
+      owner: david,
+      content: 'Espagne - Portugal',
+      mise: 10,
+      finMise: kickoff('90003'),
+      finPari: kickoff('90003') + 3 * HOUR,
+      typeCustomResponse: 'result',
+      matchId: '90003',
+      leagueName: 'Coupe du Monde - Groupe A',
+      answers: ['Victoire Espagne', 'Match nul', 'Victoire Portugal'],
+      members: [owner(david, 2), joined(alice, 0)],
+    });
+    pari({
+      type: 'quickpick',
+      owner: alice,
+      content: 'Pays-Bas - Croatie',
+      mise: 10,
+      finMise: kickoff('90007'),
+      finPari: kickoff('90007') + 3 * HOUR,
+      typeCustomResponse: 'score',
+      matchId: '90007',
+      leagueName: 'Coupe du Monde - Groupe B',
+      answers: ['1-0', '2-0'],
+      members: [owner(alice, 0), joined(bruno, 1)],
+    });
+
+    // Finished bets.
+    const psg = pari({
+      owner: bruno,
+      content: 'Le PSG marquera-t-il plus de 3 buts samedi ?',
+      mise: 10,
+      finMise: -4 * DAY,
+      finPari: -DAY,
+      answers: ['Oui', 'Non'],
+      members: [owner(bruno, 0), joined(alice, 1)],
+      state: 'closed',
+      closedAt: -2 * DAY,
+      correct: 1,
+    });
+    pari({
+      owner: chloe,
+      content: 'Qui finira le gâteau au chocolat ?',
+      mise: 10,
+      finMise: -3 * DAY,
+      finPari: DAY,
+      answers: ['Chloé', 'Alice', 'David'],
+      members: [owner(chloe, 0), joined(alice, 1), joined(david, 0)],
+      state: 'closed',
+      closedAt: -DAY,
+      correct: 0,
+      preuve: PREUVE,
+    });
+    pari({
+      owner: alice,
+      content: 'Qui de Bruno ou David gagnera au ping-pong ?',
+      mise: 5,
+      finMise: -5 * DAY,
+      finPari: -2 * DAY,
+      answers: ['Bruno', 'David'],
+      members: [owner(alice), joined(bruno, 0), joined(david, 1)],
+      state: 'closed',
+      closedAt: -3 * DAY,
+      correct: 1,
+    });
+    const ski = pari({
+      owner: alice,
+      content: 'Ira-t-on au ski en février ?',
+      mise: 10,
+      finMise: -4 * DAY,
+      finPari: -DAY,
+      answers: ['Oui', 'Non'],
+      members: [owner(alice, 0), joined(bruno, 0)],
+      state: 'revoked',
+      closedAt: -DAY,
+    });
+    pari({
+      owner: bruno,
+      content: 'Le barbecue aura-t-il lieu samedi ?',
+      mise: 10,
+      finMise: -7 * DAY,
+      finPari: -4 * DAY,
+      answers: ['Oui', 'Non'],
+      members: [owner(bruno, 0), joined(alice, 1)],
+      state: 'revoked',
+      closedAt: -4 * DAY,
+    });
+    pari({
+      type: 'quickpick',
+      owner: alice,
+      content: 'Angleterre - Italie',
+      mise: 10,
+      finMise: kickoff('90004'),
+      finPari: kickoff('90004') + 3 * HOUR,
+      typeCustomResponse: 'score',
+      matchId: '90004',
+      leagueName: 'Coupe du Monde - Groupe B',
+      answers: ['2-1', '1-1'],
+      members: [owner(alice, 0), joined(chloe, 1)],
+      state: 'closed',
+      closedAt: kickoff('90004') + 2 * HOUR,
+      correct: 0,
+      score: '2 - 1',
+    });
+
+    // Alice's notifications: four unread, three read.
+    const a = userId(alice);
+    const note = (pariId: number, involved: string, title: string, offset: number, shown: boolean) =>
+      backend.insertNotification(a, pariId, userId(involved), title, at(offset), shown);
+    note(psg, bruno, 'Résultat : vous avez <b>gagné</b> le pari de <b>Bruno Petit</b>.', -2 * DAY, true);
+    note(
+      ski,
+      alice,
+      "Votre pari <b>Ira-t-on au ski en février ?</b> a été <b>annulé</b> : il n'a pas été clôturé à temps.",
+      -DAY,
+      true,
+    );
+    note(
+      neige,
+      chloe,
+      '<b>Chloé Durand</b> a rejoint votre pari <b>Il neigera à Paris avant le 1er janvier ?</b>',
+      -20 * HOUR,
+      true,
+    );
+    note(
+      petanque,
+      bruno,
+      '<b>Bruno Petit</b> vous invite à parier : <b>Qui gagnera le tournoi de pétanque de dimanche ?</b>',
+      -2 * HOUR,
+      false,
+    );
+    note(
+      neige,
+      alice,
+      'Votre pari <b>Il neigera à Paris avant le 1er janvier ?</b> peut être clôturé.',
+      -HOUR,
+      false,
+    );
+    note(
+      franceBresil,
+      chloe,
+      '<b>Chloé Durand</b> vous invite à parier : <b>France - Brésil</b>',
+      -45 * MINUTE,
+      false,
+    );
+    note(
+      argentine,
+      david,
+      '<b>David Leroy</b> vous invite à parier : <b>Argentine - Allemagne</b>',
+      -30 * MINUTE,
+      false,
+    );
+  })();
+}

@@ -1,0 +1,367 @@
+import { IDS, Running, start } from './helpers';
+
+const PIXEL_JPEG =
+  'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=';
+
+let emu: Running;
+let alice: string;
+let bruno: string;
+let chloe: string;
+
+beforeEach(async () => {
+  emu = await start();
+  [alice, bruno, chloe] = await Promise.all([
+    emu.signIn(IDS.alice),
+    emu.signIn(IDS.bruno),
+    emu.signIn(IDS.chloe),
+  ]);
+});
+
+afterEach(() => emu.stop());
+
+const inOneHour = () => new Date(Date.now() + 3600000).toISOString();
+const inOneDay = () => new Date(Date.now() + 86400000).toISOString();
+
+function draft(overrides: Record<string, unknown> = {}) {
+  return {
+    id: 0,
+    type: 'custom',
+    content: 'Qui apportera le dessert ?',
+    ownerAnswer: 0,
+    mise: '10',
+    dateFinMise: inOneHour(),
+    dateFinPari: inOneDay(),
+    toPropositions: [
+      { id: 0, content: 'Bruno' },
+      { id: 0, content: 'Chloé' },
+      { id: 0, content: '' },
+    ],
+    toInvitations: [
+      { idFacebook: IDS.bruno, picture: '' },
+      { idFacebook: IDS.chloe, picture: '' },
+    ],
+    ...overrides,
+  };
+}
+
+async function wallet(token: string): Promise<number> {
+  return (await emu.call(token, 'GET', '/api/users/me')).body.walletVirtual.montant;
+}
+
+async function find(token: string, content: string) {
+  const { body } = await emu.call(token, 'GET', '/api/paris');
+  return body.find((p: { content: string }) => p.content === content);
+}
+
+describe('authentication', () => {
+  it.each([
+    ['no token', undefined],
+    ['a forged token', 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2lnbmF0dXJl'],
+    [
+      'a token signed with another key',
+      'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.Vj3s1Tq0mzG8uKxY2yO1p3v3c7mYb8b0lFQ0mF3xk2Q',
+    ],
+  ])('refuses %s with 401', async (_case, token) => {
+    const { status } = await emu.call(token, 'GET', '/api/users/me');
+    expect(status).toBe(401);
+  });
+
+  it('refuses a Facebook token it does not know', async () => {
+    const { status } = await emu.call(undefined, 'POST', '/authenticate', {
+      accessToken: 'EAAnope',
+      pushToken: 'p',
+      uuid: 'u',
+    });
+    expect(status).toBe(401);
+  });
+
+  it('answers the profile of the token user with its keys', async () => {
+    const { body } = await emu.call(alice, 'GET', '/api/users/me');
+    expect(body).toMatchObject({
+      idFacebook: IDS.alice,
+      prenom: 'Alice',
+      nom: 'Martin',
+      walletVirtual: { montant: 250, nbParis: 7, nbVictoires: 3 },
+      leagues: { 'champions-league': 3, 'europa-league': 4, world: 28, championnats: 176 },
+    });
+  });
+});
+
+describe('validation', () => {
+  it.each([
+    ['malformed JSON', '{"pari": ', 400],
+    ['a wrong type', { pari: { ...draft(), content: 42 } }, 400],
+    ['a missing key', { pari: { type: 'custom' } }, 400],
+    ['a body over the size limit', { pari: { ...draft(), content: 'x'.repeat(1_100_000) } }, 413],
+  ])('refuses %s', async (_case, body, status) => {
+    expect((await emu.call(alice, 'POST', '/api/paris', body)).status).toBe(status);
+  });
+
+  it.each([
+    ['an empty question', { content: '  ' }, 'La question est obligatoire.'],
+    [
+      'one answer only',
+      { toPropositions: [{ id: 0, content: 'Oui' }] },
+      'Les deux premières réponses sont obligatoires.',
+    ],
+    ['a stake under 5', { mise: '4' }, "La mise doit être un nombre entier d'au moins 5 jetons."],
+    ['a stake that is not whole', { mise: '7.5' }, "La mise doit être un nombre entier d'au moins 5 jetons."],
+    ['no stake at all', { mise: null }, "La mise doit être un nombre entier d'au moins 5 jetons."],
+    ['a stake over the wallet', { mise: '251' }, "Vous n'avez pas assez de jetons pour cette mise."],
+    [
+      'an end of stakes in the past',
+      { dateFinMise: '2020-01-01T00:00:00.000Z' },
+      'La date de fin des mises doit être dans le futur.',
+    ],
+    [
+      'dates in the wrong order',
+      { dateFinPari: '2020-01-01T00:00:00.000Z' },
+      "La date d'échéance du pari doit être après la date de fin des mises.",
+    ],
+    ['no invitee', { toInvitations: [] }, 'Invitez au moins un ami qui utilise Korvel.'],
+    [
+      'an invitee who is not a friend',
+      { toInvitations: [{ idFacebook: IDS.emma, picture: '' }] },
+      'Invitez au moins un ami qui utilise Korvel.',
+    ],
+    [
+      'an invitee who does not use the app',
+      { toInvitations: [{ idFacebook: '10129', picture: '' }] },
+      'Invitez au moins un ami qui utilise Korvel.',
+    ],
+  ])('refuses a bet with %s, in French', async (_case, overrides, error) => {
+    const { status, body } = await emu.call(alice, 'POST', '/api/paris', { pari: draft(overrides) });
+    expect(status).toBe(200);
+    expect(body.success).toBe(false);
+    expect(body.errors).toContain(error);
+  });
+
+  it('refuses a proof that is not a JPEG picture', async () => {
+    const neige = await find(alice, 'Il neigera à Paris avant le 1er janvier ?');
+    const png =
+      'data:image/jpeg;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+    for (const preuve of [png, 'javascript:alert(1)', 'data:image/jpeg;base64,!!!']) {
+      const answer = await emu.call(alice, 'PUT', `/api/paris/${neige.id}/cloturer`, {
+        idProposition: neige.toPropositions[0].id,
+        preuve,
+      });
+      expect(answer.status).toBe(400);
+    }
+  });
+});
+
+describe('access rules', () => {
+  it('lets only the invitee join or decline his invitation, and only once', async () => {
+    const petanque = await find(alice, 'Qui gagnera le tournoi de pétanque de dimanche ?');
+    const invitation = petanque.invitation.id;
+    const answer = petanque.toPropositions[0].id;
+    expect(
+      (await emu.call(bruno, 'PUT', `/api/invitations/${invitation}/participer/${answer}`, {})).status,
+    ).toBe(403);
+    expect((await emu.call(bruno, 'PUT', `/api/invitations/${invitation}/refuser`, {})).status).toBe(403);
+    expect(
+      (await emu.call(alice, 'PUT', `/api/invitations/${invitation}/participer/${answer}`, {})).status,
+    ).toBe(200);
+    expect(
+      (await emu.call(alice, 'PUT', `/api/invitations/${invitation}/participer/${answer}`, {})).status,
+    ).toBe(409);
+    expect((await emu.call(alice, 'PUT', `/api/invitations/${invitation}/refuser`, {})).status).toBe(409);
+  });
+
+  it('lets only the creator close, only a custom bet, only while closable', async () => {
+    const neige = await find(alice, 'Il neigera à Paris avant le 1er janvier ?');
+    const body = { idProposition: neige.toPropositions[0].id };
+    expect((await emu.call(bruno, 'PUT', `/api/paris/${neige.id}/cloturer`, body)).status).toBe(403);
+    const marathon = await find(alice, 'Combien de kilomètres David courra-t-il au semi-marathon ?');
+    expect(marathon.isCloturable).toBe(false);
+    expect(
+      (
+        await emu.call(alice, 'PUT', `/api/paris/${marathon.id}/cloturer`, {
+          idProposition: marathon.toPropositions[0].id,
+        })
+      ).status,
+    ).toBe(409);
+    const match = await find(alice, 'Pays-Bas - Croatie');
+    expect(
+      (
+        await emu.call(alice, 'PUT', `/api/paris/${match.id}/cloturer`, {
+          idProposition: match.toPropositions[0].id,
+        })
+      ).status,
+    ).toBe(409);
+  });
+
+  it("hides another user's bets and notifications", async () => {
+    const emma = await emu.signIn(IDS.emma);
+    const neige = await find(alice, 'Il neigera à Paris avant le 1er janvier ?');
+    expect((await emu.call(emma, 'GET', `/api/paris/${neige.id}`)).status).toBe(404);
+    const [notification] = (await emu.call(alice, 'GET', '/api/notifications')).body;
+    expect((await emu.call(bruno, 'PUT', `/api/notifications/${notification.id}/click`, {})).status).toBe(
+      404,
+    );
+    expect((await emu.call(emma, 'GET', '/api/paris')).body).toEqual([]);
+    expect((await emu.call(emma, 'GET', '/api/notifications')).body).toEqual([]);
+  });
+});
+
+describe('a custom bet from creation to settlement', () => {
+  it('takes the stakes, closes, shares the pot, marks the answers and notifies everyone', async () => {
+    const before = { alice: await wallet(alice), bruno: await wallet(bruno), chloe: await wallet(chloe) };
+    const created = await emu.call(alice, 'POST', '/api/paris', { pari: draft() });
+    expect(created.body).toEqual({ success: true });
+    expect(await wallet(alice)).toBe(before.alice - 10);
+
+    const invited = await find(bruno, 'Qui apportera le dessert ?');
+    expect(invited).toMatchObject({
+      tab: 3,
+      status: 'invitation',
+      isOwner: false,
+      invitation: { proposition: null },
+    });
+    expect(invited.toPropositions.map((p: { content: string }) => p.content)).toEqual(['Bruno', 'Chloé']);
+    const notes = (await emu.call(bruno, 'GET', '/api/notifications')).body;
+    expect(notes[0]).toMatchObject({
+      shown: false,
+      title: '<b>Alice Martin</b> vous invite à parier : <b>Qui apportera le dessert ?</b>',
+    });
+    expect(notes[0].pari.invitation.id).toBe(invited.invitation.id);
+
+    const [bruno1, chloe1] = [invited.toPropositions[0].id, invited.toPropositions[1].id];
+    await emu.call(bruno, 'PUT', `/api/invitations/${invited.invitation.id}/participer/${chloe1}`, {});
+    const chloeInvitation = (await find(chloe, 'Qui apportera le dessert ?')).invitation.id;
+    await emu.call(chloe, 'PUT', `/api/invitations/${chloeInvitation}/participer/${bruno1}`, {});
+    expect(await wallet(bruno)).toBe(before.bruno - 10);
+
+    let mine = await find(alice, 'Qui apportera le dessert ?');
+    expect(mine).toMatchObject({
+      tab: 2,
+      status: 'en cours',
+      isOwner: true,
+      isCloturable: false,
+      parieurs: 3,
+      col3: '30 jetons',
+    });
+    expect(
+      (await emu.call(alice, 'PUT', `/api/paris/${mine.id}/cloturer`, { idProposition: bruno1 })).status,
+    ).toBe(409);
+
+    await emu.call(undefined, 'POST', '/dev/clock', { advanceMinutes: 61 });
+    mine = await find(alice, 'Qui apportera le dessert ?');
+    expect(mine.isCloturable).toBe(true);
+    const closing = await emu.call(alice, 'PUT', `/api/paris/${mine.id}/cloturer`, {
+      idProposition: bruno1,
+      preuve: PIXEL_JPEG,
+    });
+    expect(closing.status).toBe(200);
+
+    const [aliceView, brunoView, chloeView] = [
+      await find(alice, mine.content),
+      await find(bruno, mine.content),
+      await find(chloe, mine.content),
+    ];
+    expect([aliceView.status, brunoView.status, chloeView.status]).toEqual(['gagné', 'perdu', 'gagné']);
+    expect(aliceView.tab).toBe(1);
+    expect(aliceView.col3).toContain('class="result');
+    expect(aliceView.preuve).toBe(PIXEL_JPEG);
+    expect(aliceView.toPropositions.find((p: { id: number }) => p.id === bruno1).isCorrect).toBe(true);
+    expect(await wallet(alice)).toBe(before.alice + 5);
+    expect(await wallet(chloe)).toBe(before.chloe + 5);
+    expect(await wallet(bruno)).toBe(before.bruno - 10);
+    const result = (await emu.call(bruno, 'GET', '/api/notifications')).body[0];
+    expect(result.title).toContain('<b>perdu</b>');
+  });
+
+  it('escapes the question in notification titles', async () => {
+    await emu.call(alice, 'POST', '/api/paris', { pari: draft({ content: '<img src=x onerror=alert(1)>' }) });
+    const [note] = (await emu.call(bruno, 'GET', '/api/notifications')).body;
+    expect(note.title).not.toContain('<img');
+    expect(note.title).toContain('&#60;img');
+  });
+
+  it('sends each new notification as a push message with its id', async () => {
+    const device = await emu.call(undefined, 'POST', '/push/register', {});
+    const login = await emu.call(undefined, 'POST', '/facebook/login', {
+      userId: IDS.bruno,
+      permissions: [],
+    });
+    await emu.call(undefined, 'POST', '/authenticate', {
+      accessToken: login.body.accessToken,
+      pushToken: device.body.token,
+      uuid: 'b2',
+    });
+    const controller = new AbortController();
+    const stream = await fetch(`${emu.base}/push/stream?token=${device.body.token}`, {
+      signal: controller.signal,
+    });
+    const reader = stream.body!.getReader();
+    await emu.call(alice, 'POST', '/api/paris', { pari: draft() });
+    let received = '';
+    while (!received.includes('data:')) received += new TextDecoder().decode((await reader.read()).value);
+    controller.abort();
+    const [note] = (await emu.call(bruno, 'GET', '/api/notifications')).body;
+    expect(received).toContain(`data: {"id":${note.id}}`);
+  });
+
+  it('marks a clicked notification read, answers its bet, and clears', async () => {
+    await emu.call(alice, 'POST', '/api/paris', { pari: draft() });
+    const [note] = (await emu.call(alice, 'GET', '/api/notifications')).body;
+    const clicked = await emu.call(alice, 'PUT', `/api/notifications/${note.id}/click`, {});
+    expect(clicked.body.id).toBe(note.pari.id);
+    expect((await emu.call(alice, 'GET', '/api/notifications')).body[0].shown).toBe(true);
+    await emu.call(alice, 'GET', '/api/notifications/clear');
+    expect((await emu.call(alice, 'GET', '/api/notifications')).body).toEqual([]);
+    expect((await emu.call(bruno, 'GET', '/api/notifications')).body).not.toEqual([]);
+  });
+});
+
+describe('the clock', () => {
+  it('revokes a bet its creator did not close in time, and gives the stakes back', async () => {
+    const before = await wallet(bruno);
+    const neige = await find(alice, 'Il neigera à Paris avant le 1er janvier ?');
+    await emu.call(undefined, 'POST', '/dev/clock', { advanceMinutes: 3 * 24 * 60 + 1 });
+    const revoked = await emu.call(alice, 'GET', `/api/paris/${neige.id}`);
+    expect(revoked.body).toMatchObject({ tab: 1, status: 'revoqué', isOwner: true });
+    expect((await emu.call(bruno, 'GET', `/api/paris/${neige.id}`)).body.status).toBe('revoqué');
+    expect(await wallet(bruno)).toBe(before + 10);
+  });
+
+  it('settles a match bet by its exact score when the match ends', async () => {
+    const match = await find(alice, 'Pays-Bas - Croatie');
+    expect(match).toMatchObject({
+      tab: 2,
+      type: 'quickpick',
+      typeCustomResponse: 'score',
+      match_id: '90007',
+    });
+    await emu.call(undefined, 'POST', '/dev/clock', { advanceMinutes: 4 * 60 });
+    const settled = (await emu.call(alice, 'GET', `/api/paris/${match.id}`)).body;
+    expect(settled).toMatchObject({ tab: 1, status: 'gagné', score: '1 - 0' });
+    expect((await emu.call(bruno, 'GET', `/api/paris/${match.id}`)).body.status).toBe('perdu');
+  });
+
+  it('expires invitations at the end of stakes', async () => {
+    await emu.call(undefined, 'POST', '/dev/clock', { advanceMinutes: 2 * 24 * 60 + 1 });
+    expect(await find(alice, 'Qui gagnera le tournoi de pétanque de dimanche ?')).toBeUndefined();
+  });
+});
+
+describe('statistics', () => {
+  it('ranks by points among the given ids and among everyone', async () => {
+    const { body } = await emu.call(alice, 'POST', '/api/stats', { ids: `${IDS.bruno},${IDS.chloe}` });
+    expect(body.rankingFriends.map((r: { first_name: string }) => r.first_name)).toEqual([
+      'Chloé',
+      'Alice',
+      'Bruno',
+    ]);
+    expect(body.rankFriends).toBe(2);
+    expect(body.rankingGlobal.length).toBeGreaterThan(5);
+    expect(body.rankingGlobal[0]).toEqual(
+      expect.objectContaining({
+        rank: 1,
+        user_id: expect.any(Number),
+        picture_url: expect.any(String),
+        montant: expect.any(Number),
+      }),
+    );
+  });
+});

@@ -1,0 +1,64 @@
+import type { AddressInfo } from 'node:net';
+import { buildEmulators, DEFAULT_FOOTBALL_KEY, Emulators } from '../src/server';
+
+export interface Running extends Emulators {
+  base: string;
+  /** Signs a demo account in through Facebook and the backend; answers its bearer token. */
+  signIn(idFacebook: string): Promise<string>;
+  call(
+    token: string | undefined,
+    method: string,
+    path: string,
+    body?: unknown,
+  ): Promise<{ status: number; body: any }>;
+  stop(): Promise<void>;
+}
+
+export const FOOT_KEY = DEFAULT_FOOTBALL_KEY;
+
+export async function start(): Promise<Running> {
+  const emulators = await buildEmulators({
+    database: ':memory:',
+    publicUrl: 'http://127.0.0.1:0',
+    signingKey: 'test-key',
+  });
+  await emulators.app.listen({ host: '127.0.0.1', port: 0 });
+  const base = `http://127.0.0.1:${(emulators.app.server.address() as AddressInfo).port}`;
+
+  const call: Running['call'] = async (token, method, path, body) => {
+    const headers: Record<string, string> = {};
+    if (token) headers['Authenticate'] = `Bearer ${token}`;
+    if (body !== undefined) headers['Content-Type'] = 'application/json; charset=utf-8';
+    const response = await fetch(`${base}${path}`, {
+      method,
+      headers,
+      body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    const text = await response.text();
+    let parsed: unknown = text;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      // Not JSON: keep the text.
+    }
+    return { status: response.status, body: parsed };
+  };
+
+  const signIn = async (idFacebook: string) => {
+    const login = await call(undefined, 'POST', '/facebook/login', {
+      userId: idFacebook,
+      permissions: ['user_friends'],
+    });
+    const device = await call(undefined, 'POST', '/push/register', {});
+    const auth = await call(undefined, 'POST', '/authenticate', {
+      accessToken: login.body.accessToken,
+      pushToken: device.body.token,
+      uuid: `device-${idFacebook}`,
+    });
+    return auth.body.jwToken as string;
+  };
+
+  return { ...emulators, base, call, signIn, stop: () => emulators.app.close() };
+}
+
+export const IDS = { alice: '10001', bruno: '10002', chloe: '10003', david: '10004', emma: '10005' };
