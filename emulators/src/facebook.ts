@@ -230,8 +230,6 @@ function avatar(account: FacebookAccount): string {
   const colour = PALETTE[Number(account.id) % PALETTE.length];
   return `<svg xmlns="http://www.w3.org/2000/svg" width="128" height="128" viewBox="0 0 128 128">
 <rect width="128" height="128" fill="${colour}"/>
-<circle cx="64" cy="50" r="22" fill="#ffffff" fill-opacity="0.25"/>
-<path d="M22 118c6-26 24-38 42-38s36 12 42 38z" fill="#ffffff" fill-opacity="0.25"/>
-<text x="64" y="76" font-family="Arial, sans-serif" font-size="44" font-weight="bold" fill="#fff" text-anchor="middle">${initials}</text>
+<text x="64" y="80" font-family="Arial, sans-serif" font-size="44" font-weight="bold" fill="#fff" text-anchor="middle">${initials}</text>
 </svg>`;
 }

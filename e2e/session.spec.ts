@@ -1,0 +1,204 @@
+import { expect, Page, test } from '@playwright/test';
+import { resetEmulators, settled, signIn, tab } from './support';
+
+test.beforeEach(async ({ baseURL }) => resetEmulators(baseURL!));
+
+/** Records, in order, which root screens appear. */
+async function watchRootScreens(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as any).rootScreens = seen;
+    const names = ['page-loading', 'page-login', 'page-tabs'];
+    new MutationObserver((mutations) => {
+      for (const mutation of mutations) {
+        mutation.addedNodes.forEach((node) => {
+          const name = (node as Element).localName;
+          if (names.includes(name)) seen.push(name);
+        });
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+const rootScreens = (page: Page) => page.evaluate(() => (window as any).rootScreens as string[]);
+
+function countCalls(page: Page, path: string): () => number {
+  let count = 0;
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === path) count++;
+  });
+  return () => count;
+}
+
+/** The unread count the backend sends for a demo account. */
+async function unreadOf(page: Page, idFacebook: string): Promise<number> {
+  const api = page.request;
+  const login = await (
+    await api.post('/facebook/login', { data: { userId: idFacebook, permissions: [] } })
+  ).json();
+  const device = await (await api.post('/push/register', { data: {} })).json();
+  const auth = await (
+    await api.post('/authenticate', {
+      data: { accessToken: login.accessToken, pushToken: device.token, uuid: 'probe' },
+    })
+  ).json();
+  const list = await (
+    await api.get('/api/notifications', { headers: { Authenticate: `Bearer ${auth.jwToken}` } })
+  ).json();
+  return list.filter((n: { shown?: boolean }) => !n.shown).length;
+}
+
+test('a first start goes from the loading screen to the login screen', async ({ page }) => {
+  await watchRootScreens(page);
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Se connecter avec Facebook.' })).toBeVisible();
+  await expect(page.getByText('Bienvenue sur Korvel !')).toBeVisible();
+  await expect(page.getByRole('link', { name: "les conditions d'utilisations" })).toHaveAttribute(
+    'href',
+    /\/public\/Korvel-CGU\.pdf$/,
+  );
+  await expect(page.getByRole('link', { name: 'Des questions ?' })).toHaveAttribute('href', /\/FAQ$/);
+  expect(await rootScreens(page)).toEqual(['page-loading', 'page-login']);
+});
+
+test('signing in leads to the tab shell with the unread count on "Alertes"', async ({ page }) => {
+  const unread = await unreadOf(page, '10001');
+  expect(unread).toBeGreaterThan(0);
+  await page.goto('/');
+  await signIn(page);
+  await expect(tab(page, 'Accueil')).toHaveClass(/tab-selected/);
+  await expect(tab(page, 'Alertes').locator('ion-badge')).toHaveText(String(unread));
+  await expect(tab(page, 'Alertes').locator('ion-badge')).toHaveAttribute('color', 'danger');
+  for (const title of ['Accueil', 'Historique', 'Alertes', 'Classements', 'Paramètres']) {
+    await expect(tab(page, title)).toBeVisible();
+  }
+});
+
+test('a user with nothing unread has no badge', async ({ page }) => {
+  await page.goto('/');
+  await signIn(page, 'Emma Bernard');
+  await expect(tab(page, 'Alertes')).toBeVisible();
+  await expect(tab(page, 'Alertes').locator('ion-badge')).toHaveCount(0);
+});
+
+test('a reload while signed in goes from the loading screen to the tab shell', async ({ page }) => {
+  await page.goto('/');
+  await signIn(page);
+  await watchRootScreens(page);
+  await page.reload();
+  await expect(page.locator('page-tabs')).toBeVisible();
+  await expect(tab(page, 'Alertes').locator('ion-badge')).toBeVisible();
+  expect(await rootScreens(page)).toEqual(['page-loading', 'page-tabs']);
+});
+
+test('the network lost and back: one no-internet screen, closed by itself, fresh data, stacks kept', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await signIn(page);
+  await tab(page, 'Paramètres').click();
+  await expect(page.getByRole('button', { name: 'Se déconnecter' })).toBeVisible();
+  await page.evaluate(() => ((document.querySelector('page-tabs') as any).marked = true));
+  const profiles = countCalls(page, '/api/users/me');
+  const notifications = countCalls(page, '/api/notifications');
+
+  await context.setOffline(true);
+  await expect(page.getByText('Pas de connexion internet')).toBeVisible();
+  await page.evaluate(() => window.dispatchEvent(new Event('offline')));
+  await page.waitForTimeout(300);
+  await expect(page.locator('page-no-internet')).toHaveCount(1);
+  await expect(
+    page.getByText("Vous devez être connecté à internet afin de pouvoir utiliser l'application Korvel"),
+  ).toBeVisible();
+
+  await context.setOffline(false);
+  await expect(page.locator('page-no-internet')).toHaveCount(0);
+  await expect.poll(profiles).toBeGreaterThanOrEqual(2);
+  await expect.poll(notifications).toBeGreaterThanOrEqual(1);
+  expect(await page.evaluate(() => (document.querySelector('page-tabs') as any).marked)).toBe(true);
+  await expect(tab(page, 'Paramètres')).toHaveClass(/tab-selected/);
+  await expect(page.getByRole('button', { name: 'Se déconnecter' })).toBeVisible();
+
+  // A second loss opens the screen again.
+  await context.setOffline(true);
+  await expect(page.getByText('Pas de connexion internet')).toBeVisible();
+  await context.setOffline(false);
+  await expect(page.locator('page-no-internet')).toHaveCount(0);
+});
+
+test('a 401 on the profile during a sign-in brings the login screen back with its toast', async ({
+  page,
+}) => {
+  await page.route('**/api/users/me', (route) => route.fulfill({ status: 401, body: '{"message":"no"}' }));
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Se connecter avec Facebook.' }).click();
+  await page.getByRole('button', { name: 'Alice Martin' }).click();
+  await expect(page.locator('ion-toast')).toContainText("Vous n'êtes pas autorisé à utiliser l'application.");
+  await expect(page.getByRole('button', { name: 'Se connecter avec Facebook.' })).toBeVisible();
+  await expect(page.locator('page-tabs')).toHaveCount(0);
+});
+
+test('the pollers tick every 60 s and 120 s, and stop while the app is paused', async ({ page }) => {
+  await page.clock.install();
+  await page.goto('/');
+  await signIn(page);
+  const profiles = countCalls(page, '/api/users/me');
+  const notifications = countCalls(page, '/api/notifications');
+
+  await page.clock.runFor(60000);
+  await expect.poll(notifications).toBe(1);
+  expect(profiles()).toBe(0);
+  await page.clock.runFor(60000);
+  await expect.poll(notifications).toBe(2);
+  await expect.poll(profiles).toBe(1);
+
+  const setVisibility = (state: 'hidden' | 'visible') =>
+    page.evaluate((value) => {
+      Object.defineProperty(document, 'visibilityState', { value, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  await setVisibility('hidden');
+  await page.clock.runFor(5 * 60000);
+  await page.waitForTimeout(300);
+  expect([notifications(), profiles()]).toEqual([2, 1]);
+
+  await setVisibility('visible');
+  await expect.poll(notifications).toBe(3);
+  await expect.poll(profiles).toBe(2);
+  await page.clock.runFor(60000);
+  await expect.poll(notifications).toBe(4);
+  expect(profiles()).toBe(2);
+});
+
+test('sign-out, then sign-in again, gives a new tab shell on its first tab', async ({ page }) => {
+  await page.goto('/');
+  await signIn(page);
+  await tab(page, 'Paramètres').click();
+  await expect(page.getByText('Alice Martin')).toBeVisible();
+  await expect(page.getByText('250 jetons')).toBeVisible();
+  await page.evaluate(() => ((document.querySelector('page-tabs') as any).marked = true));
+  await page.getByRole('button', { name: 'Se déconnecter' }).click();
+  await expect(page.locator('ion-toast')).toContainText('Déconnection réussie.');
+  await expect(page.getByRole('button', { name: 'Se connecter avec Facebook.' })).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Se connecter avec Facebook.' })).toBeVisible();
+  await signIn(page, 'Bruno Petit');
+  await settled(page);
+  await expect(tab(page, 'Accueil')).toHaveClass(/tab-selected/);
+  expect(await page.evaluate(() => (document.querySelector('page-tabs') as any).marked)).toBeUndefined();
+  await tab(page, 'Paramètres').click();
+  await expect(page.getByText('Bruno Petit')).toBeVisible();
+});
+
+test('no token of the session reaches storage or the console', async ({ page }) => {
+  const logs: string[] = [];
+  page.on('console', (message) => logs.push(message.text()));
+  await page.goto('/');
+  await signIn(page);
+  await tab(page, 'Paramètres').click();
+  const storage = await page.evaluate(() => JSON.stringify({ ...localStorage, ...sessionStorage }));
+  expect(storage).not.toMatch(/EAA[0-9a-f]{20}|eyJ/);
+  expect(logs.join('\n')).not.toMatch(/EAA[0-9a-f]{20}|eyJ|Bearer/);
+});

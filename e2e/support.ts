@@ -1,0 +1,31 @@
+import { expect, Page, request } from '@playwright/test';
+
+/** Puts the emulators back to their seed. */
+export async function resetEmulators(baseURL: string): Promise<void> {
+  const api = await request.newContext({ baseURL });
+  expect((await api.post('/dev/reset')).ok()).toBe(true);
+  await api.dispose();
+}
+
+export async function advanceClock(baseURL: string, minutes: number): Promise<void> {
+  const api = await request.newContext({ baseURL });
+  expect((await api.post('/dev/clock', { data: { advanceMinutes: minutes } })).ok()).toBe(true);
+  await api.dispose();
+}
+
+/** From the login screen: the Facebook button, then the demo account in the chooser. */
+export async function signIn(page: Page, name = 'Alice Martin'): Promise<void> {
+  await page.getByRole('button', { name: 'Se connecter avec Facebook.' }).click();
+  await page.getByRole('button', { name }).click();
+  await expect(page.locator('page-tabs')).toBeVisible();
+}
+
+export function tab(page: Page, title: string) {
+  return page.locator('ion-tab-button').filter({ hasText: title });
+}
+
+/** Waits until the root stack's transition has ended (the page left behind is hidden). */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('.ion-page-invisible'));
+  await page.waitForTimeout(400);
+}
