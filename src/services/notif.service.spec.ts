@@ -1,0 +1,101 @@
+import { TestBed } from '@angular/core/testing';
+import { ApiService } from './api.service';
+import { AppEvents } from './app-events.service';
+import { NOTIFICATIONS_PERIOD_MS, NotifService } from './notif.service';
+import { BadgePlatform } from '../platform/badge';
+import { LifecyclePlatform } from '../platform/lifecycle';
+import { AppNotification } from '../models/notification';
+
+const entry = (id: number, shown?: boolean) => ({ id, shown, title: '', dateCreation: '' }) as AppNotification;
+
+describe('NotifService', () => {
+  let fetches: number;
+  let answer: () => Promise<AppNotification[]>;
+  let badges: (number | undefined)[];
+  let events: [number, AppNotification[]][];
+  let lifecycle: { pause: (() => void)[]; resume: (() => void)[] };
+  let notif: NotifService;
+
+  beforeEach(() => {
+    fetches = 0;
+    badges = [];
+    events = [];
+    answer = async () => [];
+    lifecycle = { pause: [], resume: [] };
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: ApiService,
+          useValue: {
+            getNotifications: () => {
+              fetches++;
+              return answer();
+            },
+          },
+        },
+        { provide: BadgePlatform, useValue: { set: async (n?: number) => void badges.push(n) } },
+        {
+          provide: LifecyclePlatform,
+          useValue: { onPause: (h: () => void) => lifecycle.pause.push(h), onResume: (h: () => void) => lifecycle.resume.push(h) },
+        },
+      ],
+    });
+    notif = TestBed.inject(NotifService);
+    TestBed.inject(AppEvents).subscribe('notifications:updated', (count, list) => events.push([count, list]));
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  it('counts entries whose shown is false or absent, and badges them', async () => {
+    const list = [entry(1, true), entry(2, true), entry(3, false), entry(4), entry(5)];
+    answer = async () => list;
+    const indicator = { complete: vi.fn() };
+    await notif.refresh(indicator);
+    expect(notif.count()).toBe(3);
+    expect(notif.notifications()).toBe(list);
+    expect(badges).toEqual([3]);
+    expect(events).toEqual([[3, list]]);
+    expect(indicator.complete).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an empty list', []],
+    ['a list of read entries', [entry(1, true), entry(2, true)]],
+  ])('gives no count and no badge for %s, and still publishes 0', async (_case, list) => {
+    answer = async () => list;
+    await notif.refresh();
+    expect(notif.count()).toBeUndefined();
+    expect(badges).toEqual([undefined]);
+    expect(events).toEqual([[0, list]]);
+    expect(notif.notifications()).toEqual(list);
+  });
+
+  it('keeps everything on a failed fetch and releases the indicator', async () => {
+    answer = async () => [entry(1)];
+    await notif.refresh();
+    answer = async () => Promise.reject(new Error('down'));
+    const indicator = { complete: vi.fn() };
+    await notif.refresh(indicator);
+    expect(notif.count()).toBe(1);
+    expect(events).toHaveLength(1);
+    expect(badges).toEqual([1]);
+    expect(indicator.complete).toHaveBeenCalled();
+  });
+
+  it('fetches at once and every 60000 ms with a single timer, none while paused', async () => {
+    vi.useFakeTimers();
+    notif.init();
+    notif.init();
+    expect(fetches).toBe(2);
+    expect(lifecycle.pause).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(NOTIFICATIONS_PERIOD_MS);
+    expect(fetches).toBe(3);
+    lifecycle.pause[0]();
+    await vi.advanceTimersByTimeAsync(5 * NOTIFICATIONS_PERIOD_MS);
+    expect(fetches).toBe(3);
+    lifecycle.resume[0]();
+    expect(fetches).toBe(4);
+    await vi.advanceTimersByTimeAsync(NOTIFICATIONS_PERIOD_MS);
+    expect(fetches).toBe(5);
+  });
+});

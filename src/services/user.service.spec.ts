@@ -1,0 +1,178 @@
+import { TestBed } from '@angular/core/testing';
+import { ApiService } from './api.service';
+import { AppEvents } from './app-events.service';
+import { NotifService } from './notif.service';
+import { ToastService } from './toast.service';
+import { RootScreens, UserService } from './user.service';
+import { DeviceIdPlatform } from '../platform/device-id';
+import { FacebookPlatform } from '../platform/facebook';
+import { PushPlatform } from '../platform/push';
+
+const PROFIL = {
+  id: 1,
+  idFacebook: '10001',
+  prenom: 'Alice',
+  nom: 'Martin',
+  picture: 'a.png',
+  walletVirtual: { montant: 250, nbParis: 7, nbVictoires: 3 },
+  leagues: { 'champions-league': 3, 'europa-league': 4, world: 28, championnats: 176 },
+};
+
+describe('UserService', () => {
+  let steps: string[];
+  let toasts: string[];
+  let facebook: Record<string, ReturnType<typeof vi.fn>>;
+  let push: Record<string, ReturnType<typeof vi.fn>>;
+  let api: Record<string, ReturnType<typeof vi.fn>>;
+  let app: RootScreens;
+  let user: UserService;
+
+  beforeEach(() => {
+    steps = [];
+    toasts = [];
+    const step =
+      <T>(name: string, value?: T) =>
+      async () => {
+        steps.push(name);
+        return value;
+      };
+    facebook = {
+      getLoginStatus: vi.fn(step('status', { status: 'connected', authResponse: { accessToken: 'fb', userID: '1' } })),
+      login: vi.fn(step('login', { authResponse: { accessToken: 'fb', userID: '1' } })),
+      logout: vi.fn(step('logout')),
+      graph: vi.fn(),
+    };
+    push = { getToken: vi.fn(step('push', 'push-token')), onMessage: vi.fn() };
+    api = {
+      toAuthenticate: vi.fn(step('authenticate', { jwToken: 'jwt' })),
+      getProfil: vi.fn(step('profil', PROFIL)),
+      init: vi.fn(() => steps.push('profile poller')),
+    };
+    app = { init: vi.fn(() => steps.push('tabs')), setLoginPage: vi.fn(() => steps.push('login page')) };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: FacebookPlatform, useValue: facebook },
+        { provide: PushPlatform, useValue: push },
+        { provide: DeviceIdPlatform, useValue: { getId: async () => 'device-1' } },
+        { provide: ApiService, useValue: api },
+        { provide: NotifService, useValue: { init: () => steps.push('notification poller') } },
+        { provide: ToastService, useValue: { push: (m: string) => toasts.push(m) } },
+      ],
+    });
+    user = TestBed.inject(UserService);
+  });
+
+  it('runs the check strictly in order, then the tab shell and both pollers', async () => {
+    await user.toCheckLoginFacebook(app);
+    expect(steps).toEqual(['status', 'push', 'authenticate', 'profil', 'tabs', 'profile poller', 'notification poller']);
+    expect(api['toAuthenticate']).toHaveBeenCalledWith('fb', 'push-token', 'device-1');
+    expect(user.profil()).toEqual(PROFIL);
+  });
+
+  it('shows the login screen when Facebook has no signed-in user', async () => {
+    facebook['getLoginStatus'].mockResolvedValue({ status: 'unknown' });
+    await user.toCheckLoginFacebook(app);
+    expect(steps).toEqual(['login page']);
+  });
+
+  it('signs in with the three permissions, in order', async () => {
+    await user.toLogin();
+    expect(facebook['login']).toHaveBeenCalledWith(['public_profile', 'user_friends', 'email']);
+  });
+
+  // [where, what fails, toast, login screen hidden afterwards]
+  const failures: [string, () => void, string[], boolean][] = [
+    ['the status check', () => facebook['getLoginStatus'].mockRejectedValue(new Error()), ['Connexion API Facebook impossible.'], false],
+    ['the push token', () => push['getToken'].mockRejectedValue(new Error()), [], false],
+    ['the authentication', () => api['toAuthenticate'].mockRejectedValue(new Error()), [], false],
+    ['the profile', () => api['getProfil'].mockRejectedValue(new Error()), [], false],
+  ];
+
+  it.each(failures)('a failure of %s leaves the root screen as it was', async (_where, fail, expected) => {
+    fail();
+    await user.toCheckLoginFacebook(app);
+    expect(app.init).not.toHaveBeenCalled();
+    expect(app.setLoginPage).not.toHaveBeenCalled();
+    expect(toasts).toEqual(expected);
+    expect(api['init']).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the Facebook login', () => facebook['login'].mockRejectedValue(new Error()), ['La connexion Facebook a échoué.']],
+    ['the push token', () => push['getToken'].mockRejectedValue(new Error()), []],
+    ['the authentication', () => api['toAuthenticate'].mockRejectedValue(new Error()), []],
+    ['the profile', () => api['getProfil'].mockRejectedValue(new Error()), []],
+  ])('a failure of %s during a sign-in from the login screen shows that screen again', async (_w, fail, expected) => {
+    fail();
+    await user.toCheckLoginFacebook(app);
+    const signIn = user.toLogin();
+    expect(user.loginHidden()).toBe(true);
+    await signIn;
+    expect(user.loginHidden()).toBe(false);
+    expect(toasts).toEqual(expected);
+  });
+
+  it('signs out of Facebook only, then shows the login screen', async () => {
+    await user.toCheckLoginFacebook(app);
+    steps.length = 0;
+    await user.toLogout();
+    expect(steps).toEqual(['logout', 'login page']);
+    expect(toasts).toEqual(['Déconnection réussie.']);
+    expect(user.profil()).toEqual(PROFIL);
+  });
+
+  it('stays signed in when the Facebook logout fails', async () => {
+    await user.toCheckLoginFacebook(app);
+    facebook['logout'].mockRejectedValue(new Error());
+    await user.toLogout();
+    expect(app.setLoginPage).not.toHaveBeenCalled();
+    expect(toasts).toEqual(['Connexion API Facebook impossible.']);
+  });
+
+  it('replaces only the wallet on wallet:updated', async () => {
+    await user.toCheckLoginFacebook(app);
+    const wallet = { montant: 90, nbParis: 8, nbVictoires: 3 };
+    TestBed.inject(AppEvents).publish('wallet:updated', wallet);
+    expect(user.profil()).toEqual({ ...PROFIL, walletVirtual: wallet });
+  });
+
+  it('lets two overlapping checks each run to their end', async () => {
+    await Promise.all([user.toCheckLoginFacebook(app), user.toCheckLoginFacebook(app)]);
+    expect(app.init).toHaveBeenCalledTimes(2);
+    expect(api['getProfil']).toHaveBeenCalledTimes(2);
+  });
+
+  describe('getAllFriends', () => {
+    const path = '/me/friends?fields=id,first_name,last_name,picture';
+    const friend = (id: string) => ({ id, first_name: id, last_name: '', picture: { data: { url: '' } } });
+
+    it('gathers every page in order, each with the cursor of the page before', async () => {
+      facebook['graph']
+        .mockResolvedValueOnce({ data: [friend('a'), friend('b')], paging: { next: 'n', cursors: { after: 'c1' } } })
+        .mockResolvedValueOnce({ data: [friend('c')], paging: { next: 'n', cursors: { after: 'c2' } } })
+        .mockResolvedValueOnce({ data: [friend('d')], paging: { cursors: { after: 'c3' } } });
+      const friends = await user.getAllFriends();
+      expect(friends.map((f) => f.id)).toEqual(['a', 'b', 'c', 'd']);
+      expect(facebook['graph'].mock.calls).toEqual([
+        [path, ['user_friends']],
+        [`${path}&after=c1`, ['user_friends']],
+        [`${path}&after=c2`, ['user_friends']],
+      ]);
+    });
+
+    it('ends with one request on an empty first page', async () => {
+      facebook['graph'].mockResolvedValueOnce({ data: [] });
+      expect(await user.getAllFriends()).toEqual([]);
+      expect(facebook['graph']).toHaveBeenCalledTimes(1);
+    });
+
+    it('ends with what it has at a page without data, and fails with a failed page', async () => {
+      facebook['graph'].mockResolvedValueOnce({ data: [friend('a')], paging: { next: 'n', cursors: { after: 'c' } } });
+      facebook['graph'].mockResolvedValueOnce({});
+      expect((await user.getAllFriends()).map((f) => f.id)).toEqual(['a']);
+      facebook['graph'].mockRejectedValueOnce(new Error('graph'));
+      await expect(user.getAllFriends()).rejects.toThrow('graph');
+      expect(toasts).toEqual([]);
+    });
+  });
+});
