@@ -111,8 +111,10 @@ describe('ApiService', () => {
     expect(req.request.method).toBe(method);
     expect(req.request.body).toEqual(body);
     expect(req.request.headers.get('Authenticate')).toBe('Bearer jwt-1');
-    req.flush({ ok: true });
-    await expect(result).resolves.toEqual({ ok: true });
+    const reply =
+      method === 'GET' && ['/notifications', '/paris'].includes(path) ? [{ ok: true }] : { ok: true };
+    req.flush(reply);
+    await expect(result).resolves.toEqual(reply);
   });
 
   it('percent-encodes path elements', async () => {
@@ -190,6 +192,27 @@ describe('ApiService', () => {
     http.expectOne(`${API}/invitations/1/refuser`).flush(body, { status: 200, statusText: 'OK' });
     await expect(result).rejects.toBeTruthy();
     expect(toasts).toEqual(['Impossible de refuser ce pari.']);
+  });
+
+  it.each([
+    ['a list where a record is due', () => api.getOnePari(1), [1], 'Impossible de récupérer le pari.'],
+    [
+      'a record where a list is due',
+      () => api.getAllParis(),
+      { id: 1 },
+      'Impossible de récupérer les paris.',
+    ],
+    [
+      'null where a list is due',
+      () => api.getNotifications(),
+      null,
+      'Impossible de récupérer les notifications.',
+    ],
+  ])('counts %s as a failure', async (_case, call, body, text) => {
+    const result = call();
+    http.expectOne(() => true).flush(JSON.stringify(body));
+    await expect(result).rejects.toBeTruthy();
+    expect(toasts).toEqual([text]);
   });
 
   it('gives a reply with no answer at all (status 0) no reason phrase', async () => {

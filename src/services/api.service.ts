@@ -66,6 +66,7 @@ export class ApiService {
     const answer = await this.send<AuthenticateAnswer>('toAuthenticate', 'POST', `${this.url}/authenticate`, {
       body: { accessToken, pushToken, uuid },
       authenticated: false,
+      shape: 'record',
     });
     if (typeof answer?.jwToken !== 'string' || answer.jwToken === '') {
       return this.fail('toAuthenticate', new ReplyFailure(200, ''));
@@ -82,20 +83,21 @@ export class ApiService {
   }
 
   getProfil(): Promise<Profil> {
-    return this.send('getProfil', 'GET', `${this.api}/users/me`);
+    return this.send('getProfil', 'GET', `${this.api}/users/me`, { shape: 'record' });
   }
 
   getStats(ids: string): Promise<Stats> {
-    return this.send('getStats', 'POST', `${this.api}/stats`, { body: { ids } });
+    return this.send('getStats', 'POST', `${this.api}/stats`, { body: { ids }, shape: 'record' });
   }
 
   getNotifications(): Promise<AppNotification[]> {
-    return this.send('getNotifications', 'GET', `${this.api}/notifications`);
+    return this.send('getNotifications', 'GET', `${this.api}/notifications`, { shape: 'list' });
   }
 
   toHandleNotification(id: number | string): Promise<Pari> {
     return this.send('toHandleNotification', 'PUT', `${this.api}/notifications/${segment(id)}/click`, {
       body: {},
+      shape: 'record',
     });
   }
 
@@ -104,15 +106,15 @@ export class ApiService {
   }
 
   getAllParis(): Promise<Pari[]> {
-    return this.send('getAllParis', 'GET', `${this.api}/paris`);
+    return this.send('getAllParis', 'GET', `${this.api}/paris`, { shape: 'list' });
   }
 
   getOnePari(id: number | string): Promise<Pari> {
-    return this.send('getOnePari', 'GET', `${this.api}/paris/${segment(id)}`);
+    return this.send('getOnePari', 'GET', `${this.api}/paris/${segment(id)}`, { shape: 'record' });
   }
 
   toCreate(pari: PariDraft): Promise<CreationResult> {
-    return this.send('toCreate', 'POST', `${this.api}/paris`, { body: { pari } });
+    return this.send('toCreate', 'POST', `${this.api}/paris`, { body: { pari }, shape: 'record' });
   }
 
   toRefuser(id: number | string): Promise<unknown> {
@@ -164,7 +166,11 @@ export class ApiService {
     operation: Operation,
     method: 'GET' | 'POST' | 'PUT',
     url: string,
-    { body, authenticated = true }: { body?: object; authenticated?: boolean } = {},
+    {
+      body,
+      authenticated = true,
+      shape = 'any',
+    }: { body?: object; authenticated?: boolean; shape?: Shape } = {},
   ): Promise<T> {
     try {
       const response = await firstValueFrom(
@@ -175,7 +181,9 @@ export class ApiService {
           responseType: 'text',
         }),
       );
-      return parseJson<T>(response);
+      const record = parseJson<T>(response);
+      if (!hasShape(record, shape)) throw new ReplyFailure(response.status, '');
+      return record;
     } catch (error) {
       return this.fail(operation, failureOf(error));
     }
@@ -190,6 +198,15 @@ export class ApiService {
     this.toast.push(message);
     throw failure;
   }
+}
+
+/** What a reply must be for its operation to read it: a list, one record, or anything. */
+type Shape = 'list' | 'record' | 'any';
+
+function hasShape(value: unknown, shape: Shape): boolean {
+  if (shape === 'list') return Array.isArray(value);
+  if (shape === 'record') return value !== null && typeof value === 'object' && !Array.isArray(value);
+  return true;
 }
 
 /** One path element, percent-encoded. */

@@ -6,7 +6,8 @@ import { BadgePlatform } from '../platform/badge';
 import { LifecyclePlatform } from '../platform/lifecycle';
 import { AppNotification } from '../models/notification';
 
-const entry = (id: number, shown?: boolean) => ({ id, shown, title: '', dateCreation: '' }) as AppNotification;
+const entry = (id: number, shown?: boolean) =>
+  ({ id, shown, title: '', dateCreation: '' }) as AppNotification;
 
 describe('NotifService', () => {
   let fetches: number;
@@ -36,7 +37,10 @@ describe('NotifService', () => {
         { provide: BadgePlatform, useValue: { set: async (n?: number) => void badges.push(n) } },
         {
           provide: LifecyclePlatform,
-          useValue: { onPause: (h: () => void) => lifecycle.pause.push(h), onResume: (h: () => void) => lifecycle.resume.push(h) },
+          useValue: {
+            onPause: (h: () => void) => lifecycle.pause.push(h),
+            onResume: (h: () => void) => lifecycle.resume.push(h),
+          },
         },
       ],
     });

@@ -37,7 +37,9 @@ describe('UserService', () => {
         return value;
       };
     facebook = {
-      getLoginStatus: vi.fn(step('status', { status: 'connected', authResponse: { accessToken: 'fb', userID: '1' } })),
+      getLoginStatus: vi.fn(
+        step('status', { status: 'connected', authResponse: { accessToken: 'fb', userID: '1' } }),
+      ),
       login: vi.fn(step('login', { authResponse: { accessToken: 'fb', userID: '1' } })),
       logout: vi.fn(step('logout')),
       graph: vi.fn(),
@@ -64,7 +66,15 @@ describe('UserService', () => {
 
   it('runs the check strictly in order, then the tab shell and both pollers', async () => {
     await user.toCheckLoginFacebook(app);
-    expect(steps).toEqual(['status', 'push', 'authenticate', 'profil', 'tabs', 'profile poller', 'notification poller']);
+    expect(steps).toEqual([
+      'status',
+      'push',
+      'authenticate',
+      'profil',
+      'tabs',
+      'profile poller',
+      'notification poller',
+    ]);
     expect(api['toAuthenticate']).toHaveBeenCalledWith('fb', 'push-token', 'device-1');
     expect(user.profil()).toEqual(PROFIL);
   });
@@ -82,7 +92,12 @@ describe('UserService', () => {
 
   // [where, what fails, toast, login screen hidden afterwards]
   const failures: [string, () => void, string[], boolean][] = [
-    ['the status check', () => facebook['getLoginStatus'].mockRejectedValue(new Error()), ['Connexion API Facebook impossible.'], false],
+    [
+      'the status check',
+      () => facebook['getLoginStatus'].mockRejectedValue(new Error()),
+      ['Connexion API Facebook impossible.'],
+      false,
+    ],
     ['the push token', () => push['getToken'].mockRejectedValue(new Error()), [], false],
     ['the authentication', () => api['toAuthenticate'].mockRejectedValue(new Error()), [], false],
     ['the profile', () => api['getProfil'].mockRejectedValue(new Error()), [], false],
@@ -98,19 +113,26 @@ describe('UserService', () => {
   });
 
   it.each([
-    ['the Facebook login', () => facebook['login'].mockRejectedValue(new Error()), ['La connexion Facebook a échoué.']],
+    [
+      'the Facebook login',
+      () => facebook['login'].mockRejectedValue(new Error()),
+      ['La connexion Facebook a échoué.'],
+    ],
     ['the push token', () => push['getToken'].mockRejectedValue(new Error()), []],
     ['the authentication', () => api['toAuthenticate'].mockRejectedValue(new Error()), []],
     ['the profile', () => api['getProfil'].mockRejectedValue(new Error()), []],
-  ])('a failure of %s during a sign-in from the login screen shows that screen again', async (_w, fail, expected) => {
-    fail();
-    await user.toCheckLoginFacebook(app);
-    const signIn = user.toLogin();
-    expect(user.loginHidden()).toBe(true);
-    await signIn;
-    expect(user.loginHidden()).toBe(false);
-    expect(toasts).toEqual(expected);
-  });
+  ])(
+    'a failure of %s during a sign-in from the login screen shows that screen again',
+    async (_w, fail, expected) => {
+      fail();
+      await user.toCheckLoginFacebook(app);
+      const signIn = user.toLogin();
+      expect(user.loginHidden()).toBe(true);
+      await signIn;
+      expect(user.loginHidden()).toBe(false);
+      expect(toasts).toEqual(expected);
+    },
+  );
 
   it('signs out of Facebook only, then shows the login screen', async () => {
     await user.toCheckLoginFacebook(app);
@@ -148,7 +170,10 @@ describe('UserService', () => {
 
     it('gathers every page in order, each with the cursor of the page before', async () => {
       facebook['graph']
-        .mockResolvedValueOnce({ data: [friend('a'), friend('b')], paging: { next: 'n', cursors: { after: 'c1' } } })
+        .mockResolvedValueOnce({
+          data: [friend('a'), friend('b')],
+          paging: { next: 'n', cursors: { after: 'c1' } },
+        })
         .mockResolvedValueOnce({ data: [friend('c')], paging: { next: 'n', cursors: { after: 'c2' } } })
         .mockResolvedValueOnce({ data: [friend('d')], paging: { cursors: { after: 'c3' } } });
       const friends = await user.getAllFriends();
@@ -167,7 +192,10 @@ describe('UserService', () => {
     });
 
     it('ends with what it has at a page without data, and fails with a failed page', async () => {
-      facebook['graph'].mockResolvedValueOnce({ data: [friend('a')], paging: { next: 'n', cursors: { after: 'c' } } });
+      facebook['graph'].mockResolvedValueOnce({
+        data: [friend('a')],
+        paging: { next: 'n', cursors: { after: 'c' } },
+      });
       facebook['graph'].mockResolvedValueOnce({});
       expect((await user.getAllFriends()).map((f) => f.id)).toEqual(['a']);
       facebook['graph'].mockRejectedValueOnce(new Error('graph'));
