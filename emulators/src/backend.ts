@@ -399,7 +399,7 @@ export class Backend {
   private result(status: string, pari: PariRow, pot: number, winners: number, mine: InvitationRow): string {
     if (status === 'gagné') {
       const gain = Math.floor(pot / winners);
-      return `<span class="result won">🏆 +${gain} jetons</span>`;
+      return `<span class="result won">✓ +${gain} jetons</span>`;
     }
     if (status === 'perdu') return `<span class="result lost">✗ -${pari.mise} jetons</span>`;
     if (status === 'revoqué' || (mine.state === 'joined' && winners === 0)) {

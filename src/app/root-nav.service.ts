@@ -1,6 +1,6 @@
 import { Injectable, Type } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { loadScreen, ScreenName } from './screens';
+import { pushScreen, ScreenName } from './screens';
 
 /** The root navigation stack, above the tab bar. */
 @Injectable({ providedIn: 'root' })
@@ -16,9 +16,8 @@ export class RootNav {
     return this.required().setRoot(component);
   }
 
-  async push(name: ScreenName, params: Record<string, unknown>): Promise<void> {
-    const component = await loadScreen(name);
-    await this.required().push(component, params);
+  push(name: ScreenName, params: Record<string, unknown>): Promise<void> {
+    return pushScreen(this.required(), name, params);
   }
 
   async pop(): Promise<void> {

@@ -17,3 +17,12 @@ export type ScreenName = keyof typeof SCREENS;
 export function loadScreen(name: ScreenName): Promise<Type<unknown>> {
   return SCREENS[name]();
 }
+
+/** Loads a screen and pushes it, with its parameters, on the given stack. */
+export async function pushScreen(
+  nav: { push(component: Type<unknown>, params?: Record<string, unknown>): Promise<boolean> },
+  name: ScreenName,
+  params: Record<string, unknown>,
+): Promise<void> {
+  await nav.push(await loadScreen(name), params);
+}

@@ -78,6 +78,7 @@ export class TabsPage {
   readonly tabNames: TabName[] = ['home', 'historique', 'notifications', 'classement', 'reglages'];
   readonly roots = signal<Partial<Record<TabName, Type<unknown>>>>({ home: HomePage });
   private selected: TabName = 'home';
+  private readonly shown = new Set<TabName>();
   private entered = false;
 
   constructor() {
@@ -104,10 +105,9 @@ export class TabsPage {
     this.entered = true;
   }
 
-  private readonly shown = new Set<TabName>();
-
   private async relayEnter(): Promise<void> {
-    const nav = this.host.querySelector<HTMLIonNavElement>(`ion-tab[tab="${this.selected}"] > ion-nav`);
+    const tab = [...this.host.querySelectorAll('ion-tab')].find((t) => t.tab === this.selected);
+    const nav = tab?.querySelector('ion-nav');
     const page = (await nav?.getActive())?.element;
     if (!page) return;
     page.dispatchEvent(new CustomEvent('ionViewWillEnter'));

@@ -1,18 +1,231 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  model,
+  OnInit,
+  signal,
+} from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { cash, chevronForward, lockClosed, mail, people, wallet } from 'ionicons/icons';
+import { pushScreen } from '../../app/screens';
+import { relativeTo } from '../../helpers/relative-time';
+import { teamLogo, teamsOf, UNKNOWN_TEAM_LOGO } from '../../helpers/teams';
+import { WalletComponent } from '../../helpers/wallet.component';
+import { Match } from '../../models/match';
+import { Pari, Proposition } from '../../models/pari';
+import { ApiService } from '../../services/api.service';
+import { FootService } from '../../services/foot.service';
+import { LoadingOverlayService } from '../../services/loading-overlay.service';
+import { offersReload } from '../pari-historique/reloads-paris';
+import {
+  answeredProposition,
+  hasAnswer,
+  isRowHidden,
+  isScoreBet,
+  revocationSentence,
+  showScorePickers,
+  stateClass,
+  voteWidth,
+} from './pari-details.rules';
 
+/** One bet in full: join or decline an invitation, go on to close a running custom bet. */
 @Component({
   selector: 'page-pari-details',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar],
-  template: `
-    <ion-header>
-      <ion-toolbar class="brand"><ion-title>Pari Détails</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonList,
+    IonRadio,
+    IonRadioGroup,
+    IonSelect,
+    IonSelectOption,
+    IonTitle,
+    IonToolbar,
+    WalletComponent,
+  ],
+  templateUrl: './pari-details.page.html',
+  styleUrl: './pari-details.page.scss',
 })
-export class PariDetailsPage {}
+export class PariDetailsPage implements OnInit {
+  private readonly api = inject(ApiService);
+  private readonly foot = inject(FootService);
+  private readonly overlay = inject(LoadingOverlayService);
+  private readonly alerts = inject(AlertController);
+  private readonly nav = inject(IonNav);
+
+  readonly pari = model.required<Pari>();
+  readonly parent = input<unknown>();
+  readonly myProposition = signal<number | string>(0);
+  readonly customScore = signal({ home: 0, away: 0 });
+
+  readonly goals = Array.from({ length: 16 }, (_, i) => i);
+  readonly teams = computed(() => teamsOf(this.pari().content));
+  readonly ownerName = computed(() => {
+    const owner = this.pari().owner;
+    return owner ? `${owner.prenom} ${owner.nom}` : '';
+  });
+  readonly stateClass = computed(() => stateClass(this.pari()));
+  readonly propositions = computed(() =>
+    Array.isArray(this.pari().toPropositions) ? this.pari().toPropositions : [],
+  );
+  readonly correctAnswers = computed(() => this.propositions().filter((p) => p.isCorrect));
+  readonly showScorePickers = computed(() => showScorePickers(this.pari(), this.myProposition()));
+  readonly canParticiper = computed(() => hasAnswer(this.pari().invitation));
+  readonly revocation = computed(() => revocationSentence(!!this.pari().isOwner));
+  readonly logo = teamLogo;
+  readonly String = String;
+
+  constructor() {
+    addIcons({ cash, chevronForward, lockClosed, mail, people, wallet });
+  }
+
+  ngOnInit(): void {
+    const pari = this.pari();
+    if (pari.type === 'quickpick' && pari.tab === 1) this.patch({ matchScore: pari.score });
+    if (pari.match_id !== undefined && pari.match_id !== null && pari.match_id !== '') {
+      this.foot.getMatch(pari.match_id).then(
+        (reply) => this.showMatch(reply),
+        () => undefined,
+      );
+    }
+    this.myProposition.set(answeredProposition(pari.invitation));
+    if (isScoreBet(pari)) {
+      this.customScore.set({ home: 0, away: 0 });
+      this.setCustomScore();
+    }
+  }
+
+  since(date: string | undefined): string {
+    return relativeTo(date);
+  }
+
+  voteWidth(proposition: Proposition): number {
+    return voteWidth(proposition, this.pari().parieurs);
+  }
+
+  isRowHidden(proposition: Proposition): boolean {
+    return isRowHidden(this.pari(), proposition);
+  }
+
+  isMine(proposition: Proposition): boolean {
+    return String(this.myProposition()) === String(proposition.id);
+  }
+
+  choose(value: unknown): void {
+    if (value === undefined || value === null) return;
+    this.myProposition.set(String(value));
+    this.toUpdateProposition();
+  }
+
+  toUpdateProposition(): void {
+    const chosen = this.propositions().find((p) => String(p.id) === String(this.myProposition()));
+    if (chosen) this.setAnswer(chosen.id);
+  }
+
+  pickScore(side: 'home' | 'away', value: unknown): void {
+    this.customScore.update((score) => ({ ...score, [side]: Number(value) }));
+    this.setCustomScore();
+  }
+
+  setCustomScore(): void {
+    const { home, away } = this.customScore();
+    this.setAnswer(`${home}-${away}`);
+  }
+
+  async toParticiper(): Promise<void> {
+    const { id, invitation } = this.pari();
+    if (!invitation) return;
+    try {
+      await this.overlay.during('Envoi en cours...', () => this.api.toParticiper(invitation));
+    } catch {
+      return;
+    }
+    const parent = this.parent();
+    if (offersReload(parent)) void parent.toReloadParis(undefined, id);
+    await this.nav.pop();
+  }
+
+  async toRefuser(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Refuser le pari',
+      message: 'Ce pari ne vous sera plus proposé.',
+      buttons: [
+        { text: 'Annuler', role: 'cancel' },
+        { text: 'Confirmer', handler: () => void this.confirmRefuser() },
+      ],
+    });
+    await alert.present();
+  }
+
+  async toCloturer(): Promise<void> {
+    await pushScreen(this.nav, 'page-pari-cloture', { pari: this.pari(), parent: this });
+  }
+
+  unknownLogo(event: Event): void {
+    const img = event.target as HTMLImageElement;
+    if (!img.src.endsWith(UNKNOWN_TEAM_LOGO)) img.src = UNKNOWN_TEAM_LOGO;
+  }
+
+  private async confirmRefuser(): Promise<void> {
+    const invitation = this.pari().invitation;
+    if (!invitation) return;
+    try {
+      await this.api.toRefuser(invitation.id);
+    } catch {
+      return;
+    }
+    const parent = this.parent();
+    if (offersReload(parent)) void parent.toReloadParis();
+    await this.nav.pop();
+  }
+
+  private showMatch(reply: Match[] | unknown): void {
+    const match = Array.isArray(reply) ? (reply[0] as Match | undefined) : undefined;
+    if (!match || typeof match !== 'object') return;
+    const status = match.match_status ?? '';
+    const phrase = relativeTo(`${match.match_date} ${match.match_time}:00`);
+    this.patch({
+      matchLive: status !== '' && status !== 'FT',
+      matchStatus: status,
+      matchScore: `${match.match_hometeam_score} - ${match.match_awayteam_score}`,
+      matchTime: match.match_time,
+      matchDate: phrase === 'dans un jour' ? 'demain' : phrase,
+    });
+  }
+
+  private setAnswer(answer: number | string): void {
+    const invitation = this.pari().invitation;
+    if (invitation) this.patch({ invitation: { ...invitation, proposition: answer } });
+  }
+
+  private patch(fields: Partial<Pari>): void {
+    this.pari.update((pari) => ({ ...pari, ...fields }));
+  }
+}

@@ -1,18 +1,130 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowDown, trash } from 'ionicons/icons';
+import { RootNav } from '../../app/root-nav.service';
+import { CriteriaFilter } from '../../helpers/criteria-filter.pipe';
+import { FieldSort } from '../../helpers/field-sort.pipe';
+import { WalletComponent } from '../../helpers/wallet.component';
+import { Pari, PariStatus } from '../../models/pari';
+import { ApiService } from '../../services/api.service';
+import { AppEvents } from '../../services/app-events.service';
+import { Releasable } from '../../services/notif.service';
+import { PariCardComponent } from './pari-card.component';
+import { ReloadsParis } from './reloads-paris';
 
+export type HistoriqueTab = 'tabTermines' | 'tabEnCours' | 'tabInvitations';
+
+/** The segment that shows a bet of this status; the other statuses leave the selection alone. */
+const SEGMENT_OF: Partial<Record<PariStatus, HistoriqueTab>> = {
+  invitation: 'tabInvitations',
+  'en cours': 'tabEnCours',
+  terminé: 'tabTermines',
+};
+
+/** Every bet of the user: finished, running, and invitations waiting for an answer. */
 @Component({
   selector: 'page-pari-historique',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar],
-  template: `
-    <ion-header>
-      <ion-toolbar class="brand"><ion-title>Historique</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    CriteriaFilter,
+    FieldSort,
+    IonBadge,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonItemOption,
+    IonItemOptions,
+    IonItemSliding,
+    IonLabel,
+    IonRefresher,
+    IonRefresherContent,
+    IonSegment,
+    IonSegmentButton,
+    IonSpinner,
+    IonTitle,
+    IonToolbar,
+    PariCardComponent,
+    WalletComponent,
+  ],
+  templateUrl: './pari-historique.page.html',
+  styleUrl: './pari-historique.page.scss',
 })
-export class PariHistoriquePage {}
+export class PariHistoriquePage implements ReloadsParis {
+  private readonly api = inject(ApiService);
+  private readonly rootNav = inject(RootNav);
+
+  readonly tab = signal<HistoriqueTab>('tabTermines');
+  readonly bets = signal<Pari[]>([]);
+  readonly loading = signal(true);
+  readonly criteria = { termines: { tab: 1 }, enCours: { tab: 2 }, invitations: { tab: 3 } };
+
+  constructor() {
+    addIcons({ arrowDown, trash });
+    const stop = inject(AppEvents).subscribe('notifications:updated', () => void this.toReloadParis());
+    inject(DestroyRef).onDestroy(stop);
+  }
+
+  ionViewWillEnter(): void {
+    this.loading.set(true);
+    void this.toReloadParis();
+  }
+
+  selectSegment(value: unknown): void {
+    if (value === 'tabTermines' || value === 'tabEnCours' || value === 'tabInvitations') this.tab.set(value);
+  }
+
+  async toReloadParis(indicator?: Releasable, pariId?: number): Promise<void> {
+    let bets: Pari[];
+    try {
+      bets = await this.api.getAllParis();
+    } catch {
+      indicator?.complete();
+      return;
+    }
+    this.bets.set(bets);
+    indicator?.complete();
+    if (pariId !== undefined) void this.toPariDetails(pariId);
+    this.loading.set(false);
+  }
+
+  async toPariDetails(pariId: number): Promise<void> {
+    let pari: Pari;
+    try {
+      pari = await this.api.getOnePari(pariId);
+    } catch {
+      return;
+    }
+    const segment = SEGMENT_OF[pari.status];
+    if (segment) this.tab.set(segment);
+    await this.rootNav.push('page-pari-details', { pari, parent: this });
+  }
+
+  async toRefuser(invitationId: number, row: IonItemSliding): Promise<void> {
+    try {
+      await this.api.toRefuser(invitationId);
+    } catch {
+      void row.close();
+      return;
+    }
+    await this.toReloadParis();
+  }
+}

@@ -1,0 +1,261 @@
+import { expect, Page, test } from '@playwright/test';
+import { resetEmulators, settled, signIn, tab } from './support';
+
+test.beforeEach(async ({ baseURL }) => resetEmulators(baseURL!));
+
+const segment = (page: Page, value: string) => page.locator(`ion-segment-button[value=${value}]`);
+const card = (page: Page, text: string) =>
+  page.locator('page-pari-historique pari-card').filter({ hasText: text });
+const details = (page: Page) => page.locator('page-pari-details');
+
+async function openHistory(page: Page, name = 'Alice Martin'): Promise<void> {
+  await page.goto('/');
+  await signIn(page, name);
+  await tab(page, 'Historique').click();
+  await expect(page.locator('page-pari-historique .loading')).toHaveCount(0);
+}
+
+async function openBet(page: Page, segmentValue: string, text: string): Promise<void> {
+  await segment(page, segmentValue).click();
+  await card(page, text).click();
+  await expect(details(page)).toBeVisible();
+  await settled(page);
+}
+
+test('Alice sees her finished, running and invitation bets, with the invitations badge', async ({ page }) => {
+  await openHistory(page);
+  await expect(segment(page, 'tabTermines')).toHaveClass(/segment-button-checked/);
+  await expect(segment(page, 'tabInvitations').locator('ion-badge')).toHaveText('3');
+  await expect(page.locator('page-pari-historique pari-card')).toHaveCount(6);
+  await expect(card(page, 'Qui finira le gâteau au chocolat ?').locator('.result')).toHaveText(
+    '✗ -10 jetons',
+  );
+
+  await segment(page, 'tabEnCours').click();
+  const running = page.locator('page-pari-historique pari-card');
+  await expect(running).toHaveCount(5);
+  // Earliest date first: the match in play ends first, the bet closable in three days comes last.
+  await expect(running.first()).toContainText('Espagne');
+  await expect(running.last()).toContainText('Il neigera à Paris');
+  await expect(running.first()).toContainText('Sera clôturé');
+  await expect(running.first()).toContainText('vs');
+
+  await segment(page, 'tabInvitations').click();
+  await expect(page.locator('page-pari-historique pari-card')).toHaveCount(3);
+  await expect(card(page, 'pétanque')).toContainText('vous invite à parier !');
+  await expect(segment(page, 'tabInvitations').locator('ion-badge')).toHaveText('3');
+});
+
+test('a user without bets sees the three empty texts and no badge', async ({ page }) => {
+  await openHistory(page, 'Emma Bernard');
+  await expect(page.getByText("Aucun pari terminé pour l'instant")).toBeVisible();
+  await expect(segment(page, 'tabInvitations').locator('ion-badge')).toHaveCount(0);
+  await segment(page, 'tabEnCours').click();
+  await expect(page.getByText("Aucun pari en cours pour l'instant")).toBeVisible();
+  await segment(page, 'tabInvitations').click();
+  await expect(page.getByText("Aucune invitation pour l'instant")).toBeVisible();
+});
+
+test('joining a custom invitation reopens it as a running bet, "En cours" behind it', async ({ page }) => {
+  await openHistory(page);
+  await openBet(page, 'tabInvitations', 'pétanque');
+  await expect(details(page).getByText('Choisissez votre réponse :')).toBeVisible();
+  const participer = details(page).getByRole('button', { name: 'Participer' });
+  await expect(participer).toBeDisabled();
+  await details(page).locator('ion-radio').filter({ hasText: 'Chloé' }).click();
+  await expect(participer).toBeEnabled();
+  await participer.click();
+
+  await expect(details(page).getByText('Réponses :')).toBeVisible();
+  await expect(details(page).getByText('Pari de Bruno')).toBeVisible();
+  await expect(details(page).getByText('Le pari sera clôturé')).toBeVisible();
+  await expect(details(page).locator('ion-radio.radio-checked')).toContainText('Chloé');
+  await expect(details(page)).toHaveCount(1);
+  await details(page).locator('ion-back-button').click();
+  await expect(segment(page, 'tabEnCours')).toHaveClass(/segment-button-checked/);
+  await expect(card(page, 'pétanque')).toBeVisible();
+  await expect(segment(page, 'tabInvitations').locator('ion-badge')).toHaveText('2');
+});
+
+test('joining a score match bet with 2-1', async ({ page }) => {
+  await openHistory(page);
+  await openBet(page, 'tabInvitations', 'France');
+  const participer = details(page).getByRole('button', { name: 'Participer' });
+  await expect(participer).toBeEnabled();
+  await expect(details(page).locator('ion-radio')).toHaveCount(0);
+  const pickers = details(page).locator('.score-pickers ion-select');
+  await expect(pickers).toHaveCount(2);
+
+  await pickers.nth(0).click();
+  await page.locator('ion-action-sheet button').filter({ hasText: /^2$/ }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await pickers.nth(1).click();
+  await page.locator('ion-action-sheet button').filter({ hasText: /^1$/ }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+
+  const sent = page.waitForRequest((r) => r.method() === 'PUT' && /\/participer\//.test(r.url()));
+  await participer.click();
+  expect((await sent).url()).toMatch(/\/participer\/2-1$/);
+  await expect(details(page).getByText('Réponses :')).toBeVisible();
+  await expect(details(page).locator('ion-radio.radio-checked')).toContainText('2-1');
+  // Kick-off is a day away: the running match shows "demain".
+  await expect(details(page).locator('.match-state')).toHaveText('demain');
+});
+
+test('declining from the list needs no confirmation', async ({ page }) => {
+  await openHistory(page);
+  await segment(page, 'tabInvitations').click();
+  const row = page.locator('ion-item-sliding').filter({ hasText: 'Argentine' });
+  await row.evaluate((el: any) => el.open('end'));
+  await row.locator('ion-item-option').filter({ hasText: 'Refuser' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(card(page, 'Argentine')).toHaveCount(0);
+  await expect(segment(page, 'tabInvitations').locator('ion-badge')).toHaveText('2');
+});
+
+test('declining from the details asks first', async ({ page }) => {
+  await openHistory(page);
+  await openBet(page, 'tabInvitations', 'pétanque');
+  await details(page).getByRole('button', { name: 'Refuser' }).click();
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('Refuser le pari');
+  await expect(alert).toContainText('Ce pari ne vous sera plus proposé.');
+  await alert.getByRole('button', { name: 'Annuler' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(details(page)).toBeVisible();
+
+  await details(page).getByRole('button', { name: 'Refuser' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Confirmer' }).click();
+  await expect(details(page)).toHaveCount(0);
+  await expect(card(page, 'pétanque')).toHaveCount(0);
+});
+
+test('a lost bet marks her answer incorrect and the right one correct, with the proof', async ({ page }) => {
+  await openHistory(page);
+  await openBet(page, 'tabTermines', 'gâteau');
+  await expect(details(page).locator('ion-item.incorrect')).toContainText('Alice');
+  await expect(details(page).locator('ion-item.correct')).toContainText('Chloé');
+  await expect(details(page).getByText('Bonne réponse :')).toBeVisible();
+  await expect(details(page).getByText('Preuve :')).toBeVisible();
+  await expect(details(page).locator('img.preuve')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+  expect(
+    await details(page)
+      .locator('img.preuve')
+      .evaluate((img: HTMLImageElement) => img.naturalWidth),
+  ).toBeGreaterThan(0);
+  await expect(details(page).locator('ion-footer')).toHaveCount(0);
+});
+
+test('a revoked bet tells the creator and a participant whose fault it was', async ({ page }) => {
+  await openHistory(page);
+  await openBet(page, 'tabTermines', 'ski');
+  await expect(
+    details(page).getByText("Vous n'avez pas clotûré le pari dans le temps imparti.", { exact: false }),
+  ).toBeVisible();
+  await expect(details(page).getByText('Bonne réponse :')).toHaveCount(0);
+  await details(page).locator('ion-back-button').click();
+  await expect(details(page)).toHaveCount(0);
+  await openBet(page, 'tabTermines', 'barbecue');
+  await expect(
+    details(page).getByText(
+      "Le créateur n'a pas clotûré le pari dans le temps imparti. En conséquence le pari a été annulé et les mises ont été restituées aux participants.",
+    ),
+  ).toBeVisible();
+});
+
+test('the creator closes a closable bet, not one whose closing has not come', async ({ page }) => {
+  await openHistory(page);
+  await openBet(page, 'tabEnCours', 'semi-marathon');
+  await expect(details(page).getByRole('button', { name: 'Clotûrer le pari' })).toBeDisabled();
+  await expect(details(page).getByText(/^Vous pourrez clôturer le pari dans un jour\.$/)).toBeVisible();
+  await details(page).locator('ion-back-button').click();
+  await expect(details(page)).toHaveCount(0);
+
+  await openBet(page, 'tabEnCours', 'neigera');
+  await expect(details(page).getByText('Vous pourrez clôturer le pari')).toHaveCount(0);
+  await details(page).getByRole('button', { name: 'Clotûrer le pari' }).click();
+  await expect(page.locator('page-pari-cloture').getByText('Clôture du pari')).toBeVisible();
+});
+
+test('match bets show live data: the score in blue while playing, the kick-off before', async ({ page }) => {
+  await openHistory(page);
+  await openBet(page, 'tabEnCours', 'Espagne');
+  await expect(details(page).locator('.middle b.live')).toHaveText('1 - 0');
+  await expect(details(page).locator('.match-state')).toHaveText(/^\d+'$/);
+  await expect(
+    details(page).getByText(
+      'Vous serez averti du résultat par notification dès que le pari aura été clôturé.',
+    ),
+  ).toBeVisible();
+  await details(page).locator('ion-back-button').click();
+  await expect(details(page)).toHaveCount(0);
+  await openBet(page, 'tabEnCours', 'Pays-Bas');
+  await expect(details(page).locator('.middle b')).toHaveText(/^\d\d:\d\d$/);
+  await expect(details(page).locator('.middle b.live')).toHaveCount(0);
+  await expect(details(page).locator('.match-state')).toHaveText('dans 2 heures');
+});
+
+test('the history reloads each time its tab is entered and at each notification refresh', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await openHistory(page);
+  // Let the reload that the first notification refresh asks for come in before counting.
+  await page.waitForTimeout(1000);
+  let loads = 0;
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/paris') loads++;
+  });
+  await tab(page, 'Alertes').click();
+  await tab(page, 'Historique').click();
+  await expect.poll(() => loads).toBe(1);
+  await page.clock.runFor(60000);
+  await expect.poll(() => loads).toBe(2);
+  await openBet(page, 'tabTermines', 'ping-pong');
+  await details(page).locator('ion-back-button').click();
+  await expect.poll(() => loads).toBe(3);
+});
+
+test('hostile server texts render inert, and a bet lacking parts opens without a crash', async ({ page }) => {
+  const hostile =
+    '<img src=x onerror="window.pwned=1"><svg onload="window.pwned=1"></svg><script>window.pwned=1</script>';
+  await page.route('**/api/paris', async (route) => {
+    const bets = await (await route.fetch()).json();
+    for (const bet of bets) {
+      bet.title = hostile;
+      bet.content = hostile;
+      bet.col3 = `<a href="javascript:window.pwned=1">lien</a>${hostile}<span class="result">ok</span>`;
+      bet.owner.prenom = hostile;
+      for (const p of bet.toPropositions) p.content = hostile;
+    }
+    await route.fulfill({ json: bets });
+  });
+  await page.route(/\/api\/paris\/\d+$/, (route) =>
+    route.fulfill({
+      json: {
+        id: 99,
+        type: 'custom',
+        tab: 3,
+        status: 'invitation',
+        title: hostile,
+        content: hostile,
+        date: '',
+        col1: '',
+        col2: '',
+        col3: hostile,
+        parieurs: 0,
+        toPropositions: [],
+      },
+    }),
+  );
+  await openHistory(page);
+  await expect(card(page, 'gâteau')).toHaveCount(0);
+  await expect(page.locator('page-pari-historique pari-card').first()).toContainText('<img src=x');
+  // The link is inert; the tap reaches the card, which opens the bet.
+  await page.locator('page-pari-historique pari-card .result-figure a').first().click({ force: true });
+  await expect(details(page)).toBeVisible();
+  await expect(details(page).getByRole('button', { name: 'Participer' })).toBeDisabled();
+  await page.waitForTimeout(500);
+  expect(await page.evaluate(() => (window as any).pwned)).toBeUndefined();
+  expect(await page.locator('[onerror], [onload], script:not([src])').count()).toBe(0);
+});

@@ -1,0 +1,18 @@
+/** The two sides of a match bet, from its question "home - away". */
+export function teamsOf(content: string | undefined): { home: string; away: string } {
+  const [home = '', away = ''] = (content ?? '').split(' - ');
+  return { home: decodeAmp(home), away: decodeAmp(away) };
+}
+
+/** A team's picture: named after the team, "interrogation" for a team not decided yet ("1A/2B"). */
+export function teamLogo(name: string): string {
+  if (!name || name.split('/').length === 2) return 'assets/teams/interrogation.png';
+  return `assets/teams/${encodeURIComponent(name)}.png`;
+}
+
+export const UNKNOWN_TEAM_LOGO = 'assets/teams/interrogation.png';
+
+/** The football-data service writes "&" as "&amp;". */
+function decodeAmp(name: string): string {
+  return name.replace(/&amp;/g, '&');
+}
