@@ -259,3 +259,20 @@ test('hostile server texts render inert, and a bet lacking parts opens without a
   expect(await page.evaluate(() => (window as any).pwned)).toBeUndefined();
   expect(await page.locator('[onerror], [onload], script:not([src])').count()).toBe(0);
 });
+
+test('a long history draws its cards ten at a time as it is scrolled', async ({ page }) => {
+  await page.route('**/api/paris', async (route) => {
+    const [first] = (await (await route.fetch()).json()).filter((b: { tab: number }) => b.tab === 1);
+    await route.fulfill({
+      json: Array.from({ length: 25 }, (_, i) => ({ ...first, id: 500 + i, content: `Pari n°${i}` })),
+    });
+  });
+  await openHistory(page);
+  const cards = page.locator('page-pari-historique pari-card');
+  await expect(cards).toHaveCount(10);
+  for (const expected of [20, 25]) {
+    await page.locator('page-pari-historique ion-content').evaluate((el: any) => el.scrollToBottom(0));
+    await expect(cards).toHaveCount(expected);
+  }
+  await expect(cards.last()).toContainText('Pari n°24');
+});

@@ -1,9 +1,12 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { SlicePipe } from '@angular/common';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
@@ -31,6 +34,9 @@ import { ReloadsParis } from './reloads-paris';
 
 export type HistoriqueTab = 'tabTermines' | 'tabEnCours' | 'tabInvitations';
 
+/** Cards drawn at first, and added each time the list is scrolled to its end. */
+const CARDS_PER_PAGE = 10;
+
 /** The segment that shows a bet of this status; the other statuses leave the selection alone. */
 const SEGMENT_OF: Partial<Record<PariStatus, HistoriqueTab>> = {
   invitation: 'tabInvitations',
@@ -50,6 +56,8 @@ const SEGMENT_OF: Partial<Record<PariStatus, HistoriqueTab>> = {
     IonContent,
     IonHeader,
     IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
     IonItem,
     IonItemOption,
     IonItemOptions,
@@ -63,6 +71,7 @@ const SEGMENT_OF: Partial<Record<PariStatus, HistoriqueTab>> = {
     IonTitle,
     IonToolbar,
     PariCardComponent,
+    SlicePipe,
     WalletComponent,
   ],
   templateUrl: './pari-historique.page.html',
@@ -75,6 +84,7 @@ export class PariHistoriquePage implements ReloadsParis {
   readonly tab = signal<HistoriqueTab>('tabTermines');
   readonly bets = signal<Pari[]>([]);
   readonly loading = signal(true);
+  readonly shownCount = signal(CARDS_PER_PAGE);
   readonly criteria = { termines: { tab: 1 }, enCours: { tab: 2 }, invitations: { tab: 3 } };
 
   constructor() {
@@ -89,7 +99,14 @@ export class PariHistoriquePage implements ReloadsParis {
   }
 
   selectSegment(value: unknown): void {
-    if (value === 'tabTermines' || value === 'tabEnCours' || value === 'tabInvitations') this.tab.set(value);
+    if (value !== 'tabTermines' && value !== 'tabEnCours' && value !== 'tabInvitations') return;
+    this.tab.set(value);
+    this.shownCount.set(CARDS_PER_PAGE);
+  }
+
+  showMore(indicator: Releasable): void {
+    this.shownCount.update((count) => count + CARDS_PER_PAGE);
+    indicator.complete();
   }
 
   async toReloadParis(indicator?: Releasable, pariId?: number): Promise<void> {

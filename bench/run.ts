@@ -1,0 +1,213 @@
+/**
+ * Prints the speed figures: the initial bundle of a production build, the cold start of a
+ * signed-in user, the list transforms, and a redraw of the bet history. Fails nothing.
+ */
+import { execFileSync, spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { Browser, chromium, Page } from '@playwright/test';
+import ts from 'typescript';
+import type { criteriaFilter, fieldSort } from '../src/helpers/list-transforms';
+import { chromiumLaunchOptions } from '../e2e/chromium';
+
+const OUT = path.join('dist', 'bench');
+/** The command-line output path puts the app in a "browser" folder. */
+const APP = path.join(OUT, 'browser');
+const PORT = 8130;
+const BASE = `http://127.0.0.1:${PORT}`;
+const RUNS = 5;
+const FRAME_MS = 16.7;
+
+const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+function bundle(): void {
+  // Optimised as a release, with the settings that reach the local emulators.
+  execFileSync('npx', ['ng', 'build', '--configuration', 'production,local', '--output-path', OUT], {
+    stdio: 'ignore',
+  });
+  const index = readFileSync(path.join(APP, 'index.html'), 'utf8');
+  const files = [...new Set([...index.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]))];
+  const contents = files.map((file) => readFileSync(path.join(APP, file)));
+  const all = Buffer.concat(contents);
+  console.log('Initial bundle (production build)');
+  for (const [i, file] of files.entries()) console.log(`  ${file.padEnd(28)} ${kB(contents[i].length)}`);
+  console.log(
+    `  total raw ${kB(all.length)}, gzip ${kB(gzipSync(all).length)}, brotli ${kB(brotliCompressSync(all).length)}`,
+  );
+}
+
+async function startEmulators(): Promise<() => void> {
+  const server = spawn('npx', ['tsx', 'emulators/src/main.ts'], {
+    env: { ...process.env, PORT: String(PORT), KORVEL_DB: ':memory:', KORVEL_APP_DIR: APP },
+    stdio: 'ignore',
+    detached: true,
+  });
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(`${BASE}/facebook/accounts`)).ok) break;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+  return () => process.kill(-server.pid!);
+}
+
+/** A page of a signed-in user (the browser tab remembers Alice), with the CPU slowed down. */
+async function signedInPage(browser: Browser, rate: number): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  // tsx names the functions handed to the page with a helper the page lacks.
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  await context.addInitScript(() => sessionStorage.setItem('facebook-emulator.account', '10001'));
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return page;
+}
+
+async function coldStart(browser: Browser): Promise<void> {
+  console.log(`Cold start to the tab shell, signed in (${RUNS} runs)`);
+  for (const rate of [1, 4]) {
+    const times: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const page = await signedInPage(browser, rate);
+      await page.goto(BASE);
+      await page.locator('ion-tab-bar').waitFor({ state: 'visible' });
+      times.push(await page.evaluate(() => performance.now()));
+      await page.context().close();
+    }
+    console.log(`  ${rate}x CPU: min ${ms(Math.min(...times))}, median ${ms(median(times))}`);
+  }
+}
+
+/** The transforms' own code, run in the page at 4x CPU. */
+async function listTransforms(browser: Browser): Promise<void> {
+  const source = readFileSync('src/helpers/list-transforms.ts', 'utf8');
+  const js = ts
+    .transpileModule(source, { compilerOptions: { target: ts.ScriptTarget.ES2022 } })
+    .outputText.replace(/^export /gm, '');
+  const page = await signedInPage(browser, 4);
+  await page.goto('about:blank');
+  await page.addScriptTag({ content: `${js}\nwindow.transforms = { criteriaFilter, fieldSort };` });
+  const figures = await page.evaluate(() => {
+    const transforms = (
+      window as unknown as {
+        transforms: { criteriaFilter: typeof criteriaFilter; fieldSort: typeof fieldSort };
+      }
+    ).transforms;
+    const names = ['Alice', 'Bruno', 'Chloé', 'David', 'Emma', 'Hugo', 'Léa', 'Zoé', 'Inès', 'Maël'];
+    const friends = Array.from({ length: 5000 }, (_, i) => ({
+      name: `${names[i % 10]} ${names[(i * 7) % 10]}${i}`,
+    }));
+    const notifications = Array.from({ length: 1000 }, (_, i) => ({
+      dateCreation: new Date(Date.UTC(2026, 0, 1) + ((i * 7919) % 1000) * 3600000).toISOString(),
+    }));
+    const time = (work: () => void) => {
+      const samples: number[] = [];
+      for (let i = 0; i < 20; i++) {
+        const t0 = performance.now();
+        work();
+        samples.push(performance.now() - t0);
+      }
+      samples.sort((a, b) => a - b);
+      return [samples[0], samples[10]];
+    };
+    return {
+      filter: time(() => transforms.criteriaFilter(friends, { name: 'ch' })),
+      sort: time(() => transforms.fieldSort([...notifications], '-dateCreation')),
+    };
+  });
+  console.log('List transforms at 4x CPU (min, median of 20)');
+  console.log(
+    `  CriteriaFilter, 5,000 friends, one keystroke: ${ms(figures.filter[0])}, ${ms(figures.filter[1])}`,
+  );
+  console.log(
+    `  FieldSort, 1,000 notifications:               ${ms(figures.sort[0])}, ${ms(figures.sort[1])}`,
+  );
+  await page.context().close();
+}
+
+/** The history holding 500 bets: a redraw with the list fetched anew, and a segment tap. */
+async function historyRedraw(browser: Browser): Promise<void> {
+  const page = await signedInPage(browser, 4);
+  await page.route('**/api/paris', async (route) => {
+    const seeded = await (await route.fetch()).json();
+    const bets = Array.from({ length: 500 }, (_, i) => ({
+      ...seeded[i % seeded.length],
+      id: 1000 + i,
+      date: new Date(Date.UTC(2027, 0, 1) + ((i * 7919) % 500) * 3600000).toISOString(),
+    }));
+    await route.fulfill({ json: bets });
+  });
+  await page.goto(BASE);
+  await page.locator('ion-tab-button[tab=historique]').click();
+  await page.locator('page-pari-historique pari-card').first().waitFor();
+  await page.waitForTimeout(1000);
+  const samples: number[] = [];
+  for (const value of [
+    'tabEnCours',
+    'tabTermines',
+    'tabInvitations',
+    'tabEnCours',
+    'tabTermines',
+    'tabInvitations',
+  ]) {
+    samples.push(
+      await page.evaluate(async (segment) => {
+        const button = document.querySelector<HTMLElement>(`ion-segment-button[value=${segment}]`)!;
+        const t0 = performance.now();
+        button.click();
+        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+        return performance.now() - t0;
+      }, value),
+    );
+  }
+  const redraws: number[] = [];
+  for (let i = 0; i < 6; i++) {
+    redraws.push(
+      await page.evaluate(async () => {
+        // A pull-to-refresh brings the 500 bets anew; time their redraw once the answer is in.
+        const calls = () =>
+          performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/api/paris'));
+        const before = calls().length;
+        document
+          .querySelector('page-pari-historique ion-refresher')!
+          .dispatchEvent(new CustomEvent('ionRefresh'));
+        while (calls().length === before) await new Promise((resolve) => setTimeout(resolve, 1));
+        const answered = (calls().at(-1) as PerformanceResourceTiming).responseEnd;
+        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+        return performance.now() - answered;
+      }),
+    );
+  }
+  console.log(`Bet history with 500 bets at 4x CPU (one 60 Hz frame: ${FRAME_MS} ms)`);
+  console.log(
+    `  redraw with the list fetched anew: min ${ms(Math.min(...redraws))}, median ${ms(median(redraws))}`,
+  );
+  console.log(
+    `  segment tap, drawing its first cards: min ${ms(Math.min(...samples))}, median ${ms(median(samples))}`,
+  );
+  await page.context().close();
+}
+
+async function main(): Promise<void> {
+  bundle();
+  const stop = await startEmulators();
+  const browser = await chromium.launch(chromiumLaunchOptions());
+  try {
+    await coldStart(browser);
+    await listTransforms(browser);
+    await historyRedraw(browser);
+  } finally {
+    await browser.close();
+    stop();
+  }
+}
+
+void main();
