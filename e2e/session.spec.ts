@@ -111,6 +111,9 @@ test('the network lost and back: one no-internet screen, closed by itself, fresh
   await expect(
     page.getByText("Vous devez être connecté à internet afin de pouvoir utiliser l'application Korvel"),
   ).toBeVisible();
+  expect(
+    await page.locator('page-no-internet img.no-wifi').evaluate((img: HTMLImageElement) => img.naturalWidth),
+  ).toBeGreaterThan(0);
 
   await context.setOffline(false);
   await expect(page.locator('page-no-internet')).toHaveCount(0);
