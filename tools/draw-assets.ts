@@ -54,8 +54,9 @@ function shield(fill: string, stripe: string, label: string, labelColour: string
     <rect x="52" width="24" height="128" fill="${stripe}" opacity="0.85"/>
   </g>
   <path d="M64 6 L114 22 V62 C114 94 92 114 64 124 C36 114 14 94 14 62 V22 Z" fill="none" stroke="#1b1b1b" stroke-width="5"/>
-  <text x="64" y="78" font-family="Arial Black, Arial, sans-serif" font-weight="900" font-size="${label.length > 2 ? 30 : 38}"
-    text-anchor="middle" fill="${labelColour}" stroke="#1b1b1b" stroke-width="1.5">${label}</text>
+  <circle cx="64" cy="62" r="31" fill="#ffffff" stroke="#1b1b1b" stroke-width="3"/>
+  <text x="64" y="${label.length > 2 ? 71 : 75}" font-family="Arial, sans-serif" font-weight="bold"
+    font-size="${label.length > 2 ? 24 : 36}" text-anchor="middle" fill="${labelColour}">${label}</text>
 </svg>`;
 }
 
@@ -65,7 +66,7 @@ function team(name: string): Picture {
     file: `src/assets/teams/${name}.png`,
     width: 128,
     height: 128,
-    svg: shield(fill, stripe, initials(name), '#ffffff'),
+    svg: shield(fill, stripe, initials(name), '#1b1b1b'),
   };
 }
 

@@ -26,10 +26,11 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { cash, chevronForward, lockClosed, mail, people, wallet } from 'ionicons/icons';
+import { cash, chevronForward, people, wallet } from 'ionicons/icons';
 import { pushScreen } from '../../app/screens';
+import { MatchTeamsComponent } from '../../helpers/match-teams.component';
+import { PariHeadingComponent } from '../../helpers/pari-heading.component';
 import { relativeTo } from '../../helpers/relative-time';
-import { teamLogo, teamsOf, UNKNOWN_TEAM_LOGO } from '../../helpers/teams';
 import { WalletComponent } from '../../helpers/wallet.component';
 import { Match } from '../../models/match';
 import { Pari, Proposition } from '../../models/pari';
@@ -68,6 +69,8 @@ import {
     IonSelectOption,
     IonTitle,
     IonToolbar,
+    MatchTeamsComponent,
+    PariHeadingComponent,
     WalletComponent,
   ],
   templateUrl: './pari-details.page.html',
@@ -86,11 +89,6 @@ export class PariDetailsPage implements OnInit {
   readonly customScore = signal({ home: 0, away: 0 });
 
   readonly goals = Array.from({ length: 16 }, (_, i) => i);
-  readonly teams = computed(() => teamsOf(this.pari().content));
-  readonly ownerName = computed(() => {
-    const owner = this.pari().owner;
-    return owner ? `${owner.prenom} ${owner.nom}` : '';
-  });
   readonly stateClass = computed(() => stateClass(this.pari()));
   readonly propositions = computed(() =>
     Array.isArray(this.pari().toPropositions) ? this.pari().toPropositions : [],
@@ -99,11 +97,10 @@ export class PariDetailsPage implements OnInit {
   readonly showScorePickers = computed(() => showScorePickers(this.pari(), this.myProposition()));
   readonly canParticiper = computed(() => hasAnswer(this.pari().invitation));
   readonly revocation = computed(() => revocationSentence(!!this.pari().isOwner));
-  readonly logo = teamLogo;
   readonly String = String;
 
   constructor() {
-    addIcons({ cash, chevronForward, lockClosed, mail, people, wallet });
+    addIcons({ cash, chevronForward, people, wallet });
   }
 
   ngOnInit(): void {
@@ -186,11 +183,6 @@ export class PariDetailsPage implements OnInit {
 
   async toCloturer(): Promise<void> {
     await pushScreen(this.nav, 'page-pari-cloture', { pari: this.pari(), parent: this });
-  }
-
-  unknownLogo(event: Event): void {
-    const img = event.target as HTMLImageElement;
-    if (!img.src.endsWith(UNKNOWN_TEAM_LOGO)) img.src = UNKNOWN_TEAM_LOGO;
   }
 
   private async confirmRefuser(): Promise<void> {

@@ -1,61 +1,26 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { cash, lockClosed, mail, people, time, wallet } from 'ionicons/icons';
+import { cash, people, wallet } from 'ionicons/icons';
+import { MatchTeamsComponent } from '../../helpers/match-teams.component';
+import { PariHeadingComponent } from '../../helpers/pari-heading.component';
 import { Pari } from '../../models/pari';
-import { relativeTo } from '../../helpers/relative-time';
-import { teamLogo, teamsOf, UNKNOWN_TEAM_LOGO } from '../../helpers/teams';
+import { stateClass } from '../pari-details/pari-details.rules';
 
 /** One bet of the history: finished, running or invitation layout, after its `tab`. */
 @Component({
   selector: 'pari-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon],
+  imports: [IonIcon, MatchTeamsComponent, PariHeadingComponent],
   template: `
     @let p = pari();
     <div class="card" [class]="stateClass()">
-      <div class="heading">
-        @if (p.tab === 3) {
-          <img class="avatar" [src]="p.owner?.picture" alt="" />
-          <div class="who">
-            <b>{{ ownerName() }}</b>
-            <div>vous invite à parier !</div>
-          </div>
-          <div class="when">
-            <ion-icon name="mail"></ion-icon> Expiration
-            <div>{{ since(p.date) }}</div>
-          </div>
-        } @else {
-          <div class="who">
-            <b class="title">{{ p.title }}</b>
-            <div class="creator">
-              Pari créé par : {{ ownerName() }} <img class="mini" [src]="p.owner?.picture" alt="" />
-            </div>
-          </div>
-          <div class="when">
-            @if (p.tab === 1) {
-              <ion-icon name="lock-closed"></ion-icon> Terminé
-              <div>{{ since(p.date) }}</div>
-            } @else {
-              <ion-icon name="time"></ion-icon> Sera clôturé
-              <div>d'ici {{ since(p.date, true) }}</div>
-            }
-          </div>
-        }
-      </div>
+      <pari-heading [pari]="p" [closingTime]="true"></pari-heading>
       <hr />
       @if (p.type === 'quickpick') {
-        <div class="match">
-          <div class="team">
-            <img [src]="logo(teams().home)" (error)="unknownLogo($event)" alt="" />
-            <span>{{ teams().home }}</span>
-          </div>
+        <match-teams [content]="p.content">
           <b class="middle">{{ p.tab === 1 ? p.score : 'vs' }}</b>
-          <div class="team">
-            <img [src]="logo(teams().away)" (error)="unknownLogo($event)" alt="" />
-            <span>{{ teams().away }}</span>
-          </div>
-        </div>
+        </match-teams>
       } @else {
         <p class="content">{{ p.content }}</p>
       }
@@ -85,26 +50,9 @@ import { teamLogo, teamsOf, UNKNOWN_TEAM_LOGO } from '../../helpers/teams';
 })
 export class PariCardComponent {
   readonly pari = input.required<Pari>();
-  readonly teams = computed(() => teamsOf(this.pari().content));
-  readonly ownerName = computed(() => {
-    const owner = this.pari().owner;
-    return owner ? `${owner.prenom} ${owner.nom}` : '';
-  });
-  readonly stateClass = computed(() =>
-    this.pari().tab === 1 ? `state-${this.pari().status}` : 'state-running',
-  );
-  readonly logo = teamLogo;
+  readonly stateClass = computed(() => stateClass(this.pari()));
 
   constructor() {
-    addIcons({ cash, lockClosed, mail, people, time, wallet });
-  }
-
-  since(date: string, withoutSuffix = false): string {
-    return relativeTo(date, withoutSuffix);
-  }
-
-  unknownLogo(event: Event): void {
-    const img = event.target as HTMLImageElement;
-    if (!img.src.endsWith(UNKNOWN_TEAM_LOGO)) img.src = UNKNOWN_TEAM_LOGO;
+    addIcons({ cash, people, wallet });
   }
 }

@@ -1,0 +1,105 @@
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { lockClosed, mail, time } from 'ionicons/icons';
+import { Pari, PariOwner } from '../models/pari';
+import { relativeTo } from './relative-time';
+
+/**
+ * The heading of a bet: who invites, or its title and creator, and on the right when it
+ * expires or ended. A history card of a running bet tells instead when it will be closed.
+ */
+@Component({
+  selector: 'pari-heading',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonIcon],
+  template: `
+    @let p = pari();
+    @if (p.tab === 3) {
+      <img class="avatar" [src]="owner()?.picture" alt="" />
+      <div class="who">
+        <b>{{ ownerName() }}</b>
+        <div>vous invite à parier !</div>
+      </div>
+      <div class="when">
+        <ion-icon name="mail"></ion-icon> Expiration
+        <div>{{ since(p.date) }}</div>
+      </div>
+    } @else {
+      <div class="who">
+        <b class="title">{{ p.title }}</b>
+        <div class="creator">
+          Pari créé par : {{ ownerName() }} <img class="mini" [src]="owner()?.picture" alt="" />
+        </div>
+      </div>
+      <div class="when">
+        @if (p.tab === 2 && closingTime()) {
+          <ion-icon name="time"></ion-icon> Sera clôturé
+          <div>d'ici {{ since(p.date, true) }}</div>
+        } @else {
+          <ion-icon name="lock-closed"></ion-icon> Terminé
+          <div>{{ since(p.date) }}</div>
+        }
+      </div>
+    }
+  `,
+  styles: `
+    :host {
+      display: flex;
+      align-items: center;
+      gap: 10px;
+    }
+    .who {
+      flex: 1;
+      min-width: 0;
+    }
+    .title {
+      color: var(--state-color);
+    }
+    .creator {
+      font-size: 0.8rem;
+      color: #666;
+      display: flex;
+      align-items: center;
+      gap: 4px;
+    }
+    .avatar {
+      width: 44px;
+      height: 44px;
+      border-radius: 50%;
+    }
+    .mini {
+      width: 18px;
+      height: 18px;
+      border-radius: 50%;
+    }
+    .when {
+      text-align: right;
+      font-size: 0.8rem;
+      color: #555;
+      white-space: nowrap;
+    }
+    .when ion-icon {
+      vertical-align: -2px;
+    }
+  `,
+})
+export class PariHeadingComponent {
+  readonly pari = input.required<Pari>();
+  /** A running bet tells when it will be closed (history cards) rather than its date. */
+  readonly closingTime = input(false);
+  /** A reply may lack its owner; the heading then shows no name. */
+  readonly owner = computed(() => this.pari().owner as PariOwner | undefined);
+  readonly ownerName = computed(() => {
+    const owner = this.owner();
+    return owner ? `${owner.prenom} ${owner.nom}` : '';
+  });
+
+  constructor() {
+    addIcons({ lockClosed, mail, time });
+  }
+
+  since(date: string, withoutSuffix = false): string {
+    return relativeTo(date, withoutSuffix);
+  }
+}
