@@ -25,7 +25,7 @@ export class PushEmulator {
   }
 
   routes(app: FastifyInstance): void {
-    app.post('/push/register', async () => {
+    app.post('/push/register', { schema: { body: { type: 'object', maxProperties: 0 } } }, async () => {
       const token = randomBytes(24).toString('hex');
       this.tokens.add(token);
       return { token };
