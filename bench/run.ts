@@ -141,6 +141,8 @@ async function historyRedraw(browser: Browser): Promise<void> {
     const bets = Array.from({ length: 500 }, (_, i) => ({
       ...seeded[i % seeded.length],
       id: 1000 + i,
+      // One proof picture in the list, as a real history would hold a few.
+      preuve: i === 0 ? seeded.find((b: { preuve?: string }) => b.preuve)?.preuve : '',
       date: new Date(Date.UTC(2027, 0, 1) + ((i * 7919) % 500) * 3600000).toISOString(),
     }));
     await route.fulfill({ json: bets });
