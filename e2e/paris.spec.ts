@@ -27,7 +27,7 @@ test('Alice sees her finished, running and invitation bets, with the invitations
   await expect(segment(page, 'tabTermines')).toHaveClass(/segment-button-checked/);
   await expect(segment(page, 'tabInvitations').locator('ion-badge')).toHaveText('3');
   await expect(page.locator('page-pari-historique pari-card')).toHaveCount(6);
-  await expect(card(page, 'Qui finira le gâteau au chocolat ?').locator('.result')).toHaveText(
+  await expect(card(page, 'Qui finira le gâteau au chocolat ?').locator('span.result')).toHaveText(
     '✗ -10 jetons',
   );
 
@@ -252,7 +252,7 @@ test('hostile server texts render inert, and a bet lacking parts opens without a
   await expect(card(page, 'gâteau')).toHaveCount(0);
   await expect(page.locator('page-pari-historique pari-card').first()).toContainText('<img src=x');
   // The link is inert; the tap reaches the card, which opens the bet.
-  await page.locator('page-pari-historique pari-card .result-figure a').first().click({ force: true });
+  await page.locator('page-pari-historique pari-card pari-figures a').first().click({ force: true });
   await expect(details(page)).toBeVisible();
   await expect(details(page).getByRole('button', { name: 'Participer' })).toBeDisabled();
   await page.waitForTimeout(500);

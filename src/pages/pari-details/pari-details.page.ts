@@ -26,9 +26,10 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { cash, chevronForward, people, wallet } from 'ionicons/icons';
+import { chevronForward } from 'ionicons/icons';
 import { pushScreen } from '../../app/screens';
 import { MatchTeamsComponent } from '../../helpers/match-teams.component';
+import { PariFiguresComponent } from '../../helpers/pari-figures.component';
 import { PariHeadingComponent } from '../../helpers/pari-heading.component';
 import { relativeTo } from '../../helpers/relative-time';
 import { WalletComponent } from '../../helpers/wallet.component';
@@ -70,6 +71,7 @@ import {
     IonTitle,
     IonToolbar,
     MatchTeamsComponent,
+    PariFiguresComponent,
     PariHeadingComponent,
     WalletComponent,
   ],
@@ -89,6 +91,10 @@ export class PariDetailsPage implements OnInit {
   readonly customScore = signal({ home: 0, away: 0 });
 
   readonly goals = Array.from({ length: 16 }, (_, i) => i);
+  readonly sides = [
+    { key: 'home', label: "Buts de l'équipe à domicile" },
+    { key: 'away', label: "Buts de l'équipe à l'extérieur" },
+  ] as const;
   readonly stateClass = computed(() => stateClass(this.pari()));
   readonly propositions = computed(() =>
     Array.isArray(this.pari().toPropositions) ? this.pari().toPropositions : [],
@@ -100,7 +106,7 @@ export class PariDetailsPage implements OnInit {
   readonly String = String;
 
   constructor() {
-    addIcons({ cash, chevronForward, people, wallet });
+    addIcons({ chevronForward });
   }
 
   ngOnInit(): void {

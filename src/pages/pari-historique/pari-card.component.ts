@@ -1,8 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { cash, people, wallet } from 'ionicons/icons';
 import { MatchTeamsComponent } from '../../helpers/match-teams.component';
+import { PariFiguresComponent } from '../../helpers/pari-figures.component';
 import { PariHeadingComponent } from '../../helpers/pari-heading.component';
 import { Pari } from '../../models/pari';
 import { stateClass } from '../pari-details/pari-details.rules';
@@ -11,7 +9,7 @@ import { stateClass } from '../pari-details/pari-details.rules';
 @Component({
   selector: 'pari-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon, MatchTeamsComponent, PariHeadingComponent],
+  imports: [MatchTeamsComponent, PariFiguresComponent, PariHeadingComponent],
   template: `
     @let p = pari();
     <div class="card" [class]="stateClass()">
@@ -24,26 +22,7 @@ import { stateClass } from '../pari-details/pari-details.rules';
       } @else {
         <p class="content">{{ p.content }}</p>
       }
-      <div class="figures">
-        <div>
-          <ion-icon name="cash"></ion-icon> Mise
-          <div class="value">{{ p.col1 }}</div>
-        </div>
-        <div>
-          <ion-icon name="people"></ion-icon> Parieurs
-          <div class="value">{{ p.col2 }}</div>
-        </div>
-        @if (p.tab === 1) {
-          <div class="result-figure">
-            <ion-icon name="wallet"></ion-icon> <span [innerHTML]="p.col3"></span>
-          </div>
-        } @else {
-          <div>
-            <ion-icon name="wallet"></ion-icon> Pot
-            <div class="value">{{ p.col3 }}</div>
-          </div>
-        }
-      </div>
+      <pari-figures [pari]="p"></pari-figures>
     </div>
   `,
   styleUrl: './pari-card.component.scss',
@@ -51,8 +30,4 @@ import { stateClass } from '../pari-details/pari-details.rules';
 export class PariCardComponent {
   readonly pari = input.required<Pari>();
   readonly stateClass = computed(() => stateClass(this.pari()));
-
-  constructor() {
-    addIcons({ cash, people, wallet });
-  }
 }

@@ -85,7 +85,12 @@ export class PariHistoriquePage implements ReloadsParis {
   readonly bets = signal<Pari[]>([]);
   readonly loading = signal(true);
   readonly shownCount = signal(CARDS_PER_PAGE);
-  readonly criteria = { termines: { tab: 1 }, enCours: { tab: 2 }, invitations: { tab: 3 } };
+  /** Each segment: the bets it shows and what it says when it has none. */
+  readonly segments: Record<HistoriqueTab, { criteria: { tab: number }; empty: string }> = {
+    tabTermines: { criteria: { tab: 1 }, empty: "Aucun pari terminé pour l'instant" },
+    tabEnCours: { criteria: { tab: 2 }, empty: "Aucun pari en cours pour l'instant" },
+    tabInvitations: { criteria: { tab: 3 }, empty: "Aucune invitation pour l'instant" },
+  };
 
   constructor() {
     addIcons({ arrowDown, trash });

@@ -1,0 +1,66 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { cash, people, wallet } from 'ionicons/icons';
+import { Pari } from '../models/pari';
+
+/**
+ * The three figures of a bet: stake, bettors, and the pot, or for a finished bet its
+ * result as sanitised rich text. Colours come from the host (`--figures-*`).
+ */
+@Component({
+  selector: 'pari-figures',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonIcon],
+  template: `
+    @let p = pari();
+    <div>
+      <ion-icon name="cash"></ion-icon> Mise
+      <div class="value">{{ p.col1 }}</div>
+    </div>
+    <div>
+      <ion-icon name="people"></ion-icon> Parieurs
+      <div class="value">{{ p.col2 }}</div>
+    </div>
+    @if (p.tab === 1) {
+      <div class="result"><ion-icon name="wallet"></ion-icon> <span [innerHTML]="p.col3"></span></div>
+    } @else {
+      <div>
+        <ion-icon name="wallet"></ion-icon> Pot
+        <div class="value">{{ p.col3 }}</div>
+      </div>
+    }
+  `,
+  styles: `
+    :host {
+      display: flex;
+      text-align: center;
+      font-size: 0.75rem;
+      color: var(--figures-label, #777);
+    }
+    :host > div {
+      flex: 1;
+    }
+    .value {
+      font-size: 0.95rem;
+      font-weight: 600;
+      color: var(--figures-value, #333);
+    }
+    .result {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      gap: 4px;
+      font-size: 0.9rem;
+      color: var(--figures-result, #333);
+      font-weight: var(--figures-result-weight, 400);
+    }
+  `,
+})
+export class PariFiguresComponent {
+  readonly pari = input.required<Pari>();
+
+  constructor() {
+    addIcons({ cash, people, wallet });
+  }
+}
