@@ -1,5 +1,5 @@
 import { expect, Page, test } from '@playwright/test';
-import { resetEmulators, settled, signIn, tab } from './support';
+import { backendAs, resetEmulators, settled, signIn, tab } from './support';
 
 test.beforeEach(async ({ baseURL }) => resetEmulators(baseURL!));
 
@@ -32,19 +32,7 @@ function countCalls(page: Page, path: string): () => number {
 
 /** The unread count the backend sends for a demo account. */
 async function unreadOf(page: Page, idFacebook: string): Promise<number> {
-  const api = page.request;
-  const login = await (
-    await api.post('/facebook/login', { data: { userId: idFacebook, permissions: [] } })
-  ).json();
-  const device = await (await api.post('/push/register', { data: {} })).json();
-  const auth = await (
-    await api.post('/authenticate', {
-      data: { accessToken: login.accessToken, pushToken: device.token, uuid: 'probe' },
-    })
-  ).json();
-  const list = await (
-    await api.get('/api/notifications', { headers: { Authenticate: `Bearer ${auth.jwToken}` } })
-  ).json();
+  const list = await (await backendAs(page.request, idFacebook)).get('/api/notifications');
   return list.filter((n: { shown?: boolean }) => !n.shown).length;
 }
 
@@ -179,7 +167,11 @@ test('sign-out, then sign-in again, gives a new tab shell on its first tab', asy
   await signIn(page);
   await tab(page, 'Paramètres').click();
   await expect(page.getByText('Alice Martin')).toBeVisible();
-  await expect(page.getByText('250 jetons')).toBeVisible();
+  await expect(page.locator('page-reglages').getByText('250 jetons')).toBeVisible();
+  const settings = page.locator('page-reglages');
+  await expect(settings.getByRole('link', { name: 'Ajouter des jetons' })).toHaveAttribute('href', /\/site$/);
+  await expect(settings.getByRole('link', { name: 'FAQ' })).toHaveAttribute('href', /\/site\/FAQ$/);
+  await expect(settings.getByRole('link', { name: 'A propos' })).toHaveAttribute('href', /\/site$/);
   await page.evaluate(() => ((document.querySelector('page-tabs') as any).marked = true));
   await page.getByRole('button', { name: 'Se déconnecter' }).click();
   await expect(page.locator('ion-toast')).toContainText('Déconnection réussie.');
@@ -204,4 +196,30 @@ test('no token of the session reaches storage or the console', async ({ page }) 
   const storage = await page.evaluate(() => JSON.stringify({ ...localStorage, ...sessionStorage }));
   expect(storage).not.toMatch(/EAA[0-9a-f]{20}|eyJ/);
   expect(logs.join('\n')).not.toMatch(/EAA[0-9a-f]{20}|eyJ|Bearer/);
+});
+
+test('the wallet in the headers follows the profile poller', async ({ page }) => {
+  await page.clock.install();
+  await page.goto('/');
+  await signIn(page);
+  await tab(page, 'Paramètres').click();
+  await expect(page.locator('page-reglages').getByText('250 jetons')).toBeVisible();
+
+  // Alice joins a bet elsewhere: the stake leaves her wallet.
+  const alice = await backendAs(page.request, '10001');
+  const bets = await alice.get('/api/paris');
+  const petanque = bets.find((b: { content: string }) => b.content.includes('pétanque'));
+  expect(
+    (
+      await alice.put(
+        `/api/invitations/${petanque.invitation.id}/participer/${petanque.toPropositions[0].id}`,
+      )
+    ).ok(),
+  ).toBe(true);
+
+  await page.clock.runFor(120000);
+  await expect(page.locator('page-reglages').getByText('240 jetons')).toBeVisible();
+  await expect(page.locator('page-reglages').getByText('Alice Martin')).toBeVisible();
+  await tab(page, 'Historique').click();
+  await expect(page.locator('page-pari-historique wallet-amount')).toHaveText('240 jetons');
 });

@@ -1,4 +1,4 @@
-import { expect, Page, request } from '@playwright/test';
+import { APIRequestContext, expect, Page, request } from '@playwright/test';
 
 /** Puts the emulators back to their seed. */
 export async function resetEmulators(baseURL: string): Promise<void> {
@@ -28,4 +28,22 @@ export function tab(page: Page, title: string) {
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('.ion-page-invisible'));
   await page.waitForTimeout(400);
+}
+
+/** Signs a demo account in to the backend beside the page; answers a caller of its API. */
+export async function backendAs(api: APIRequestContext, idFacebook: string) {
+  const login = await (
+    await api.post('/facebook/login', { data: { userId: idFacebook, permissions: [] } })
+  ).json();
+  const device = await (await api.post('/push/register', { data: {} })).json();
+  const auth = await (
+    await api.post('/authenticate', {
+      data: { accessToken: login.accessToken, pushToken: device.token, uuid: 'probe' },
+    })
+  ).json();
+  const headers = { Authenticate: `Bearer ${auth.jwToken}` };
+  return {
+    get: async (path: string) => (await api.get(path, { headers })).json(),
+    put: async (path: string) => api.put(path, { headers, data: {} }),
+  };
 }
