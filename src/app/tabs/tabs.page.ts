@@ -87,8 +87,12 @@ export class TabsPage {
 
   async onTabWillChange(tab: TabName): Promise<void> {
     if (tab === 'home' || this.roots()[tab]) return;
-    const root = await loadScreen(LAZY_ROOTS[tab]);
-    this.roots.update((roots) => ({ ...roots, [tab]: root }));
+    try {
+      const root = await loadScreen(LAZY_ROOTS[tab]);
+      this.roots.update((roots) => ({ ...roots, [tab]: root }));
+    } catch {
+      // Offline before the screen's code ever loaded: the next selection of the tab tries again.
+    }
   }
 
   onTabDidChange(tab: TabName): void {
