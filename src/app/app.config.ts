@@ -10,6 +10,8 @@ import { BrowserLifecycle, LifecyclePlatform, NativeLifecycle } from '../platfor
 import { BrowserNetwork, NativeNetwork, NetworkPlatform } from '../platform/network';
 import { BrowserPush, NativePush, PushPlatform } from '../platform/push';
 import { BrowserSystemUi, NativeSystemUi, SystemUiPlatform } from '../platform/system-ui';
+import { SCREEN_LOADERS } from '../services/screens.service';
+import { SCREENS } from './screens';
 
 /** Each device capability: the plugin on a phone, the browser (and the local emulators) elsewhere. */
 export function platformProviders(native: boolean): Provider[] {
@@ -36,6 +38,7 @@ export const appConfig: ApplicationConfig = {
     // The back button of a pushed screen shows its arrow only, on iOS and Android alike.
     // Content starts below the status bar through the safe-area insets (viewport-fit=cover).
     provideIonicAngular({ useSetInputAPI: true, backButtonText: '' }),
+    { provide: SCREEN_LOADERS, useValue: SCREENS },
     ...platformProviders(Capacitor.isNativePlatform()),
   ],
 };

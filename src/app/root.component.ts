@@ -6,11 +6,11 @@ import { Platform } from '@ionic/angular/platform';
 import { useFrenchRelativeTimes } from '../helpers/relative-time';
 import { NetworkPlatform } from '../platform/network';
 import { SystemUiPlatform } from '../platform/system-ui';
+import { RootNav } from '../services/root-nav.service';
 import { RootScreens, UserService } from '../services/user.service';
 import { LoadingPage } from './loading/loading.page';
 import { LoginPage } from './login/login.page';
 import { NO_INTERNET_ID, NoInternetPage } from './no-internet/no-internet.page';
-import { RootNav } from './root-nav.service';
 import { TabsPage } from './tabs/tabs.page';
 
 type RootPage = 'page-loading' | 'page-login' | 'page-tabs';

@@ -1,7 +1,7 @@
-import { Type } from '@angular/core';
+import { ScreenLoaders } from '../services/screens.service';
 
 /** Screens loaded on demand, by their registry key. */
-export const SCREENS = {
+export const SCREENS: ScreenLoaders = {
   'page-pari-historique': () =>
     import('../pages/pari-historique/pari-historique.page').then((m) => m.PariHistoriquePage),
   'page-pari-details': () => import('../pages/pari-details/pari-details.page').then((m) => m.PariDetailsPage),
@@ -10,19 +10,4 @@ export const SCREENS = {
     import('../pages/notifications/notifications.page').then((m) => m.NotificationsPage),
   'page-classement': () => import('../pages/classement/classement.page').then((m) => m.ClassementPage),
   'page-reglages': () => import('../pages/reglages/reglages.page').then((m) => m.ReglagesPage),
-} satisfies Record<string, () => Promise<Type<unknown>>>;
-
-export type ScreenName = keyof typeof SCREENS;
-
-export function loadScreen(name: ScreenName): Promise<Type<unknown>> {
-  return SCREENS[name]();
-}
-
-/** Loads a screen and pushes it, with its parameters, on the given stack. */
-export async function pushScreen(
-  nav: { push(component: Type<unknown>, params?: Record<string, unknown>): Promise<boolean> },
-  name: ScreenName,
-  params: Record<string, unknown>,
-): Promise<void> {
-  await nav.push(await loadScreen(name), params);
-}
+};

@@ -5,15 +5,12 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { logoFacebook } from 'ionicons/icons';
 import { environment } from '../../environments/environment';
+import { BackButtonPlatform } from '../../platform/back-button';
 import { LinkPlatform } from '../../platform/link';
 import { UserService } from '../../services/user.service';
-
-/** Above every other handler, so that the device's back button does nothing. */
-export const BACK_BUTTON_SWALLOWED = 1000;
 
 @Component({
   selector: 'page-login',
@@ -78,8 +75,7 @@ export class LoginPage {
 
   constructor() {
     addIcons({ logoFacebook });
-    const back = inject(Platform).backButton.subscribeWithPriority(BACK_BUTTON_SWALLOWED, () => undefined);
-    inject(DestroyRef).onDestroy(() => back.unsubscribe());
+    inject(DestroyRef).onDestroy(inject(BackButtonPlatform).swallow());
   }
 
   open(event: Event, url: string): void {

@@ -1,9 +1,8 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { Platform } from '@ionic/angular/platform';
+import { BackButtonPlatform } from '../../platform/back-button';
 import { NetworkPlatform } from '../../platform/network';
-import { BACK_BUTTON_SWALLOWED } from '../login/login.page';
 
 export const NO_INTERNET_ID = 'page-no-internet';
 
@@ -47,13 +46,13 @@ export class NoInternetPage {
 
   constructor() {
     const destroy = inject(DestroyRef);
-    const back = inject(Platform).backButton.subscribeWithPriority(BACK_BUTTON_SWALLOWED, () => undefined);
+    const unswallow = inject(BackButtonPlatform).swallow();
     const unwatch = this.network.watch(
       () => void this.close(),
       () => undefined,
     );
     destroy.onDestroy(() => {
-      back.unsubscribe();
+      unswallow();
       unwatch();
     });
     // The network may have come back while the screen was being opened.

@@ -11,7 +11,7 @@ import { addIcons } from 'ionicons';
 import { home, list, notifications, settings, trophy } from 'ionicons/icons';
 import { HomePage } from '../../pages/home/home.page';
 import { NotifService } from '../../services/notif.service';
-import { loadScreen, ScreenName } from '../screens';
+import { ScreenName, ScreensService } from '../../services/screens.service';
 
 type TabName = 'home' | 'historique' | 'notifications' | 'classement' | 'reglages';
 
@@ -74,6 +74,7 @@ const LAZY_ROOTS: Record<Exclude<TabName, 'home'>, ScreenName> = {
 })
 export class TabsPage {
   readonly notif = inject(NotifService);
+  private readonly screens = inject(ScreensService);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   readonly tabNames: TabName[] = ['home', 'historique', 'notifications', 'classement', 'reglages'];
   readonly roots = signal<Partial<Record<TabName, Type<unknown>>>>({ home: HomePage });
@@ -88,7 +89,7 @@ export class TabsPage {
   async onTabWillChange(tab: TabName): Promise<void> {
     if (tab === 'home' || this.roots()[tab]) return;
     try {
-      const root = await loadScreen(LAZY_ROOTS[tab]);
+      const root = await this.screens.load(LAZY_ROOTS[tab]);
       this.roots.update((roots) => ({ ...roots, [tab]: root }));
     } catch {
       // Offline before the screen's code ever loaded: the next selection of the tab tries again.

@@ -27,18 +27,18 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
-import { pushScreen } from '../../app/screens';
-import { MatchTeamsComponent } from '../../helpers/match-teams.component';
-import { PariFiguresComponent } from '../../helpers/pari-figures.component';
-import { PariHeadingComponent } from '../../helpers/pari-heading.component';
+import { MatchTeamsComponent } from '../../components/match-teams.component';
+import { PariFiguresComponent } from '../../components/pari-figures.component';
+import { PariHeadingComponent } from '../../components/pari-heading.component';
 import { relativeTo } from '../../helpers/relative-time';
-import { WalletComponent } from '../../helpers/wallet.component';
+import { WalletComponent } from '../../components/wallet.component';
 import { Match } from '../../models/match';
 import { Pari, Proposition } from '../../models/pari';
 import { ApiService } from '../../services/api.service';
 import { FootService } from '../../services/foot.service';
 import { LoadingOverlayService } from '../../services/loading-overlay.service';
-import { offersReload } from '../pari-historique/reloads-paris';
+import { ScreensService } from '../../services/screens.service';
+import { offersReload } from '../../helpers/reloads-paris';
 import {
   answeredProposition,
   hasAnswer,
@@ -46,9 +46,9 @@ import {
   isScoreBet,
   revocationSentence,
   showScorePickers,
-  stateClass,
   voteWidth,
 } from './pari-details.rules';
+import { stateClass } from '../../helpers/pari-state';
 
 /** One bet in full: join or decline an invitation, go on to close a running custom bet. */
 @Component({
@@ -84,6 +84,7 @@ export class PariDetailsPage implements OnInit {
   private readonly overlay = inject(LoadingOverlayService);
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(IonNav);
+  private readonly screens = inject(ScreensService);
 
   readonly pari = model.required<Pari>();
   readonly parent = input<unknown>();
@@ -188,7 +189,7 @@ export class PariDetailsPage implements OnInit {
   }
 
   async toCloturer(): Promise<void> {
-    await pushScreen(this.nav, 'page-pari-cloture', { pari: this.pari(), parent: this });
+    await this.screens.push(this.nav, 'page-pari-cloture', { pari: this.pari(), parent: this });
   }
 
   private async confirmRefuser(): Promise<void> {

@@ -5,9 +5,9 @@ import {
   isRowHidden,
   revocationSentence,
   showScorePickers,
-  stateClass,
   voteWidth,
 } from './pari-details.rules';
+import { stateClass } from '../../helpers/pari-state';
 
 const bet = (fields: Partial<Pari>) => ({ type: 'custom', tab: 2, status: 'en cours', ...fields }) as Pari;
 const proposition = (votes: number, isCorrect = false) =>

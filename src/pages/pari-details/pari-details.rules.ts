@@ -40,8 +40,3 @@ export function hasAnswer(invitation: Invitation | undefined): boolean {
   const answer = invitation?.proposition;
   return answer !== null && answer !== undefined && answer !== '';
 }
-
-/** Colour class of the heading and the band: blue while running or invited, else by status. */
-export function stateClass(pari: Pari): string {
-  return pari.tab === 1 ? `state-${pari.status}` : 'state-running';
-}

@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { MatchTeamsComponent } from '../../helpers/match-teams.component';
-import { PariFiguresComponent } from '../../helpers/pari-figures.component';
-import { PariHeadingComponent } from '../../helpers/pari-heading.component';
+import { MatchTeamsComponent } from '../../components/match-teams.component';
+import { PariFiguresComponent } from '../../components/pari-figures.component';
+import { PariHeadingComponent } from '../../components/pari-heading.component';
 import { Pari } from '../../models/pari';
-import { stateClass } from '../pari-details/pari-details.rules';
+import { stateClass } from '../../helpers/pari-state';
 
 /** One bet of the history: finished, running or invitation layout, after its `tab`. */
 @Component({

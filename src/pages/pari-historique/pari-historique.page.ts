@@ -21,16 +21,16 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowDown, trash } from 'ionicons/icons';
-import { RootNav } from '../../app/root-nav.service';
 import { CriteriaFilter } from '../../helpers/criteria-filter.pipe';
 import { FieldSort } from '../../helpers/field-sort.pipe';
-import { WalletComponent } from '../../helpers/wallet.component';
+import { WalletComponent } from '../../components/wallet.component';
 import { Pari, PariStatus } from '../../models/pari';
 import { ApiService } from '../../services/api.service';
 import { AppEvents } from '../../services/app-events.service';
+import { RootNav } from '../../services/root-nav.service';
 import { Releasable } from '../../services/notif.service';
 import { PariCardComponent } from './pari-card.component';
-import { ReloadsParis } from './reloads-paris';
+import { ReloadsParis } from '../../helpers/reloads-paris';
 
 export type HistoriqueTab = 'tabTermines' | 'tabEnCours' | 'tabInvitations';
 

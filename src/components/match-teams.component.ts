@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { teamLogo, teamsOf, UNKNOWN_TEAM_LOGO } from './teams';
+import { teamLogo, teamsOf, UNKNOWN_TEAM_LOGO } from '../helpers/teams';
 
 /** The two sides of a match bet, logo above name, with what lies between them projected. */
 @Component({

@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { lockClosed, mail, time } from 'ionicons/icons';
 import { Pari, PariOwner } from '../models/pari';
-import { relativeTo } from './relative-time';
+import { relativeTo } from '../helpers/relative-time';
 
 /**
  * The heading of a bet: who invites, or its title and creator, and on the right when it

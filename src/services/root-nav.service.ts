@@ -1,10 +1,11 @@
-import { Injectable, Type } from '@angular/core';
+import { inject, Injectable, Type } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { pushScreen, ScreenName } from './screens';
+import { ScreenName, ScreensService } from './screens.service';
 
 /** The root navigation stack, above the tab bar. */
 @Injectable({ providedIn: 'root' })
 export class RootNav {
+  private readonly screens = inject(ScreensService);
   private nav?: IonNav;
 
   attach(nav: IonNav): void {
@@ -17,7 +18,7 @@ export class RootNav {
   }
 
   push(name: ScreenName, params: Record<string, unknown>): Promise<void> {
-    return pushScreen(this.required(), name, params);
+    return this.screens.push(this.required(), name, params);
   }
 
   async pop(): Promise<void> {

@@ -1,4 +1,4 @@
-import { Releasable } from '../../services/notif.service';
+import { Releasable } from '../services/notif.service';
 
 /** What the history offers the screens it opens: reload, then maybe open a bet again. */
 export interface ReloadsParis {
