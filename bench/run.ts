@@ -2,42 +2,25 @@
  * Prints the speed figures: the initial bundle of a production build, the cold start of a
  * signed-in user, the list transforms, and a redraw of the bet history. Fails nothing.
  */
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { Browser, chromium, Page } from '@playwright/test';
 import ts from 'typescript';
 import type { criteriaFilter, fieldSort } from '../src/helpers/list-transforms';
 import { chromiumLaunchOptions } from '../e2e/chromium';
+import { buildWithStats, initialBundle, prepareStarter, printBundles } from './bundle';
 
 const OUT = path.join('dist', 'bench');
 /** The command-line output path puts the app in a "browser" folder. */
 const APP = path.join(OUT, 'browser');
-const PORT = 8130;
+const PORT = Number(process.env['BENCH_PORT'] ?? 8130);
 const BASE = `http://127.0.0.1:${PORT}`;
 const RUNS = 5;
 const FRAME_MS = 16.7;
 
-const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (value: number) => `${value.toFixed(1)} ms`;
-
-function bundle(): void {
-  // Optimised as a release, with the settings that reach the local emulators.
-  execFileSync('npx', ['ng', 'build', '--configuration', 'production,local', '--output-path', OUT], {
-    stdio: 'ignore',
-  });
-  const index = readFileSync(path.join(APP, 'index.html'), 'utf8');
-  const files = [...new Set([...index.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]))];
-  const contents = files.map((file) => readFileSync(path.join(APP, file)));
-  const all = Buffer.concat(contents);
-  console.log('Initial bundle (production build)');
-  for (const [i, file] of files.entries()) console.log(`  ${file.padEnd(28)} ${kB(contents[i].length)}`);
-  console.log(
-    `  total raw ${kB(all.length)}, gzip ${kB(gzipSync(all).length)}, brotli ${kB(brotliCompressSync(all).length)}`,
-  );
-}
 
 async function startEmulators(): Promise<() => void> {
   const server = spawn('npx', ['tsx', 'emulators/src/main.ts'], {
@@ -199,7 +182,10 @@ async function historyRedraw(browser: Browser): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  bundle();
+  // Optimised as a release, with the settings that reach the local emulators.
+  buildWithStats('.', OUT, 'production,local');
+  const starter = buildWithStats(prepareStarter(), OUT, 'production');
+  printBundles(initialBundle(OUT), initialBundle(starter));
   const stop = await startEmulators();
   const browser = await chromium.launch(chromiumLaunchOptions());
   try {
