@@ -26,6 +26,35 @@ module.exports = tseslint.config(
     },
   },
   {
+    // Entry points of Ionic that bring the router, or every component, into the first bundle.
+    files: ['src/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: '@ionic/angular', message: 'Import each component from its own entry point.' },
+            {
+              name: '@ionic/angular/provide',
+              message: 'Ionic is set up in app.config.ts without the router.',
+            },
+            { name: '@ionic/angular/ion-tabs', message: "Use Ionic's own ion-tabs element (tabs.page.ts)." },
+            {
+              name: '@ionic/angular/ion-back-button',
+              message: 'Use BackButtonComponent from src/components.',
+            },
+            { name: '@ionic/angular/ion-router-outlet', message: 'The app has no router.' },
+            { name: '@ionic/angular/ion-router-link', message: 'The app has no router.' },
+            {
+              name: '@ionic/angular/nav-controller',
+              message: 'The app has no router: use IonNav or RootNav.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Tests read JSON answers of any shape.
     files: ['emulators/test/**/*.ts', 'e2e/**/*.ts', '**/*.spec.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },

@@ -2,4 +2,6 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { RootComponent } from './app/root.component';
 
-bootstrapApplication(RootComponent, appConfig).catch((error) => console.error(error));
+appConfig()
+  .then((config) => bootstrapApplication(RootComponent, config))
+  .catch((error) => console.error(error));

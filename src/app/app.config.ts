@@ -1,44 +1,74 @@
-import { ApplicationConfig, Provider, provideZonelessChangeDetection } from '@angular/core';
+import {
+  ApplicationConfig,
+  EnvironmentProviders,
+  Provider,
+  provideAppInitializer,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { AngularDelegate } from '@ionic/angular/common';
+import { ConfigToken } from '@ionic/angular/config';
+import { initialize, IonicConfig } from '@ionic/core/components';
 import { Capacitor } from '@capacitor/core';
-import { BadgePlatform, BrowserBadge, NativeBadge } from '../platform/badge';
-import { BrowserCamera, CameraPlatform, NativeCamera } from '../platform/camera';
-import { BrowserDatePicker, DatePickerPlatform, NativeDatePicker } from '../platform/date-picker';
-import { BrowserFacebook, FacebookPlatform, NativeFacebook } from '../platform/facebook';
-import { BrowserLifecycle, LifecyclePlatform, NativeLifecycle } from '../platform/lifecycle';
-import { BrowserNetwork, NativeNetwork, NetworkPlatform } from '../platform/network';
-import { BrowserPush, NativePush, PushPlatform } from '../platform/push';
-import { BrowserSystemUi, NativeSystemUi, SystemUiPlatform } from '../platform/system-ui';
+import { BadgePlatform, BrowserBadge } from '../platform/badge';
+import { BrowserCamera, CameraPlatform } from '../platform/camera';
+import { BrowserDatePicker, DatePickerPlatform } from '../platform/date-picker';
+import { BrowserFacebook, FacebookPlatform } from '../platform/facebook';
+import { BrowserLifecycle, LifecyclePlatform } from '../platform/lifecycle';
+import { BrowserNetwork, NetworkPlatform } from '../platform/network';
+import { BrowserPush, PushPlatform } from '../platform/push';
+import { BrowserSystemUi, SystemUiPlatform } from '../platform/system-ui';
 import { SCREEN_LOADERS } from '../services/screens.service';
 import { SCREENS } from './screens';
 
-/** Each device capability: the plugin on a phone, the browser (and the local emulators) elsewhere. */
-export function platformProviders(native: boolean): Provider[] {
-  const pick = <T>(token: abstract new () => T, onPhone: new () => T, inBrowser: new () => T): Provider => ({
-    provide: token,
-    useClass: native ? onPhone : inBrowser,
-  });
+/** Each device capability in a browser, through the local emulators where it needs a service. */
+const BROWSER_PLATFORM: Provider[] = [
+  { provide: FacebookPlatform, useClass: BrowserFacebook },
+  { provide: PushPlatform, useClass: BrowserPush },
+  { provide: NetworkPlatform, useClass: BrowserNetwork },
+  { provide: LifecyclePlatform, useClass: BrowserLifecycle },
+  { provide: BadgePlatform, useClass: BrowserBadge },
+  { provide: SystemUiPlatform, useClass: BrowserSystemUi },
+  { provide: CameraPlatform, useClass: BrowserCamera },
+  { provide: DatePickerPlatform, useClass: BrowserDatePicker },
+];
+
+/** The plugins on a phone, loaded there only; the browser implementations elsewhere. */
+async function platformProviders(): Promise<Provider[]> {
+  if (!Capacitor.isNativePlatform()) return BROWSER_PLATFORM;
+  return (await import('./native-platform')).NATIVE_PLATFORM;
+}
+
+/** Ionic's settings: signal inputs set from `push` parameters; back buttons with their arrow only. */
+const IONIC_CONFIG: IonicConfig & { useSetInputAPI: boolean } = { useSetInputAPI: true, backButtonText: '' };
+
+/**
+ * What Ionic's own `provideIonicAngular` sets up, less the router's input binding and the
+ * modal and popover controllers it provides eagerly: the app has no router, and the few
+ * screens that open overlays load their controllers with them.
+ */
+function provideIonic(): (Provider | EnvironmentProviders)[] {
   return [
-    pick(FacebookPlatform, NativeFacebook, BrowserFacebook),
-    pick(PushPlatform, NativePush, BrowserPush),
-    pick(NetworkPlatform, NativeNetwork, BrowserNetwork),
-    pick(LifecyclePlatform, NativeLifecycle, BrowserLifecycle),
-    pick(BadgePlatform, NativeBadge, BrowserBadge),
-    pick(SystemUiPlatform, NativeSystemUi, BrowserSystemUi),
-    pick(CameraPlatform, NativeCamera, BrowserCamera),
-    pick(DatePickerPlatform, NativeDatePicker, BrowserDatePicker),
+    { provide: ConfigToken, useValue: IONIC_CONFIG },
+    AngularDelegate,
+    provideAppInitializer(() => {
+      // The custom-elements build hydrates nothing: Ionic's hidden-until-hydrated rule must not apply.
+      document.documentElement.classList.add('ion-ce');
+      initialize(IONIC_CONFIG);
+    }),
   ];
 }
 
-export const appConfig: ApplicationConfig = {
-  providers: [
-    provideZonelessChangeDetection(),
-    provideHttpClient(),
-    // The back button of a pushed screen shows its arrow only, on iOS and Android alike.
-    // Content starts below the status bar through the safe-area insets (viewport-fit=cover).
-    provideIonicAngular({ useSetInputAPI: true, backButtonText: '' }),
-    { provide: SCREEN_LOADERS, useValue: SCREENS },
-    ...platformProviders(Capacitor.isNativePlatform()),
-  ],
-};
+export async function appConfig(): Promise<ApplicationConfig> {
+  return {
+    providers: [
+      provideZonelessChangeDetection(),
+      provideHttpClient(),
+      // The back button of a pushed screen shows its arrow only, on iOS and Android alike.
+      // Content starts below the status bar through the safe-area insets (viewport-fit=cover).
+      ...provideIonic(),
+      { provide: SCREEN_LOADERS, useValue: SCREENS },
+      ...(await platformProviders()),
+    ],
+  };
+}

@@ -1,7 +1,14 @@
-import { afterNextRender, ChangeDetectionStrategy, Component, inject, Type, viewChild } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  EnvironmentInjector,
+  inject,
+  Type,
+  viewChild,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 import { useFrenchRelativeTimes } from '../helpers/relative-time';
 import { NetworkPlatform } from '../platform/network';
@@ -9,16 +16,19 @@ import { SystemUiPlatform } from '../platform/system-ui';
 import { RootNav } from '../services/root-nav.service';
 import { RootScreens, UserService } from '../services/user.service';
 import { LoadingPage } from './loading/loading.page';
-import { LoginPage } from './login/login.page';
-import { NO_INTERNET_ID, NoInternetPage } from './no-internet/no-internet.page';
-import { TabsPage } from './tabs/tabs.page';
+
+const loadNoInternet = () => import('./no-internet/no-internet.page');
 
 type RootPage = 'page-loading' | 'page-login' | 'page-tabs';
 
-const ROOT_PAGES: Record<RootPage, Type<unknown>> = {
-  'page-loading': LoadingPage,
-  'page-login': LoginPage,
-  'page-tabs': TabsPage,
+/**
+ * The loading screen comes with the app; the login screen and the tab shell are fetched at
+ * start-up beside the login check, so the first paint waits for neither.
+ */
+const ROOT_PAGES: Record<RootPage, () => Promise<Type<unknown>>> = {
+  'page-loading': async () => LoadingPage,
+  'page-login': () => import('./login/login.page').then((m) => m.LoginPage),
+  'page-tabs': () => import('./tabs/tabs.page').then((m) => m.TabsPage),
 };
 
 /** The single root of the interface: the root stack, device preparation and the network watch. */
@@ -32,7 +42,7 @@ export class RootComponent implements RootScreens {
   private readonly platform = inject(Platform);
   private readonly systemUi = inject(SystemUiPlatform);
   private readonly network = inject(NetworkPlatform);
-  private readonly modals = inject(ModalController);
+  private readonly injector = inject(EnvironmentInjector);
   private readonly user = inject(UserService);
   private readonly rootNav = inject(RootNav);
   private readonly nav = viewChild.required<IonNav>('nav');
@@ -46,16 +56,19 @@ export class RootComponent implements RootScreens {
   }
 
   init(): void {
-    this.setRootPage('page-tabs');
+    void this.setRootPage('page-tabs');
   }
 
   setLoginPage(): void {
-    this.setRootPage('page-login');
+    void this.setRootPage('page-login');
   }
 
   private async start(): Promise<void> {
     this.rootNav.attach(this.nav());
-    this.setRootPage('page-loading');
+    // index.html drew the loading screen before any script; the app's own copy replaces it.
+    void this.setRootPage('page-loading').then(() => document.getElementById('splash')?.remove());
+    void ROOT_PAGES['page-login']();
+    void ROOT_PAGES['page-tabs']();
     useFrenchRelativeTimes();
     await this.platform.ready();
     await this.systemUi.setDefaultStatusBar().catch(() => undefined);
@@ -65,26 +78,25 @@ export class RootComponent implements RootScreens {
       () => void this.user.toCheckLoginFacebook(this),
       () => void this.openNoInternet(),
     );
+    // Fetched now, while the network is there: it is needed once the network is gone.
+    void loadNoInternet();
     void this.user.toCheckLoginFacebook(this);
   }
 
   /** Replaces the whole root stack, unless that screen is the root already. */
-  private setRootPage(page: RootPage): void {
+  private async setRootPage(page: RootPage): Promise<void> {
     if (this.rootPage === page) return;
     this.rootPage = page;
-    void this.rootNav.setRoot(ROOT_PAGES[page]);
+    const component = await ROOT_PAGES[page]();
+    // Another root may have been asked for while this one's code was coming.
+    if (this.rootPage === page) await this.rootNav.setRoot(component);
   }
 
   private async openNoInternet(): Promise<void> {
     if (this.modal || this.modalOpening) return;
     this.modalOpening = true;
-    const modal = await this.modals
-      .create({
-        component: NoInternetPage,
-        id: NO_INTERNET_ID,
-        backdropDismiss: false,
-        cssClass: 'no-internet-modal',
-      })
+    const modal = await loadNoInternet()
+      .then(({ createNoInternet }) => createNoInternet(this.injector))
       .finally(() => (this.modalOpening = false));
     this.modal = modal;
     void modal.onDidDismiss().then(() => {

@@ -1,16 +1,8 @@
 import { Injectable } from '@angular/core';
-import { Badge } from '@capawesome/capacitor-badge';
 
 /** The application icon badge: a number, or none. */
 export abstract class BadgePlatform {
   abstract set(count: number | undefined): Promise<void>;
-}
-
-@Injectable()
-export class NativeBadge extends BadgePlatform {
-  async set(count: number | undefined): Promise<void> {
-    await (count ? Badge.set({ count }) : Badge.clear());
-  }
 }
 
 @Injectable()

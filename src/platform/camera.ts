@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 
 export type PictureSource = 'camera' | 'photos';
 
@@ -8,23 +7,8 @@ export abstract class CameraPlatform {
   abstract getPicture(source: PictureSource): Promise<string>;
 }
 
-const MAX_SIDE = 500;
-
-@Injectable()
-export class NativeCamera extends CameraPlatform {
-  async getPicture(source: PictureSource): Promise<string> {
-    const photo = await Camera.getPhoto({
-      source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
-      resultType: CameraResultType.Base64,
-      quality: 80,
-      width: MAX_SIDE,
-      height: MAX_SIDE,
-      correctOrientation: true,
-    });
-    if (!photo.base64String) throw new Error('No picture');
-    return photo.base64String;
-  }
-}
+/** Longest side of a picture, in pixels. */
+export const MAX_SIDE = 500;
 
 /** A file input; the picture is scaled to fit 500x500 and encoded as JPEG on a canvas. */
 @Injectable()

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  createEnvironmentInjector,
+  EnvironmentInjector,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -6,6 +14,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { DatePickerOptions } from './date-picker';
 
 /** The browser's date and time picker. */
 @Component({
@@ -41,4 +50,19 @@ export class DatePickerModal {
   readonly min = input.required<string>();
   readonly value = input.required<string>();
   readonly picked = signal<string | undefined>(undefined);
+}
+
+let modals: ModalController | undefined;
+
+/** The picker in a modal; Ionic's modal comes with it, not with the app's first bundle. */
+export function createDatePicker(
+  parent: EnvironmentInjector,
+  options: DatePickerOptions,
+): Promise<HTMLIonModalElement> {
+  modals ??= createEnvironmentInjector([ModalController], parent).get(ModalController);
+  return modals.create({
+    component: DatePickerModal,
+    componentProps: { min: options.min.toISOString(), value: options.value.toISOString() },
+    cssClass: 'date-picker-modal',
+  });
 }

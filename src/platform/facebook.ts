@@ -1,7 +1,5 @@
 import { inject, Injectable } from '@angular/core';
 import { HttpClient } from '@angular/common/http';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { FacebookLogin } from '@capacitor-community/facebook-login';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../environments/environment';
 
@@ -24,41 +22,6 @@ export abstract class FacebookPlatform {
   abstract graph<T>(path: string, permissions: string[]): Promise<T>;
 }
 
-const GRAPH_URL = 'https://graph.facebook.com/v21.0';
-
-/** On a phone: the Facebook plugin; Graph requests go over HTTPS with its current token. */
-@Injectable()
-export class NativeFacebook extends FacebookPlatform {
-  private readonly http = inject(HttpClient);
-
-  async getLoginStatus(): Promise<FacebookLoginStatus> {
-    const { accessToken } = await FacebookLogin.getCurrentAccessToken();
-    if (!accessToken?.token || accessToken.isExpired) return { status: 'unknown' };
-    return {
-      status: 'connected',
-      authResponse: { accessToken: accessToken.token, userID: accessToken.userId ?? '' },
-    };
-  }
-
-  async login(permissions: string[]): Promise<{ authResponse: FacebookAuthResponse }> {
-    const { accessToken } = await FacebookLogin.login({ permissions });
-    if (!accessToken?.token) throw new Error('Facebook login cancelled');
-    return { authResponse: { accessToken: accessToken.token, userID: accessToken.userId ?? '' } };
-  }
-
-  logout(): Promise<void> {
-    return FacebookLogin.logout();
-  }
-
-  async graph<T>(path: string): Promise<T> {
-    const { accessToken } = await FacebookLogin.getCurrentAccessToken();
-    if (!accessToken?.token) throw new Error('Not signed in to Facebook');
-    const separator = path.includes('?') ? '&' : '?';
-    const url = `${GRAPH_URL}${path}${separator}access_token=${encodeURIComponent(accessToken.token)}`;
-    return firstValueFrom(this.http.get<T>(url));
-  }
-}
-
 interface DemoAccount {
   id: string;
   first_name: string;
@@ -76,7 +39,6 @@ const ACCOUNT_KEY = 'facebook-emulator.account';
 @Injectable()
 export class BrowserFacebook extends FacebookPlatform {
   private readonly http = inject(HttpClient);
-  private readonly sheets = inject(ActionSheetController);
   private readonly base = `${environment.backendUrl}/facebook`;
   private accessToken?: string;
 
@@ -135,7 +97,9 @@ export class BrowserFacebook extends FacebookPlatform {
   }
 
   private async choose(accounts: DemoAccount[]): Promise<string | undefined> {
-    const sheet = await this.sheets.create({
+    // The chooser's code comes with the first sign-in, not with the app's first screen.
+    const { ActionSheetController } = await import('@ionic/angular/action-sheet-controller');
+    const sheet = await new ActionSheetController().create({
       header: 'Facebook (émulateur) : choisissez un compte',
       cssClass: 'facebook-chooser',
       buttons: [

@@ -1,21 +1,9 @@
 import { Injectable } from '@angular/core';
-import { App } from '@capacitor/app';
 
 /** Application paused (sent to the background) and resumed. */
 export abstract class LifecyclePlatform {
   abstract onPause(handler: () => void): void;
   abstract onResume(handler: () => void): void;
-}
-
-@Injectable()
-export class NativeLifecycle extends LifecyclePlatform {
-  onPause(handler: () => void): void {
-    void App.addListener('pause', handler);
-  }
-
-  onResume(handler: () => void): void {
-    void App.addListener('resume', handler);
-  }
 }
 
 @Injectable()

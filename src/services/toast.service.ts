@@ -1,5 +1,4 @@
-import { inject, Injectable } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { inject, Injectable, Injector } from '@angular/core';
 
 export interface Toast {
   message: string;
@@ -9,7 +8,14 @@ export interface Toast {
 /** Short messages at the bottom of the screen, one at a time, in the order they were pushed. */
 @Injectable({ providedIn: 'root' })
 export class ToastService {
-  private readonly controller = inject(ToastController);
+  private readonly injector = inject(Injector);
+  /**
+   * Ionic's toasts are not part of the first bundle: their code is fetched as the service
+   * starts, so that it is at hand for a failure with the network gone.
+   */
+  private readonly controller = import('@ionic/angular/toast-controller').then(({ ToastController }) =>
+    this.injector.get(ToastController),
+  );
   /** The queue; its head is the toast on display. */
   readonly toasts: Toast[] = [];
 
@@ -20,7 +26,9 @@ export class ToastService {
   }
 
   private async show(toast: Toast): Promise<void> {
-    const element = await this.controller.create({
+    const element = await (
+      await this.controller
+    ).create({
       message: toast.message,
       duration: toast.duration,
       position: 'bottom',

@@ -1,10 +1,17 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  createEnvironmentInjector,
+  DestroyRef,
+  EnvironmentInjector,
+  inject,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { BackButtonPlatform } from '../../platform/back-button';
 import { NetworkPlatform } from '../../platform/network';
 
-export const NO_INTERNET_ID = 'page-no-internet';
+const NO_INTERNET_ID = 'page-no-internet';
 
 /** The modal shown while the network is lost; it closes itself when the network returns. */
 @Component({
@@ -64,4 +71,20 @@ export class NoInternetPage {
   private async close(): Promise<void> {
     await this.modals.dismiss(undefined, undefined, NO_INTERNET_ID).catch(() => undefined);
   }
+}
+
+let modals: ModalController | undefined;
+
+/**
+ * The screen as a modal above everything. Its code and Ionic's modal come in their own chunk,
+ * which the app fetches once started, so that it is at hand when the network goes.
+ */
+export function createNoInternet(parent: EnvironmentInjector): Promise<HTMLIonModalElement> {
+  modals ??= createEnvironmentInjector([ModalController], parent).get(ModalController);
+  return modals.create({
+    component: NoInternetPage,
+    id: NO_INTERNET_ID,
+    backdropDismiss: false,
+    cssClass: 'no-internet-modal',
+  });
 }

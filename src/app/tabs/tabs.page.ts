@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, Type } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ElementRef,
+  inject,
+  signal,
+  Type,
+} from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -6,7 +14,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
+import { defineCustomElement as defineIonTabs } from '@ionic/core/components/ion-tabs.js';
 import { addIcons } from 'ionicons';
 import { home, list, notifications, settings, trophy } from 'ionicons/icons';
 import { HomePage } from '../../pages/home/home.page';
@@ -31,11 +39,13 @@ const LAZY_ROOTS: Record<Exclude<TabName, 'home'>, ScreenName> = {
 @Component({
   selector: 'page-tabs',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonBadge, IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs],
+  imports: [IonBadge, IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton],
+  // ion-tabs is Ionic's own element: its Angular wrapper brings the router and every component.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <ion-tabs
-      (ionTabsWillChange)="onTabWillChange($any($event.tab))"
-      (ionTabsDidChange)="onTabDidChange($any($event.tab))"
+      (ionTabsWillChange)="onTabWillChange($any($event).detail.tab)"
+      (ionTabsDidChange)="onTabDidChange($any($event).detail.tab)"
     >
       @for (tab of tabNames; track tab) {
         <ion-tab [tab]="tab">
@@ -83,6 +93,7 @@ export class TabsPage {
   private entered = false;
 
   constructor() {
+    defineIonTabs();
     addIcons({ home, list, notifications, trophy, settings });
   }
 
