@@ -47,3 +47,9 @@ export async function backendAs(api: APIRequestContext, idFacebook: string) {
     put: async (path: string) => api.put(path, { headers, data: {} }),
   };
 }
+
+/** The device's back button, as Capacitor sends it on Android; Ionic runs the app's handlers. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await page.waitForTimeout(150);
+}

@@ -10,6 +10,7 @@ import { AngularDelegate } from '@ionic/angular/common';
 import { ConfigToken } from '@ionic/angular/config';
 import { initialize, IonicConfig } from '@ionic/core/components';
 import { Capacitor } from '@capacitor/core';
+import { BackButtonPlatform, BrowserBackButton } from '../platform/back-button';
 import { BadgePlatform, BrowserBadge } from '../platform/badge';
 import { BrowserCamera, CameraPlatform } from '../platform/camera';
 import { BrowserDatePicker, DatePickerPlatform } from '../platform/date-picker';
@@ -31,6 +32,7 @@ const BROWSER_PLATFORM: Provider[] = [
   { provide: SystemUiPlatform, useClass: BrowserSystemUi },
   { provide: CameraPlatform, useClass: BrowserCamera },
   { provide: DatePickerPlatform, useClass: BrowserDatePicker },
+  { provide: BackButtonPlatform, useClass: BrowserBackButton },
 ];
 
 /** The plugins on a phone, loaded there only; the browser implementations elsewhere. */
@@ -39,8 +41,15 @@ async function platformProviders(): Promise<Provider[]> {
   return (await import('./native-platform')).NATIVE_PLATFORM;
 }
 
-/** Ionic's settings: signal inputs set from `push` parameters; back buttons with their arrow only. */
-const IONIC_CONFIG: IonicConfig & { useSetInputAPI: boolean } = { useSetInputAPI: true, backButtonText: '' };
+/**
+ * Ionic's settings: signal inputs set from `push` parameters; back buttons with their arrow
+ * only; the device's back button handled in a browser too (it never fires there by itself).
+ */
+const IONIC_CONFIG: IonicConfig & { useSetInputAPI: boolean } = {
+  useSetInputAPI: true,
+  backButtonText: '',
+  hardwareBackButton: true,
+};
 
 /**
  * What Ionic's own `provideIonicAngular` sets up, less the router's input binding and the

@@ -1,4 +1,6 @@
 import { Provider } from '@angular/core';
+import { BackButtonPlatform } from '../platform/back-button';
+import { NativeBackButton } from '../platform/back-button.native';
 import { BadgePlatform } from '../platform/badge';
 import { NativeBadge } from '../platform/badge.native';
 import { CameraPlatform } from '../platform/camera';
@@ -25,4 +27,5 @@ export const NATIVE_PLATFORM: Provider[] = [
   { provide: SystemUiPlatform, useClass: NativeSystemUi },
   { provide: CameraPlatform, useClass: NativeCamera },
   { provide: DatePickerPlatform, useClass: NativeDatePicker },
+  { provide: BackButtonPlatform, useClass: NativeBackButton },
 ];

@@ -11,6 +11,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { useFrenchRelativeTimes } from '../helpers/relative-time';
+import { BACK_PRIORITY, BackButtonPlatform } from '../platform/back-button';
 import { NetworkPlatform } from '../platform/network';
 import { SystemUiPlatform } from '../platform/system-ui';
 import { RootNav } from '../services/root-nav.service';
@@ -42,6 +43,7 @@ export class RootComponent implements RootScreens {
   private readonly platform = inject(Platform);
   private readonly systemUi = inject(SystemUiPlatform);
   private readonly network = inject(NetworkPlatform);
+  private readonly backButton = inject(BackButtonPlatform);
   private readonly injector = inject(EnvironmentInjector);
   private readonly user = inject(UserService);
   private readonly rootNav = inject(RootNav);
@@ -80,7 +82,21 @@ export class RootComponent implements RootScreens {
     );
     // Fetched now, while the network is there: it is needed once the network is gone.
     void loadNoInternet();
+    this.watchBackButton();
     void this.user.toCheckLoginFacebook(this);
+  }
+
+  /**
+   * The device's back button: the topmost overlay first, then the root stack's top screen;
+   * the tab shell pops its selected tab's stack; with nothing left, the app is left.
+   */
+  private watchBackButton(): void {
+    const back = this.backButton;
+    back.handle(BACK_PRIORITY.overlay, async (next) => (await back.closeTopOverlay()) || next());
+    back.handle(BACK_PRIORITY.rootStack, async (next) =>
+      (await this.rootNav.canGoBack()) ? this.rootNav.pop() : next(),
+    );
+    back.handle(BACK_PRIORITY.leave, () => back.leaveApp());
   }
 
   /** Replaces the whole root stack, unless that screen is the root already. */

@@ -25,6 +25,11 @@ export class RootNav {
     await this.required().pop();
   }
 
+  /** Whether a screen stands above the root screen. */
+  canGoBack(): Promise<boolean> {
+    return this.nav ? this.nav.canGoBack() : Promise.resolve(false);
+  }
+
   private required(): IonNav {
     if (!this.nav) throw new Error('The root stack is not attached yet');
     return this.nav;

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   CUSTOM_ELEMENTS_SCHEMA,
+  DestroyRef,
   ElementRef,
   inject,
   signal,
@@ -18,6 +19,7 @@ import { defineCustomElement as defineIonTabs } from '@ionic/core/components/ion
 import { addIcons } from 'ionicons';
 import { home, list, notifications, settings, trophy } from 'ionicons/icons';
 import { HomePage } from '../../pages/home/home.page';
+import { BACK_PRIORITY, BackButtonPlatform } from '../../platform/back-button';
 import { NotifService } from '../../services/notif.service';
 import { ScreenName, ScreensService } from '../../services/screens.service';
 
@@ -95,6 +97,13 @@ export class TabsPage {
   constructor() {
     defineIonTabs();
     addIcons({ home, list, notifications, trophy, settings });
+    // The device's back button pops the selected tab's own stack.
+    const stop = inject(BackButtonPlatform).handle(BACK_PRIORITY.tabStack, async (next) => {
+      const tab = [...this.host.querySelectorAll('ion-tab')].find((t) => t.tab === this.selected);
+      const nav = tab?.querySelector('ion-nav');
+      return nav && (await nav.canGoBack()) ? nav.pop() : next();
+    });
+    inject(DestroyRef).onDestroy(stop);
   }
 
   async onTabWillChange(tab: TabName): Promise<void> {
