@@ -35,7 +35,13 @@ async function startEmulators(): Promise<() => void> {
       await new Promise((resolve) => setTimeout(resolve, 200));
     }
   }
-  return () => process.kill(-server.pid!);
+  return () => {
+    try {
+      process.kill(-server.pid!);
+    } catch {
+      // Already gone.
+    }
+  };
 }
 
 /** A page of a signed-in user (the browser tab remembers Alice), with the CPU slowed down. */
@@ -119,6 +125,7 @@ async function listTransforms(browser: Browser): Promise<void> {
 /** The history holding 500 bets: a redraw with the list fetched anew, and a segment tap. */
 async function historyRedraw(browser: Browser): Promise<void> {
   const page = await signedInPage(browser, 4);
+  let reply = '';
   await page.route('**/api/paris', async (route) => {
     const seeded = await (await route.fetch()).json();
     const bets = Array.from({ length: 500 }, (_, i) => ({
@@ -128,7 +135,8 @@ async function historyRedraw(browser: Browser): Promise<void> {
       preuve: i === 0 ? seeded.find((b: { preuve?: string }) => b.preuve)?.preuve : '',
       date: new Date(Date.UTC(2027, 0, 1) + ((i * 7919) % 500) * 3600000).toISOString(),
     }));
-    await route.fulfill({ json: bets });
+    reply = JSON.stringify(bets);
+    await route.fulfill({ body: reply, contentType: 'application/json' });
   });
   await page.goto(BASE);
   await page.locator('ion-tab-button[tab=historique]').click();
@@ -171,9 +179,21 @@ async function historyRedraw(browser: Browser): Promise<void> {
       }),
     );
   }
+  // Parsing the same reply in the page, which no redraw can avoid.
+  const parses = await page.evaluate((text) => {
+    const times: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      const t0 = performance.now();
+      JSON.parse(text);
+      times.push(performance.now() - t0);
+    }
+    return times;
+  }, reply);
+  const parse = median(parses);
   console.log(`Bet history with 500 bets at 4x CPU (one 60 Hz frame: ${FRAME_MS} ms)`);
   console.log(
-    `  redraw with the list fetched anew: min ${ms(Math.min(...redraws))}, median ${ms(median(redraws))}`,
+    `  redraw with the list fetched anew: min ${ms(Math.min(...redraws))}, median ${ms(median(redraws))}` +
+      `; parsing the reply ${ms(parse)}; beyond parsing: median ${ms(median(redraws) - parse)}`,
   );
   console.log(
     `  segment tap, drawing its first cards: min ${ms(Math.min(...samples))}, median ${ms(median(samples))}`,

@@ -7,12 +7,12 @@ import { teamLogo, teamsOf, UNKNOWN_TEAM_LOGO } from '../helpers/teams';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="team">
-      <img [src]="logo(teams().home)" (error)="unknownLogo($event)" alt="" />
+      <img [src]="logo(teams().home)" (error)="unknownLogo($event)" alt="" decoding="async" />
       <span>{{ teams().home }}</span>
     </div>
     <ng-content></ng-content>
     <div class="team">
-      <img [src]="logo(teams().away)" (error)="unknownLogo($event)" alt="" />
+      <img [src]="logo(teams().away)" (error)="unknownLogo($event)" alt="" decoding="async" />
       <span>{{ teams().away }}</span>
     </div>
   `,

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
 import { cash, people, wallet } from 'ionicons/icons';
 import { Pari } from '../models/pari';
+import { RichTextPipe } from '../helpers/rich-text.pipe';
+import { IconComponent } from './icon.component';
 
 /**
  * The three figures of a bet: stake, bettors, and the pot, or for a finished bet its
@@ -11,22 +11,24 @@ import { Pari } from '../models/pari';
 @Component({
   selector: 'pari-figures',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon],
+  imports: [IconComponent, RichTextPipe],
   template: `
     @let p = pari();
     <div>
-      <ion-icon name="cash"></ion-icon> Mise
+      <korvel-icon [src]="icons.cash"></korvel-icon> Mise
       <div class="value">{{ p.col1 }}</div>
     </div>
     <div>
-      <ion-icon name="people"></ion-icon> Parieurs
+      <korvel-icon [src]="icons.people"></korvel-icon> Parieurs
       <div class="value">{{ p.col2 }}</div>
     </div>
     @if (p.tab === 1) {
-      <div class="result"><ion-icon name="wallet"></ion-icon> <span [innerHTML]="p.col3"></span></div>
+      <div class="result">
+        <korvel-icon [src]="icons.wallet"></korvel-icon> <span [innerHTML]="p.col3 | richText"></span>
+      </div>
     } @else {
       <div>
-        <ion-icon name="wallet"></ion-icon> Pot
+        <korvel-icon [src]="icons.wallet"></korvel-icon> Pot
         <div class="value">{{ p.col3 }}</div>
       </div>
     }
@@ -59,8 +61,5 @@ import { Pari } from '../models/pari';
 })
 export class PariFiguresComponent {
   readonly pari = input.required<Pari>();
-
-  constructor() {
-    addIcons({ cash, people, wallet });
-  }
+  readonly icons = { cash, people, wallet };
 }

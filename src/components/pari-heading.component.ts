@@ -1,9 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
 import { lockClosed, mail, time } from 'ionicons/icons';
 import { Pari, PariOwner } from '../models/pari';
 import { relativeTo } from '../helpers/relative-time';
+import { IconComponent } from './icon.component';
 
 /**
  * The heading of a bet: who invites, or its title and creator, and on the right when it
@@ -12,32 +11,33 @@ import { relativeTo } from '../helpers/relative-time';
 @Component({
   selector: 'pari-heading',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon],
+  imports: [IconComponent],
   template: `
     @let p = pari();
     @if (p.tab === 3) {
-      <img class="avatar" [src]="owner()?.picture" alt="" />
+      <img class="avatar" [src]="owner()?.picture" alt="" decoding="async" />
       <div class="who">
         <b>{{ ownerName() }}</b>
         <div>vous invite à parier !</div>
       </div>
       <div class="when">
-        <ion-icon name="mail"></ion-icon> Expiration
+        <korvel-icon [src]="icons.mail"></korvel-icon> Expiration
         <div>{{ since(p.date) }}</div>
       </div>
     } @else {
       <div class="who">
         <b class="title">{{ p.title }}</b>
         <div class="creator">
-          Pari créé par : {{ ownerName() }} <img class="mini" [src]="owner()?.picture" alt="" />
+          Pari créé par : {{ ownerName() }}
+          <img class="mini" [src]="owner()?.picture" alt="" decoding="async" />
         </div>
       </div>
       <div class="when">
         @if (p.tab === 2 && closingTime()) {
-          <ion-icon name="time"></ion-icon> Sera clôturé
+          <korvel-icon [src]="icons.time"></korvel-icon> Sera clôturé
           <div>d'ici {{ since(p.date, true) }}</div>
         } @else {
-          <ion-icon name="lock-closed"></ion-icon> Terminé
+          <korvel-icon [src]="icons.lockClosed"></korvel-icon> Terminé
           <div>{{ since(p.date) }}</div>
         }
       </div>
@@ -79,7 +79,7 @@ import { relativeTo } from '../helpers/relative-time';
       color: #555;
       white-space: nowrap;
     }
-    .when ion-icon {
+    .when korvel-icon {
       vertical-align: -2px;
     }
   `,
@@ -88,16 +88,13 @@ export class PariHeadingComponent {
   readonly pari = input.required<Pari>();
   /** A running bet tells when it will be closed (history cards) rather than its date. */
   readonly closingTime = input(false);
+  readonly icons = { lockClosed, mail, time };
   /** A reply may lack its owner; the heading then shows no name. */
   readonly owner = computed(() => this.pari().owner as PariOwner | undefined);
   readonly ownerName = computed(() => {
     const owner = this.owner();
     return owner ? `${owner.prenom} ${owner.nom}` : '';
   });
-
-  constructor() {
-    addIcons({ lockClosed, mail, time });
-  }
 
   since(date: string, withoutSuffix = false): string {
     return relativeTo(date, withoutSuffix);

@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { SlicePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -21,8 +20,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowDown, trash } from 'ionicons/icons';
-import { CriteriaFilter } from '../../helpers/criteria-filter.pipe';
-import { FieldSort } from '../../helpers/field-sort.pipe';
+import { criteriaFilter, fieldSort } from '../../helpers/list-transforms';
 import { WalletComponent } from '../../components/wallet.component';
 import { Pari, PariStatus } from '../../models/pari';
 import { ApiService } from '../../services/api.service';
@@ -36,6 +34,8 @@ export type HistoriqueTab = 'tabTermines' | 'tabEnCours' | 'tabInvitations';
 
 /** Cards drawn at first, and added each time the list is scrolled to its end. */
 const CARDS_PER_PAGE = 10;
+/** Cards a segment tap draws in its first frame, about a screenful; the rest of the page follows. */
+const FIRST_CARDS = 4;
 
 /** The segment that shows a bet of this status; the other statuses leave the selection alone. */
 const SEGMENT_OF: Partial<Record<PariStatus, HistoriqueTab>> = {
@@ -49,8 +49,6 @@ const SEGMENT_OF: Partial<Record<PariStatus, HistoriqueTab>> = {
   selector: 'page-pari-historique',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    CriteriaFilter,
-    FieldSort,
     IonBadge,
     IonButtons,
     IonContent,
@@ -71,7 +69,6 @@ const SEGMENT_OF: Partial<Record<PariStatus, HistoriqueTab>> = {
     IonTitle,
     IonToolbar,
     PariCardComponent,
-    SlicePipe,
     WalletComponent,
   ],
   templateUrl: './pari-historique.page.html',
@@ -91,6 +88,21 @@ export class PariHistoriquePage implements ReloadsParis {
     tabEnCours: { criteria: { tab: 2 }, empty: "Aucun pari en cours pour l'instant" },
     tabInvitations: { criteria: { tab: 3 }, empty: "Aucune invitation pour l'instant" },
   };
+  /**
+   * The bets of each segment, worked out once per list received rather than at every redraw:
+   * the running ones sorted by date into a new list, so `bets` keeps the backend's order.
+   */
+  readonly lists = computed(() => {
+    const bets = this.bets();
+    const of = (tab: HistoriqueTab) => criteriaFilter(bets, this.segments[tab].criteria) ?? [];
+    return {
+      tabTermines: of('tabTermines'),
+      tabEnCours: fieldSort(of('tabEnCours'), 'date') ?? [],
+      tabInvitations: of('tabInvitations'),
+    };
+  });
+  /** The cards drawn so far in the selected segment. */
+  readonly shown = computed(() => this.lists()[this.tab()].slice(0, this.shownCount()));
 
   constructor() {
     addIcons({ arrowDown, trash });
@@ -106,7 +118,10 @@ export class PariHistoriquePage implements ReloadsParis {
   selectSegment(value: unknown): void {
     if (value !== 'tabTermines' && value !== 'tabEnCours' && value !== 'tabInvitations') return;
     this.tab.set(value);
-    this.shownCount.set(CARDS_PER_PAGE);
+    this.shownCount.set(FIRST_CARDS);
+    requestAnimationFrame(() =>
+      setTimeout(() => this.shownCount.update((count) => Math.max(count, CARDS_PER_PAGE))),
+    );
   }
 
   showMore(indicator: Releasable): void {
