@@ -1,5 +1,5 @@
 /**
- * Draws the app's pictures (band, icon, no-network, team logos) and the demo proof
+ * Draws the app's pictures (band, icon, no-network, competitions, team logos) and the demo proof
  * picture, by rendering SVG in headless Chromium. Run: npx tsx tools/draw-assets.ts
  */
 import { mkdirSync } from 'node:fs';
@@ -74,6 +74,81 @@ const coin = (x: number, y: number, r: number) =>
   `<circle cx="${x}" cy="${y}" r="${r}" fill="#f5c542" stroke="#b8860b" stroke-width="${r / 6}"/>
    <circle cx="${x}" cy="${y}" r="${r * 0.62}" fill="none" stroke="#b8860b" stroke-width="${r / 10}"/>`;
 
+/** A football: white ball with a dark pentagon in the middle and patches around it. */
+const ball = (x: number, y: number, r: number) => {
+  const pentagon = (cx: number, cy: number, size: number, turn: number) =>
+    Array.from({ length: 5 }, (_, i) => {
+      const a = ((i * 72 + turn - 90) * Math.PI) / 180;
+      return `${(cx + size * Math.cos(a)).toFixed(1)},${(cy + size * Math.sin(a)).toFixed(1)}`;
+    }).join(' ');
+  const patches = Array.from({ length: 5 }, (_, i) => {
+    const a = ((i * 72 - 90) * Math.PI) / 180;
+    return `<polygon points="${pentagon(x + r * 0.78 * Math.cos(a), y + r * 0.78 * Math.sin(a), r * 0.24, i * 72 + 36)}" fill="#1b1b1b"/>`;
+  }).join('');
+  return `<circle cx="${x}" cy="${y}" r="${r}" fill="#ffffff" stroke="#1b1b1b" stroke-width="${r / 14}"/>
+    <polygon points="${pentagon(x, y, r * 0.34, 0)}" fill="#1b1b1b"/>${patches}`;
+};
+
+const star = (x: number, y: number, r: number, fill: string) =>
+  `<polygon fill="${fill}" points="${Array.from({ length: 10 }, (_, i) => {
+    const a = ((i * 36 - 90) * Math.PI) / 180;
+    const d = i % 2 ? r * 0.42 : r;
+    return `${(x + d * Math.cos(a)).toFixed(1)},${(y + d * Math.sin(a)).toFixed(1)}`;
+  }).join(' ')}"/>`;
+
+/** A cup with two handles on a stepped base. */
+const cup = (metal: string, shade: string) =>
+  `<path d="M84 52 H172 V92 C172 128 152 148 128 152 C104 148 84 128 84 92 Z" fill="${metal}" stroke="${shade}" stroke-width="4"/>
+   <path d="M84 64 C56 64 56 110 90 114" fill="none" stroke="${metal}" stroke-width="10"/>
+   <path d="M172 64 C200 64 200 110 166 114" fill="none" stroke="${metal}" stroke-width="10"/>
+   <rect x="118" y="150" width="20" height="30" fill="${metal}" stroke="${shade}" stroke-width="3"/>
+   <rect x="94" y="178" width="68" height="16" rx="3" fill="${shade}"/>
+   <rect x="84" y="192" width="88" height="18" rx="3" fill="${metal}" stroke="${shade}" stroke-width="3"/>`;
+
+/** The pictures of the competitions screen, 256 pixels square. */
+const competitions: Picture[] = [
+  {
+    file: 'src/assets/champions_league.png',
+    svg: `<circle cx="128" cy="128" r="120" fill="#0b1f4b"/>
+      ${Array.from({ length: 8 }, (_, i) => {
+        const a = ((i * 45 - 90) * Math.PI) / 180;
+        return star(128 + 92 * Math.cos(a), 128 + 92 * Math.sin(a), 14, '#ffffff');
+      }).join('')}
+      ${ball(128, 128, 58)}`,
+  },
+  {
+    file: 'src/assets/europa-league.png',
+    svg: `<circle cx="128" cy="128" r="120" fill="#f07d00"/>
+      <circle cx="128" cy="128" r="104" fill="none" stroke="#ffffff" stroke-width="4" opacity="0.6"/>
+      <g transform="translate(0 6)">${cup('#e6e8eb', '#7b8591')}</g>`,
+  },
+  {
+    file: 'src/assets/World Cup.png',
+    svg: `<circle cx="128" cy="128" r="120" fill="#0f7a3d"/>
+      <circle cx="128" cy="92" r="34" fill="#2c7bd1" stroke="#f5c542" stroke-width="6"/>
+      <path d="M96 92 H160 M128 58 C112 76 112 108 128 126 M128 58 C144 76 144 108 128 126" fill="none" stroke="#d9ecff" stroke-width="4"/>
+      <path d="M96 116 C100 150 116 160 118 176 H138 C140 160 156 150 160 116 C148 132 108 132 96 116 Z" fill="#f5c542" stroke="#b8860b" stroke-width="4"/>
+      <rect x="98" y="176" width="60" height="14" rx="3" fill="#b8860b"/>
+      <rect x="90" y="188" width="76" height="20" rx="3" fill="#f5c542" stroke="#b8860b" stroke-width="3"/>`,
+  },
+  {
+    file: 'src/assets/championnats.png',
+    svg: `<defs><clipPath id="pitch"><rect x="8" y="40" width="240" height="176" rx="10"/></clipPath></defs>
+      <g clip-path="url(#pitch)"><rect width="256" height="256" fill="#3f9b4a"/>
+      ${Array.from({ length: 6 }, (_, i) => `<rect x="${8 + i * 40}" y="40" width="20" height="176" fill="#4aa955"/>`).join('')}</g>
+      <g fill="none" stroke="#ffffff" stroke-width="4">
+        <rect x="20" y="52" width="216" height="152"/><line x1="128" y1="52" x2="128" y2="204"/>
+        <circle cx="128" cy="128" r="26"/><rect x="20" y="94" width="30" height="68"/><rect x="206" y="94" width="30" height="68"/>
+      </g>
+      ${ball(168, 160, 26)}`,
+  },
+].map(({ file, svg }) => ({
+  file,
+  width: 256,
+  height: 256,
+  svg: `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256">${svg}</svg>`,
+}));
+
 const pictures: Picture[] = [
   {
     file: 'src/assets/korvel-band.jpg',
@@ -108,6 +183,7 @@ const pictures: Picture[] = [
       <line x1="48" y1="40" x2="208" y2="224" stroke="#d63b3b" stroke-width="18" stroke-linecap="round"/>
     </svg>`,
   },
+  ...competitions,
   {
     file: 'src/assets/teams/interrogation.png',
     width: 128,

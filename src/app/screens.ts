@@ -10,4 +10,13 @@ export const SCREENS: ScreenLoaders = {
     import('../pages/notifications/notifications.page').then((m) => m.NotificationsPage),
   'page-classement': () => import('../pages/classement/classement.page').then((m) => m.ClassementPage),
   'page-reglages': () => import('../pages/reglages/reglages.page').then((m) => m.ReglagesPage),
+  'page-pari-football-competitions': () =>
+    import('../pages/pari-football-competitions/pari-football-competitions.page').then(
+      (m) => m.PariFootballCompetitionsPage,
+    ),
+  'page-pari-suggeres': () =>
+    import('../pages/pari-suggeres/pari-suggeres.page').then((m) => m.PariSuggeresPage),
+  'page-pari-suggeres-create': () =>
+    import('../pages/pari-suggeres-create/pari-suggeres-create.page').then((m) => m.PariSuggeresCreatePage),
+  'page-api-friends': () => import('../pages/api-friends/api-friends.page').then((m) => m.ApiFriendsPage),
 };

@@ -7,7 +7,11 @@ export type ScreenName =
   | 'page-pari-cloture'
   | 'page-notifications'
   | 'page-classement'
-  | 'page-reglages';
+  | 'page-reglages'
+  | 'page-pari-football-competitions'
+  | 'page-pari-suggeres'
+  | 'page-pari-suggeres-create'
+  | 'page-api-friends';
 
 export type ScreenLoaders = Record<ScreenName, () => Promise<Type<unknown>>>;
 
