@@ -87,7 +87,7 @@ export class PariSuggeresCreatePage {
   private readonly nav = inject(IonNav);
   private readonly screens = inject(ScreensService);
   private readonly injector = inject(Injector);
-  private readonly content = viewChild.required(IonContent);
+  private readonly content = viewChild(IonContent);
 
   /** The match, its names already repaired by the match list. */
   readonly match = input.required<Match>();
@@ -170,6 +170,7 @@ export class PariSuggeresCreatePage {
 
   private async scrollToErrors(): Promise<void> {
     const content = this.content();
+    if (!content) return;
     const scroller = await content.getScrollElement();
     await content.scrollToPoint(0, scroller.scrollHeight + 100, 100);
   }
