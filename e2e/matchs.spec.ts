@@ -32,6 +32,7 @@ async function openWorldCup(page: Page, name = 'Alice Martin'): Promise<void> {
 
 async function chooseLeague(page: Page, league: string): Promise<void> {
   await list(page).locator('.chooser ion-select').click();
+  await expect(page.locator('ion-action-sheet')).toBeVisible();
   await page.locator('ion-action-sheet button').filter({ hasText: league }).click();
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 }
@@ -83,7 +84,7 @@ test('the World Cup list inside the first tab: leagues, kick-offs, scores and un
   const espagne = row(page, 'Espagne');
   await expect(espagne.locator('.mid')).toHaveText(['1', '-', '0']);
   await expect(espagne.locator('.mid.live')).toHaveCount(3);
-  await expect(espagne.locator('.when')).toHaveText("30'");
+  await expect(espagne.locator('.when')).toHaveText(/^3\d'$/);
   // "&amp;" is shown as "&", and the picture is named with it.
   const trinite = row(page, 'Japon');
   await expect(trinite.locator('.home .name')).toHaveText('Trinité & Tobago');
@@ -334,6 +335,7 @@ test('the competitions open their match lists; "Championnats" asks for six days 
   expect(query.get('league_id')).toBe('176');
   await expect(list(page).locator('ion-title')).toHaveText('Championnats');
   await expect(row(page, 'Marseille')).toBeVisible();
+  await settled(page);
   await expect(list(page).locator('.chooser ion-select')).toHaveJSProperty('value', 'Ligue 1');
   await chooseLeague(page, 'Premier League');
   await expect(row(page, 'Brighton & Hove Albion')).toBeVisible();

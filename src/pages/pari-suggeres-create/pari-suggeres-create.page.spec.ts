@@ -81,7 +81,7 @@ describe('PariSuggeresCreatePage', () => {
 
   it('starts on the result, a draw, 0-0, no stake, no invitee, no error; deadlines from kick-off', () => {
     const page = open();
-    expect(page.vm).toMatchObject({
+    expect(page.vm()).toMatchObject({
       content: 'France - Brésil',
       typeCustomResponse: 'result',
       mise: '',
@@ -89,7 +89,7 @@ describe('PariSuggeresCreatePage', () => {
       dateFinPari: '2026-06-15 01:30',
       toInvitations: [],
     });
-    expect(page.vm).not.toHaveProperty('id');
+    expect(page.vm()).not.toHaveProperty('id');
     expect([page.myProposition(), page.homeScore(), page.awayScore(), page.errors()]).toEqual([
       '#draw#',
       0,
@@ -163,11 +163,11 @@ describe('PariSuggeresCreatePage', () => {
       picture: { data: { url: `${id}.svg` } },
     });
     page.setInvitations([friend('10002'), friend('10003')]);
-    expect(page.vm.toInvitations).toEqual([
+    expect(page.vm().toInvitations).toEqual([
       { picture: '10002.svg', idFacebook: '10002' },
       { picture: '10003.svg', idFacebook: '10003' },
     ]);
     page.setInvitations([]);
-    expect(page.vm.toInvitations).toEqual([]);
+    expect(page.vm().toInvitations).toEqual([]);
   });
 });

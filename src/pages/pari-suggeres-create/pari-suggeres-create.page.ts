@@ -92,15 +92,15 @@ export class PariSuggeresCreatePage {
   /** The match, its names already repaired by the match list. */
   readonly match = input.required<Match>();
   /** The bet being built; its deadlines follow from the match once, at creation. */
-  readonly draft = linkedSignal<MatchPariDraft>(() => matchDraftOf(this.match()));
+  readonly vm = linkedSignal<MatchPariDraft>(() => matchDraftOf(this.match()));
   readonly myProposition = signal<ResultAnswer>('#draw#');
   readonly homeScore = signal(0);
   readonly awayScore = signal(0);
   readonly errors = signal<string[]>([]);
 
   readonly goals = Array.from({ length: 21 }, (_, i) => i);
-  readonly finMise = computed(() => shownDate(this.draft().dateFinMise));
-  readonly finPari = computed(() => shownDate(this.draft().dateFinPari));
+  readonly finMise = computed(() => shownDate(this.vm().dateFinMise));
+  readonly finPari = computed(() => shownDate(this.vm().dateFinPari));
   readonly logo = teamLogo;
   readonly unknownLogo = showUnknownLogo;
 
@@ -108,14 +108,9 @@ export class PariSuggeresCreatePage {
     addIcons({ alertCircle, checkmarkCircle, checkmarkCircleOutline });
   }
 
-  /** The draft as the friends picker reads it (`vm.toInvitations`). */
-  get vm(): MatchPariDraft {
-    return this.draft();
-  }
-
   setKind(value: unknown): void {
     if (value === 'result' || value === 'score') {
-      this.draft.update((vm) => ({ ...vm, typeCustomResponse: value as ResponseKind }));
+      this.vm.update((vm) => ({ ...vm, typeCustomResponse: value as ResponseKind }));
     }
   }
 
@@ -128,7 +123,7 @@ export class PariSuggeresCreatePage {
   }
 
   setMise(value: unknown): void {
-    this.draft.update((vm) => ({ ...vm, mise: value === null || value === undefined ? '' : String(value) }));
+    this.vm.update((vm) => ({ ...vm, mise: value === null || value === undefined ? '' : String(value) }));
   }
 
   async toOpenModal(): Promise<void> {
@@ -137,7 +132,7 @@ export class PariSuggeresCreatePage {
 
   /** The friends ticked in the picker replace the invitees. */
   setInvitations(friends: FacebookFriend[]): void {
-    this.draft.update((vm) => ({ ...vm, toInvitations: invitationsOf(friends) }));
+    this.vm.update((vm) => ({ ...vm, toInvitations: invitationsOf(friends) }));
   }
 
   async toCancel(): Promise<void> {
@@ -146,12 +141,12 @@ export class PariSuggeresCreatePage {
 
   async toConfirm(): Promise<void> {
     // The answer and kind chosen now, at every attempt.
-    const vm = confirmedDraft(this.draft(), this.match(), {
+    const vm = confirmedDraft(this.vm(), this.match(), {
       result: this.myProposition(),
       home: this.homeScore(),
       away: this.awayScore(),
     });
-    this.draft.set(vm);
+    this.vm.set(vm);
     let result: CreationResult;
     try {
       result = await this.overlay.during('Création en cours...', () => this.api.toCreate(vm));
