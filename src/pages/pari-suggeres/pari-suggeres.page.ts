@@ -20,7 +20,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { WalletComponent } from '../../components/wallet.component';
 import { CriteriaFilter } from '../../helpers/criteria-filter.pipe';
 import { FieldSort } from '../../helpers/field-sort.pipe';
-import { showUnknownLogo, teamLogo } from '../../helpers/teams';
+import { showUnknownLogo } from '../../helpers/teams';
 import { Leagues } from '../../models/profil';
 import { Match } from '../../models/match';
 import { FootService } from '../../services/foot.service';
@@ -30,12 +30,11 @@ import { UserService } from '../../services/user.service';
 import {
   appendLeagues,
   competitionOf,
-  middleCells,
   NO_MATCH,
   refusalOf,
   repairMatch,
   replyErrorText,
-  stateLine,
+  rowOf,
 } from './pari-suggeres.rules';
 
 /** The relative phrases ("dans 2 heures") move on while the screen stays open. */
@@ -78,15 +77,18 @@ export class PariSuggeresPage {
   readonly loaded = signal(false);
   readonly champLibelle = computed(() => competitionOf(this.championnat())?.title ?? '');
   readonly criteria = computed(() => ({ league_name: this.league() }));
+  private readonly minute = signal(0);
+  /** The drawing of each match of `matchs`, in its order; the table filters these by league. */
+  readonly rows = computed(() => {
+    this.minute();
+    return this.matchs().map(rowOf);
+  });
 
-  readonly logo = teamLogo;
   readonly unknownLogo = showUnknownLogo;
-  readonly middleCells = middleCells;
-  readonly stateLine = stateLine;
   readonly noMatch = NO_MATCH;
 
   constructor() {
-    const timer = setInterval(() => this.matchs.update((list) => [...list]), PHRASES_PERIOD_MS);
+    const timer = setInterval(() => this.minute.update((n) => n + 1), PHRASES_PERIOD_MS);
     inject(DestroyRef).onDestroy(() => clearInterval(timer));
   }
 
@@ -128,11 +130,5 @@ export class PariSuggeresPage {
       return;
     }
     await this.screens.push(this.nav, 'page-pari-suggeres-create', { match });
-  }
-
-  /** What a screen reader says for a match row. */
-  label(match: Match): string {
-    const { left, sep, right } = middleCells(match);
-    return `${match.match_hometeam_name} ${left}${sep}${right} ${match.match_awayteam_name}, ${stateLine(match)}`;
   }
 }

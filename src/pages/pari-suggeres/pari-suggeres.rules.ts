@@ -2,6 +2,7 @@ import { Leagues } from '../../models/profil';
 import { FootError, Match } from '../../models/match';
 import { FOOT_UNAVAILABLE } from '../../services/foot.service';
 import { relativeTo } from '../../helpers/relative-time';
+import { teamLogo } from '../../helpers/teams';
 
 export type Championnat = keyof Leagues;
 
@@ -94,4 +95,32 @@ export function stateLine(match: Match): string {
 
 function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
+}
+
+/** What the table draws for one match, worked out once per load (and per minute for the phrase). */
+export interface MatchRow {
+  match: Match;
+  league_name: string;
+  homeLogo: string;
+  awayLogo: string;
+  left: string;
+  sep: string;
+  right: string;
+  live: boolean;
+  when: string;
+  label: string;
+}
+
+export function rowOf(match: Match): MatchRow {
+  const cells = middleCells(match);
+  const when = stateLine(match);
+  return {
+    match,
+    league_name: match.league_name,
+    homeLogo: teamLogo(match.hometeam_picture ?? ''),
+    awayLogo: teamLogo(match.awayteam_picture ?? ''),
+    ...cells,
+    when,
+    label: `${match.match_hometeam_name} ${cells.left}${cells.sep}${cells.right} ${match.match_awayteam_name}, ${when}`,
+  };
 }
