@@ -1,10 +1,43 @@
-import { benchEmulators } from './emulator';
+import { BenchEmulators, benchEmulators } from './emulator';
 import { load } from './load';
 
 const ALICE = '10001';
 const BRUNO = '10002';
 const CHLOE = '10003';
 const OTHER_BETS = 2000;
+
+/**
+ * Lays `count` open bets of one creator straight into the store, each inviting one friend: more
+ * than the backend lets one creator hold, as a store filled before that limit would.
+ */
+function fill(emu: BenchEmulators, owner: string, friend: string, count: number): void {
+  const ownerId = emu.store.userByFacebook(owner)!.id;
+  const friendId = emu.store.userByFacebook(friend)!.id;
+  const now = Date.now();
+  emu.store.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const row = {
+        type: 'custom' as const,
+        owner_id: ownerId,
+        content: `Pari ${i}`,
+        mise: 5,
+        date_fin_mise: new Date(now + 86400000 + i * 1000).toISOString(),
+        date_fin_pari: new Date(now + 2 * 86400000 + i * 1000).toISOString(),
+        type_custom_response: null,
+        match_id: null,
+        league_name: null,
+        state: 'open' as const,
+        closable_notified: 0,
+        created_at: new Date(now).toISOString(),
+      };
+      const id = emu.store.insertPari({ ...row, due_at: emu.backend.dueAt(row) });
+      emu.store.insertProposition(id, 'Oui', 0);
+      emu.store.insertProposition(id, 'Non', 1);
+      emu.store.insertInvitation(id, ownerId, 'owner');
+      emu.store.insertInvitation(id, friendId, 'pending');
+    }
+  });
+}
 
 /**
  * `GET /api/paris` for Alice (14 bets) under 20 concurrent clients on loopback, before and after
@@ -14,7 +47,6 @@ export async function backendThroughput(): Promise<void> {
   const emu = await benchEmulators();
   try {
     const alice = await emu.signIn(ALICE);
-    const bruno = await emu.signIn(BRUNO);
     const url = `${emu.base}/api/paris`;
     const headers = { Authenticate: `Bearer ${alice}` };
     const count = ((await (await fetch(url, { headers })).json()) as unknown[]).length;
@@ -24,25 +56,7 @@ export async function backendThroughput(): Promise<void> {
         `  ${label.padEnd(34)} ${r.perSecond.toFixed(0)} req/s, p50 ${r.p50.toFixed(1)} ms${r.failures ? `, ${r.failures} failed` : ''}`,
       );
     print('alone', await load(url, headers));
-    const end = Date.now();
-    for (let i = 0; i < OTHER_BETS; i++) {
-      await fetch(`${emu.base}/api/paris`, {
-        method: 'POST',
-        headers: { Authenticate: `Bearer ${bruno}`, 'Content-Type': 'application/json' },
-        body: JSON.stringify({
-          pari: {
-            type: 'custom',
-            content: `Pari ${i}`,
-            ownerAnswer: -1,
-            mise: '5',
-            dateFinMise: new Date(end + 86400000).toISOString(),
-            dateFinPari: new Date(end + 2 * 86400000).toISOString(),
-            toPropositions: [{ content: 'Oui' }, { content: 'Non' }],
-            toInvitations: [{ idFacebook: CHLOE }],
-          },
-        }),
-      });
-    }
+    fill(emu, BRUNO, CHLOE, OTHER_BETS);
     print(`with ${OTHER_BETS} open bets of another user`, await load(url, headers));
   } finally {
     await emu.stop();

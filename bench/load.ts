@@ -9,30 +9,41 @@ export interface Load {
 
 /**
  * The clients, run in a thread of their own so that they do not share the server's event loop:
- * each sends the request again as soon as its answer is read, for a fixed time.
+ * each sends the request again as soon as its answer is read, over kept-alive connections, for a
+ * fixed time.
  */
 const CLIENTS = `
+const http = require('node:http');
 const { parentPort, workerData } = require('node:worker_threads');
 const { url, headers, clients, warmupMs, durationMs } = workerData;
+const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
+const get = () =>
+  new Promise((resolve, reject) => {
+    http
+      .get(url, { agent, headers }, (answer) => {
+        answer.on('data', () => {});
+        answer.on('end', () => resolve(answer.statusCode));
+      })
+      .on('error', reject);
+  });
 (async () => {
   const latencies = [];
   let failures = 0;
-  const t0 = performance.now();
-  const from = t0 + warmupMs;
+  const from = performance.now() + warmupMs;
   const to = from + durationMs;
   const client = async () => {
     while (performance.now() < to) {
       const start = performance.now();
-      const answer = await fetch(url, { headers });
-      await answer.arrayBuffer();
+      const status = await get();
       const end = performance.now();
       if (start >= from && end <= to) {
         latencies.push(end - start);
-        if (!answer.ok) failures++;
+        if (status !== 200) failures++;
       }
     }
   };
   await Promise.all(Array.from({ length: clients }, client));
+  agent.destroy();
   parentPort.postMessage({ latencies, failures });
 })();
 `;

@@ -38,6 +38,9 @@ export interface FootMatch {
   match_awayteam_score: string;
 }
 
+/** Minutes from kick-off to the final whistle, half-time included. */
+const FULL_TIME_MINUTES = 110;
+
 const goals = (...list: [number, 'home' | 'away'][]) => list.map(([minute, side]) => ({ minute, side }));
 
 /** The match list, laid out relative to the moment of the seed. */
@@ -186,6 +189,12 @@ export class FootballEmulator {
     return fixture && new Date(this.origin + fixture.kickoffOffset);
   }
 
+  /** When the match is finished ("FT"). */
+  finishesAt(matchId: string): Date | undefined {
+    const kickoff = this.kickoff(matchId);
+    return kickoff && new Date(kickoff.getTime() + FULL_TIME_MINUTES * MINUTE);
+  }
+
   all(): FootMatch[] {
     return fixtures().map((f) => this.state(f));
   }
@@ -200,7 +209,7 @@ export class FootballEmulator {
     const elapsed = Math.floor((this.clock.now().getTime() - kickoff.getTime()) / MINUTE);
     let status = '';
     let played = 0;
-    if (elapsed >= 110) {
+    if (elapsed >= FULL_TIME_MINUTES) {
       status = 'FT';
       played = 90;
     } else if (elapsed >= 60) {
