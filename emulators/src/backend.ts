@@ -23,7 +23,7 @@ import {
   winners,
 } from './rules';
 import type { PariRow, Store, UserRow } from './store';
-import { notificationView, pariView, PariSnapshot, PariView, titles } from './views';
+import { listOrder, notificationView, pariView, PariSnapshot, PariView, titles } from './views';
 
 /** A refusal that the routes answer with its status and message. */
 export class HttpError extends Error {
@@ -239,13 +239,15 @@ export class Backend {
     const ids = listed.map((l) => l.pari.id);
     const members = groupBy(this.store.membersOfMany(ids), (m) => m.pari_id);
     const propositions = groupBy(this.store.propositionsOfMany(ids), (p) => p.pari_id);
-    return listed.map(({ pari, mine }) =>
-      pariView(
-        { pari, mine, members: members.get(pari.id) ?? [], propositions: propositions.get(pari.id) ?? [] },
-        userId,
-        now,
-      ),
-    );
+    return listed
+      .map(({ pari, mine }) =>
+        pariView(
+          { pari, mine, members: members.get(pari.id) ?? [], propositions: propositions.get(pari.id) ?? [] },
+          userId,
+          now,
+        ),
+      )
+      .sort(listOrder);
   }
 
   private snapshot(userId: number, pariId: number): PariSnapshot {

@@ -322,8 +322,7 @@ export class Store {
          i.id AS i_id, i.state AS i_state, i.proposition_id AS i_proposition_id
        FROM invitations i JOIN paris p ON p.id = i.pari_id JOIN users o ON o.id = p.owner_id
        WHERE i.user_id = ?
-         AND (i.state IN ('joined', 'owner') OR (i.state = 'pending' AND p.state = 'open' AND p.date_fin_mise > ?))
-       ORDER BY p.created_at DESC, p.id DESC`,
+         AND (i.state IN ('joined', 'owner') OR (i.state = 'pending' AND p.state = 'open' AND p.date_fin_mise > ?))`,
     ).all(userId, now) as (ListedPariRow & {
       i_id: number;
       i_state: InvitationRow['state'];

@@ -103,6 +103,18 @@ export function pariView(s: PariSnapshot, userId: number, now: string) {
 
 export type PariView = ReturnType<typeof pariView>;
 
+const TAB_ORDER: Record<Tab, number> = { [INVITATION]: 0, [RUNNING]: 1, [FINISHED]: 2 };
+
+/**
+ * The order of a user's list: invitations soonest to expire first, running bets by their next
+ * step, finished bets most recently ended first; the newest bet first where dates are equal.
+ */
+export function listOrder(a: PariView, b: PariView): number {
+  if (a.tab !== b.tab) return TAB_ORDER[a.tab] - TAB_ORDER[b.tab];
+  const byDate = a.date < b.date ? -1 : a.date > b.date ? 1 : 0;
+  return (a.tab === FINISHED ? -byDate : byDate) || b.id - a.id;
+}
+
 export function notificationView(n: ListedNotificationRow) {
   return {
     id: n.id,

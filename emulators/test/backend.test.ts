@@ -365,3 +365,18 @@ describe('statistics', () => {
     );
   });
 });
+
+describe('the order of the list', () => {
+  it('puts invitations soonest to expire first and finished bets most recently ended first', async () => {
+    const { body } = await emu.call(alice, 'GET', '/api/paris');
+    const dates = (tab: number) =>
+      body.filter((p: { tab: number }) => p.tab === tab).map((p: { date: string }) => p.date);
+    const invitations = dates(3);
+    const finished = dates(1);
+    expect(invitations.length).toBeGreaterThan(1);
+    expect(finished.length).toBeGreaterThan(1);
+    expect(invitations).toEqual([...invitations].sort());
+    expect(finished).toEqual([...finished].sort().reverse());
+    expect(body.find((p: { tab: number }) => p.tab === 1).content).toBe('Angleterre - Italie');
+  });
+});
