@@ -11,6 +11,7 @@ import ts from 'typescript';
 import type { criteriaFilter, fieldSort } from '../src/helpers/list-transforms';
 import { chromiumLaunchOptions } from '../e2e/chromium';
 import { backendThroughput } from './backend-throughput';
+import { betListSize } from './bet-list-size';
 
 const OUT = path.join('dist', 'bench');
 /** The command-line output path puts the app in a "browser" folder. */
@@ -212,6 +213,7 @@ async function main(): Promise<void> {
     stop();
   }
   await backendThroughput();
+  await betListSize();
 }
 
 void main();

@@ -116,6 +116,16 @@ export async function apiRoutes(
     return payload.sub!;
   };
 
+  // A proof's address is its key: it cannot be guessed, and a picture never changes under it.
+  root.get<{ Params: { name: string } }>('/proofs/:name.jpg', async (request, reply) => {
+    const picture = backend.proof(request.params.name);
+    if (!picture) return reply.code(404).send({ message: 'Preuve introuvable.' });
+    return reply
+      .type('image/jpeg')
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .send(picture);
+  });
+
   root.decorateRequest('userId', 0);
   await root.register(async (app) => {
     // The token is checked as soon as the request arrives, before its body is even read.

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { Clock } from './clock';
 import { FacebookEmulator } from './facebook';
 import { FootballEmulator, LEAGUES } from './football';
@@ -59,12 +60,16 @@ export interface MatchDraft extends DraftBase {
   toMatch?: Record<string, unknown>;
 }
 
+const FAR_FUTURE = '9999-12-31T23:59:59.999Z';
+const MAX_KEPT_LISTS = 10000;
 const JPEG_DATA = /^data:image\/jpeg;base64,([A-Za-z0-9+/]+={0,2})$/;
 
 /** The betting backend: applies the rules to the store, and tells the users' devices. */
 export class Backend {
   /** Push messages waiting for the transaction that wrote their notifications to commit. */
   private outbox: { userId: number; id: number }[] = [];
+  /** The lists last read, by user. */
+  private readonly lists = new Map<number, { generation: number; until: string; views: PariView[] }>();
 
   constructor(
     private readonly store: Store,
@@ -72,7 +77,23 @@ export class Backend {
     private readonly facebook: FacebookEmulator,
     private readonly football: FootballEmulator,
     private readonly push: PushEmulator,
+    /** The address the backend is reached at; proof addresses start with it. */
+    private readonly publicUrl: string,
   ) {}
+
+  /** The address of a proof picture. */
+  proofUrl = (name: string): string => `${this.publicUrl}/proofs/${name}.jpg`;
+
+  /** Stores a proof picture under a new unguessable name, and answers the name. */
+  storeProof(picture: Buffer): string {
+    const name = randomBytes(16).toString('hex');
+    this.store.insertProof(name, picture);
+    return name;
+  }
+
+  proof(name: string): Buffer | undefined {
+    return /^[0-9a-f]{32}$/.test(name) ? this.store.proof(name) : undefined;
+  }
 
   private now(): string {
     return this.clock.now().toISOString();
@@ -232,22 +253,36 @@ export class Backend {
 
   // ---------------------------------------------------------------- bets
 
-  /** Every bet the user takes part in, created, or is invited to and may still join. */
+  /**
+   * Every bet the user takes part in, created, or is invited to and may still join. A list stays
+   * as it was read until the records change or one of its bets' deadlines passes.
+   */
   listParis(userId: number): PariView[] {
     const now = this.now();
+    const kept = this.lists.get(userId);
+    if (kept && kept.generation === this.store.generation && now < kept.until) return kept.views;
+    const generation = this.store.generation;
     const listed = this.store.listedParis(userId, now);
     const ids = listed.map((l) => l.pari.id);
     const members = groupBy(this.store.membersOfMany(ids), (m) => m.pari_id);
     const propositions = groupBy(this.store.propositionsOfMany(ids), (p) => p.pari_id);
-    return listed
+    const views = listed
       .map(({ pari, mine }) =>
         pariView(
           { pari, mine, members: members.get(pari.id) ?? [], propositions: propositions.get(pari.id) ?? [] },
           userId,
           now,
+          this.proofUrl,
         ),
       )
       .sort(listOrder);
+    let until = FAR_FUTURE;
+    for (const { pari } of listed)
+      for (const date of [pari.date_fin_mise, pari.date_fin_pari])
+        if (date > now && date < until) until = date;
+    if (this.lists.size >= MAX_KEPT_LISTS) this.lists.clear();
+    this.lists.set(userId, { generation, until, views });
+    return views;
   }
 
   private snapshot(userId: number, pariId: number): PariSnapshot {
@@ -263,7 +298,7 @@ export class Backend {
   }
 
   onePari(userId: number, pariId: number): PariView {
-    return pariView(this.snapshot(userId, pariId), userId, this.now());
+    return pariView(this.snapshot(userId, pariId), userId, this.now(), this.proofUrl);
   }
 
   create(
@@ -412,9 +447,9 @@ export class Backend {
     if (!isCloturable(pari, userId, this.now())) throw new HttpError(409, "Ce pari n'est pas clôturable.");
     if (!this.store.propositionsOf(pariId).some((p) => p.id === idProposition))
       throw new HttpError(400, 'Réponse inconnue.');
-    if (preuve != null && !isJpegDataText(preuve))
-      throw new HttpError(400, 'La preuve doit être une image JPEG.');
-    this.commit(() => this.settle(pari, idProposition, preuve ?? null, null));
+    const picture = preuve == null ? undefined : jpegOfDataText(preuve);
+    if (preuve != null && !picture) throw new HttpError(400, 'La preuve doit être une image JPEG.');
+    this.commit(() => this.settle(pari, idProposition, picture ? this.storeProof(picture) : null, null));
   }
 
   // ---------------------------------------------------------------- notifications
@@ -478,10 +513,13 @@ function groupBy<T>(items: T[], key: (item: T) => number): Map<number, T[]> {
   return groups;
 }
 
-/** A data text of a real JPEG picture: the prefix, Base64, and the JPEG start-of-image marker. */
-export function isJpegDataText(text: string): boolean {
+/**
+ * The picture of a data text of a real JPEG picture (the prefix, Base64, and the JPEG
+ * start-of-image marker), or undefined.
+ */
+export function jpegOfDataText(text: string): Buffer | undefined {
   const m = JPEG_DATA.exec(text);
-  if (!m) return false;
+  if (!m) return undefined;
   const bytes = Buffer.from(m[1], 'base64');
-  return bytes.length > 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+  return bytes.length > 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff ? bytes : undefined;
 }

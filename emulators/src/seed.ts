@@ -7,7 +7,7 @@ import { FootballEmulator } from './football';
 import { Store } from './store';
 
 /** The proof picture of a finished seeded bet. */
-const PREUVE = `data:image/jpeg;base64,${readFileSync(path.join(__dirname, 'preuve.jpg')).toString('base64')}`;
+const PREUVE = readFileSync(path.join(__dirname, 'preuve.jpg'));
 
 /** Wallets of the demo users and of the friends of Alice who use the app. */
 const WALLETS: Record<string, [number, number, number]> = {
@@ -235,7 +235,7 @@ export function seed(
       state: 'closed',
       closedAt: -DAY,
       correct: 0,
-      preuve: PREUVE,
+      preuve: backend.storeProof(PREUVE),
     });
     pari({
       owner: alice,

@@ -73,7 +73,7 @@ export async function buildEmulators(options: EmulatorOptions): Promise<Emulator
   const facebook = new FacebookEmulator(options.publicUrl);
   const football = new FootballEmulator(clock, options.footballKey ?? DEFAULT_FOOTBALL_KEY);
   const push = new PushEmulator();
-  const backend = new Backend(store, clock, facebook, football, push);
+  const backend = new Backend(store, clock, facebook, football, push, options.publicUrl);
   const signingKey = options.signingKey ? new TextEncoder().encode(options.signingKey) : randomBytes(32);
 
   const reset = () => {

@@ -31,6 +31,7 @@ export interface PariRow {
   state: 'open' | 'closed' | 'revoked';
   closed_at: string | null;
   correct_id: number | null;
+  /** The name of the proof picture. */
   preuve: string | null;
   score: string | null;
   closable_notified: number;
@@ -154,19 +155,33 @@ CREATE TABLE IF NOT EXISTS notifications (
   shown INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS notifications_user ON notifications (user_id, date_creation);
+CREATE TABLE IF NOT EXISTS proofs (
+  name TEXT PRIMARY KEY,
+  picture BLOB NOT NULL
+);
 `;
 
-const TABLES = ['notifications', 'invitations', 'propositions', 'paris', 'devices', 'users'];
+/** Raised whenever the tables change shape: a file of another shape is laid out again. */
+const SCHEMA_VERSION = 2;
+const TABLES = ['proofs', 'notifications', 'invitations', 'propositions', 'paris', 'devices', 'users'];
 
 /** Every read and write of the backend's records: the one place that holds SQL. */
 export class Store {
   private readonly db: Database.Database;
   private readonly statements = new Map<string, Database.Statement>();
+  /** Grows with every change of the records: what was read at one generation holds until the next. */
+  generation = 0;
 
   constructor(file: string) {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
+    if (this.db.pragma('user_version', { simple: true }) !== SCHEMA_VERSION) {
+      this.db.pragma('foreign_keys = OFF');
+      for (const table of TABLES) this.db.exec(`DROP TABLE IF EXISTS ${table}`);
+      this.db.pragma('foreign_keys = ON');
+      this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    }
     this.db.exec(SCHEMA);
   }
 
@@ -179,6 +194,12 @@ export class Store {
     return statement;
   }
 
+  /** Runs a statement that changes the records. */
+  private write(text: string, ...params: unknown[]): Database.RunResult {
+    this.generation++;
+    return this.sql(text).run(...params);
+  }
+
   /** Runs `work` as one transaction: all of it is kept, or none if it throws. */
   transaction<T>(work: () => T): T {
     return this.db.transaction(work)();
@@ -189,6 +210,7 @@ export class Store {
   }
 
   clear(): void {
+    this.generation++;
     this.transaction(() => {
       for (const table of TABLES) this.db.prepare(`DELETE FROM ${table}`).run();
     });
@@ -214,20 +236,22 @@ export class Store {
 
   insertUser(user: Omit<UserRow, 'id'>): number {
     return Number(
-      this.sql(
+      this.write(
         `INSERT INTO users (id_facebook, prenom, nom, picture, montant, nb_paris, nb_victoires)
          VALUES (@id_facebook, @prenom, @nom, @picture, @montant, @nb_paris, @nb_victoires)`,
-      ).run(user).lastInsertRowid,
+        user,
+      ).lastInsertRowid,
     );
   }
 
   /** Adds `amount` (negative to take) to the user's wallet. */
   credit(userId: number, amount: number): void {
-    this.sql('UPDATE users SET montant = montant + ? WHERE id = ?').run(amount, userId);
+    this.write('UPDATE users SET montant = montant + ? WHERE id = ?', amount, userId);
   }
 
   countBet(userId: number, won: boolean): void {
-    this.sql('UPDATE users SET nb_paris = nb_paris + 1, nb_victoires = nb_victoires + ? WHERE id = ?').run(
+    this.write(
+      'UPDATE users SET nb_paris = nb_paris + 1, nb_victoires = nb_victoires + ? WHERE id = ?',
       won ? 1 : 0,
       userId,
     );
@@ -240,10 +264,13 @@ export class Store {
   }
 
   bindDevice(pushToken: string, userId: number, uuid: string): void {
-    this.sql(
+    this.write(
       `INSERT INTO devices (push_token, user_id, uuid) VALUES (?, ?, ?)
        ON CONFLICT (push_token) DO UPDATE SET user_id = excluded.user_id`,
-    ).run(pushToken, userId, uuid);
+      pushToken,
+      userId,
+      uuid,
+    );
   }
 
   pushTokens(userId: number): string[] {
@@ -260,12 +287,13 @@ export class Store {
 
   insertPari(pari: NewPari): number {
     return Number(
-      this.sql(
+      this.write(
         `INSERT INTO paris (type, owner_id, content, mise, date_fin_mise, date_fin_pari, type_custom_response, match_id,
            league_name, state, closed_at, correct_id, preuve, score, closable_notified, due_at, created_at)
          VALUES (@type, @owner_id, @content, @mise, @date_fin_mise, @date_fin_pari, @type_custom_response, @match_id,
            @league_name, @state, @closed_at, @correct_id, @preuve, @score, @closable_notified, @due_at, @created_at)`,
-      ).run({ closed_at: null, correct_id: null, preuve: null, score: null, ...pari }).lastInsertRowid,
+        { closed_at: null, correct_id: null, preuve: null, score: null, ...pari },
+      ).lastInsertRowid,
     );
   }
 
@@ -285,15 +313,15 @@ export class Store {
   }
 
   setDue(pariId: number, dueAt: string | null): void {
-    this.sql('UPDATE paris SET due_at = ? WHERE id = ?').run(dueAt, pariId);
+    this.write('UPDATE paris SET due_at = ? WHERE id = ?', dueAt, pariId);
   }
 
   markClosableNotified(pariId: number, dueAt: string): void {
-    this.sql('UPDATE paris SET closable_notified = 1, due_at = ? WHERE id = ?').run(dueAt, pariId);
+    this.write('UPDATE paris SET closable_notified = 1, due_at = ? WHERE id = ?', dueAt, pariId);
   }
 
   setCorrect(pariId: number, correctId: number): void {
-    this.sql('UPDATE paris SET correct_id = ? WHERE id = ?').run(correctId, pariId);
+    this.write('UPDATE paris SET correct_id = ? WHERE id = ?', correctId, pariId);
   }
 
   closePari(
@@ -303,13 +331,19 @@ export class Store {
     preuve: string | null,
     score: string | null,
   ): void {
-    this.sql(
+    this.write(
       "UPDATE paris SET state = 'closed', closed_at = ?, correct_id = ?, preuve = ?, score = ?, due_at = NULL WHERE id = ?",
-    ).run(closedAt, correctId, preuve, score, pariId);
+      closedAt,
+      correctId,
+      preuve,
+      score,
+      pariId,
+    );
   }
 
   revokePari(pariId: number, closedAt: string): void {
-    this.sql("UPDATE paris SET state = 'revoked', closed_at = ?, due_at = NULL WHERE id = ?").run(
+    this.write(
+      "UPDATE paris SET state = 'revoked', closed_at = ?, due_at = NULL WHERE id = ?",
       closedAt,
       pariId,
     );
@@ -328,9 +362,15 @@ export class Store {
       i_state: InvitationRow['state'];
       i_proposition_id: number | null;
     })[];
-    return rows.map(({ i_id, i_state, i_proposition_id, ...pari }) => ({
+    return rows.map((pari) => ({
       pari,
-      mine: { id: i_id, pari_id: pari.id, user_id: userId, state: i_state, proposition_id: i_proposition_id },
+      mine: {
+        id: pari.i_id,
+        pari_id: pari.id,
+        user_id: userId,
+        state: pari.i_state,
+        proposition_id: pari.i_proposition_id,
+      },
     }));
   }
 
@@ -359,7 +399,8 @@ export class Store {
 
   insertProposition(pariId: number, content: string, position: number): number {
     return Number(
-      this.sql('INSERT INTO propositions (pari_id, content, position) VALUES (?, ?, ?)').run(
+      this.write(
+        'INSERT INTO propositions (pari_id, content, position) VALUES (?, ?, ?)',
         pariId,
         content,
         position,
@@ -379,7 +420,7 @@ export class Store {
   /** Everyone invited to the bets, with their pictures, in the order they were invited. */
   membersOfMany(pariIds: number[]): MemberRow[] {
     return this.sql(
-      `SELECT i.*, u.picture FROM invitations i JOIN users u ON u.id = i.user_id
+      `SELECT i.id, i.pari_id, i.user_id, i.state, i.proposition_id, u.picture FROM invitations i JOIN users u ON u.id = i.user_id
        WHERE i.pari_id IN (SELECT value FROM json_each(?)) ORDER BY i.pari_id, i.id`,
     ).all(JSON.stringify(pariIds)) as MemberRow[];
   }
@@ -395,7 +436,8 @@ export class Store {
     propositionId: number | null = null,
   ): number {
     return Number(
-      this.sql('INSERT INTO invitations (pari_id, user_id, state, proposition_id) VALUES (?, ?, ?, ?)').run(
+      this.write(
+        'INSERT INTO invitations (pari_id, user_id, state, proposition_id) VALUES (?, ?, ?, ?)',
         pariId,
         userId,
         state,
@@ -405,11 +447,7 @@ export class Store {
   }
 
   answerInvitation(id: number, state: 'joined' | 'declined', propositionId: number | null): void {
-    this.sql('UPDATE invitations SET state = ?, proposition_id = ? WHERE id = ?').run(
-      state,
-      propositionId,
-      id,
-    );
+    this.write('UPDATE invitations SET state = ?, proposition_id = ? WHERE id = ?', state, propositionId, id);
   }
 
   // ---------------------------------------------------------------- notifications
@@ -423,9 +461,15 @@ export class Store {
     shown = false,
   ): number {
     return Number(
-      this.sql(
+      this.write(
         'INSERT INTO notifications (user_id, pari_id, involved_id, title, date_creation, shown) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(userId, pariId, involvedId, title, date, shown ? 1 : 0).lastInsertRowid,
+        userId,
+        pariId,
+        involvedId,
+        title,
+        date,
+        shown ? 1 : 0,
+      ).lastInsertRowid,
     );
   }
 
@@ -445,11 +489,23 @@ export class Store {
   }
 
   markShown(notificationId: number): void {
-    this.sql('UPDATE notifications SET shown = 1 WHERE id = ?').run(notificationId);
+    this.write('UPDATE notifications SET shown = 1 WHERE id = ?', notificationId);
   }
 
   clearNotifications(userId: number): void {
-    this.sql('DELETE FROM notifications WHERE user_id = ?').run(userId);
+    this.write('DELETE FROM notifications WHERE user_id = ?', userId);
+  }
+
+  // ---------------------------------------------------------------- proofs
+
+  insertProof(name: string, picture: Buffer): void {
+    this.write('INSERT INTO proofs (name, picture) VALUES (?, ?)', name, picture);
+  }
+
+  proof(name: string): Buffer | undefined {
+    return (
+      this.sql('SELECT picture FROM proofs WHERE name = ?').get(name) as { picture: Buffer } | undefined
+    )?.picture;
   }
 
   // ---------------------------------------------------------------- rankings

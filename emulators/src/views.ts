@@ -59,7 +59,7 @@ export function resultMarkup(s: PariSnapshot, status: string): string {
 }
 
 /** The bet as `userId` sees it: his tab, his state, his figures. */
-export function pariView(s: PariSnapshot, userId: number, now: string) {
+export function pariView(s: PariSnapshot, userId: number, now: string, proofUrl: (name: string) => string) {
   const { pari, mine, members, propositions } = s;
   const joined = participants(members);
   const [tab, status] = tabAndStatus(s, now);
@@ -94,7 +94,7 @@ export function pariView(s: PariSnapshot, userId: number, now: string) {
     })),
     isOwner: pari.owner_id === userId,
     isCloturable: isCloturable(pari, userId, now),
-    preuve: pari.preuve ?? '',
+    preuve: pari.preuve ? proofUrl(pari.preuve) : '',
     ...(pari.type === 'quickpick'
       ? { score: pari.score ?? '', match_id: pari.match_id, typeCustomResponse: pari.type_custom_response }
       : {}),

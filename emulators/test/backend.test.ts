@@ -262,7 +262,13 @@ describe('a custom bet from creation to settlement', () => {
     expect([aliceView.status, brunoView.status, chloeView.status]).toEqual(['gagné', 'perdu', 'gagné']);
     expect(aliceView.tab).toBe(1);
     expect(aliceView.col3).toContain('class="result');
-    expect(aliceView.preuve).toBe(PIXEL_JPEG);
+    // The proof is kept as a picture at an unguessable address of its own.
+    expect(aliceView.preuve).toMatch(/^http:\/\/127\.0\.0\.1:0\/proofs\/[0-9a-f]{32}\.jpg$/);
+    expect(brunoView.preuve).toBe(aliceView.preuve);
+    const picture = await fetch(`${emu.base}${new URL(aliceView.preuve).pathname}`);
+    expect(picture.headers.get('content-type')).toBe('image/jpeg');
+    expect(picture.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect(Buffer.from(await picture.arrayBuffer())).toEqual(Buffer.from(PIXEL_JPEG.split(',')[1], 'base64'));
     expect(aliceView.toPropositions.find((p: { id: number }) => p.id === bruno1).isCorrect).toBe(true);
     expect(await wallet(alice)).toBe(before.alice + 5);
     expect(await wallet(chloe)).toBe(before.chloe + 5);
@@ -363,6 +369,23 @@ describe('statistics', () => {
         montant: expect.any(Number),
       }),
     );
+  });
+});
+
+describe('proof pictures', () => {
+  it.each([
+    ['an unknown name', '/proofs/0123456789abcdef0123456789abcdef.jpg'],
+    ['a name of another form', '/proofs/..%2Fkorvel.jpg'],
+  ])('answers 404 for %s', async (_case, path) => {
+    expect((await fetch(`${emu.base}${path}`)).status).toBe(404);
+  });
+
+  it('keeps every bet record light: a proof is an address, not the picture', async () => {
+    const gateau = await find(alice, 'Qui finira le gâteau au chocolat ?');
+    expect(gateau.preuve).toMatch(/\/proofs\/[0-9a-f]{32}\.jpg$/);
+    const picture = await fetch(`${emu.base}${new URL(gateau.preuve).pathname}`);
+    expect(picture.status).toBe(200);
+    expect((await picture.arrayBuffer()).byteLength).toBeGreaterThan(1000);
   });
 });
 
