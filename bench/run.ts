@@ -12,6 +12,7 @@ import type { criteriaFilter, fieldSort } from '../src/helpers/list-transforms';
 import { chromiumLaunchOptions } from '../e2e/chromium';
 import { backendThroughput } from './backend-throughput';
 import { betListSize } from './bet-list-size';
+import { statsRanking } from './stats-ranking';
 
 const OUT = path.join('dist', 'bench');
 /** The command-line output path puts the app in a "browser" folder. */
@@ -214,6 +215,7 @@ async function main(): Promise<void> {
   }
   await backendThroughput();
   await betListSize();
+  await statsRanking();
 }
 
 void main();

@@ -18,6 +18,8 @@ import {
   parseMise,
   payouts,
   participants,
+  ranks,
+  GLOBAL_RANKING_SIZE,
   RESULT_ANSWERS,
   STARTING_WALLET,
   validScore,
@@ -470,32 +472,41 @@ export class Backend {
     this.store.clearNotifications(userId);
   }
 
-  /** Ranks by points among the given Facebook ids (and the user himself), and among all users. */
+  /**
+   * Ranks by points among the given Facebook ids (and the user himself), and among all users: the
+   * whole ranking of the ids, and the head of the global one, with the user's own row after it
+   * when he stands further down.
+   */
   stats(userId: number, ids: string) {
     const me = this.user(userId);
-    const wanted = new Set([
-      me.id_facebook,
-      ...ids
-        .split(',')
-        .map((s) => s.trim())
-        .filter(Boolean),
-    ]);
-    const all = this.store.allUsersByPoints();
-    const friends = all.filter((u) => wanted.has(u.id_facebook));
-    const ranking = (users: UserRow[]) =>
-      users.map((u, i) => ({
-        rank: users.findIndex((v) => v.montant === u.montant) + 1 || i + 1,
-        user_id: u.id,
-        first_name: u.prenom,
-        last_name: u.nom,
-        picture_url: u.picture,
-        montant: u.montant,
-      }));
-    const rankingFriends = ranking(friends);
-    const rankingGlobal = ranking(all);
+    const wanted = [
+      ...new Set([
+        me.id_facebook,
+        ...ids
+          .split(',')
+          .map((s) => s.trim())
+          .filter(Boolean),
+      ]),
+    ];
+    const entry = (u: UserRow, rank: number) => ({
+      rank,
+      user_id: u.id,
+      first_name: u.prenom,
+      last_name: u.nom,
+      picture_url: u.picture,
+      montant: u.montant,
+    });
+    const ranked = (users: UserRow[]) => {
+      const r = ranks(users.map((u) => u.montant));
+      return users.map((u, i) => entry(u, r[i]));
+    };
+    const rankingFriends = ranked(this.store.usersByPoints(wanted));
+    const rankGlobal = this.store.countAbove(me.montant) + 1;
+    const rankingGlobal = ranked(this.store.topUsers(GLOBAL_RANKING_SIZE));
+    if (!rankingGlobal.some((r) => r.user_id === me.id)) rankingGlobal.push(entry(me, rankGlobal));
     return {
       rankFriends: rankingFriends.find((r) => r.user_id === me.id)!.rank,
-      rankGlobal: rankingGlobal.find((r) => r.user_id === me.id)!.rank,
+      rankGlobal,
       rankingFriends,
       rankingGlobal,
     };

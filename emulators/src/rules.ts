@@ -201,3 +201,18 @@ export function matchAnswer(
   const [h, a] = [Number(home), Number(away)];
   return { position: h > a ? 0 : h === a ? 1 : 2 };
 }
+
+// ---------------------------------------------------------------- rankings
+
+/** How many users the global ranking lists. */
+export const GLOBAL_RANKING_SIZE = 100;
+
+/**
+ * The ranks of a list sorted by points, best first: equal points share a rank, and the next
+ * rank counts everyone above (1, 2, 2, 4). `first` is the rank of the list's first entry.
+ */
+export function ranks(points: number[], first = 1): number[] {
+  const result: number[] = [];
+  points.forEach((p, i) => result.push(i > 0 && p === points[i - 1] ? result[i - 1] : first + i));
+  return result;
+}

@@ -101,6 +101,7 @@ CREATE TABLE IF NOT EXISTS users (
   nb_paris INTEGER NOT NULL DEFAULT 0,
   nb_victoires INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX IF NOT EXISTS users_points ON users (montant DESC, nom, prenom, id);
 CREATE TABLE IF NOT EXISTS devices (
   push_token TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
@@ -162,7 +163,7 @@ CREATE TABLE IF NOT EXISTS proofs (
 `;
 
 /** Raised whenever the tables change shape: a file of another shape is laid out again. */
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 const TABLES = ['proofs', 'notifications', 'invitations', 'propositions', 'paris', 'devices', 'users'];
 
 /** Every read and write of the backend's records: the one place that holds SQL. */
@@ -510,7 +511,23 @@ export class Store {
 
   // ---------------------------------------------------------------- rankings
 
-  allUsersByPoints(): UserRow[] {
-    return this.sql('SELECT * FROM users ORDER BY montant DESC, nom, prenom, id').all() as UserRow[];
+  /** The first `limit` users by points, then by name. */
+  topUsers(limit: number): UserRow[] {
+    return this.sql('SELECT * FROM users ORDER BY montant DESC, nom, prenom, id LIMIT ?').all(
+      limit,
+    ) as UserRow[];
+  }
+
+  /** The users among the given Facebook ids, by points, then by name. */
+  usersByPoints(idsFacebook: string[]): UserRow[] {
+    return this.sql(
+      `SELECT * FROM users WHERE id_facebook IN (SELECT value FROM json_each(?))
+       ORDER BY montant DESC, nom, prenom, id`,
+    ).all(JSON.stringify(idsFacebook)) as UserRow[];
+  }
+
+  /** How many users have more points than `montant`. */
+  countAbove(montant: number): number {
+    return (this.sql('SELECT COUNT(*) AS n FROM users WHERE montant > ?').get(montant) as { n: number }).n;
   }
 }

@@ -352,6 +352,54 @@ describe('the clock', () => {
 });
 
 describe('statistics', () => {
+  it('shares a rank between equal points, among the ids sent and among everyone', async () => {
+    // Bruno catches Alice up: 250 points each, behind Chloé's 320 and ahead of David's 140.
+    emu.store.credit(emu.store.userByFacebook(IDS.bruno)!.id, 70);
+    const { body } = await emu.call(alice, 'POST', '/api/stats', {
+      ids: `${IDS.bruno},${IDS.chloe},${IDS.david},${IDS.bruno},99999`,
+    });
+    expect(
+      body.rankingFriends.map((r: { first_name: string; rank: number }) => [r.first_name, r.rank]),
+    ).toEqual([
+      ['Chloé', 1],
+      ['Alice', 2],
+      ['Bruno', 2],
+      ['David', 4],
+    ]);
+    expect(body.rankFriends).toBe(2);
+    const above = body.rankingGlobal.filter((r: { montant: number }) => r.montant > 250).length;
+    expect(body.rankGlobal).toBe(above + 1);
+    const mine = body.rankingGlobal.find(
+      (r: { user_id: number }) => r.user_id === emu.store.userByFacebook(IDS.alice)!.id,
+    );
+    const bruno = body.rankingGlobal.find((r: { first_name: string }) => r.first_name === 'Bruno');
+    expect([mine.rank, bruno.rank]).toEqual([above + 1, above + 1]);
+  });
+
+  it('adds the user after the head of the global ranking when he stands further down', async () => {
+    const emma = await emu.signIn(IDS.emma);
+    const emmaId = emu.store.userByFacebook(IDS.emma)!.id;
+    emu.store.transaction(() => {
+      for (let i = 0; i < 120; i++)
+        emu.store.insertUser({
+          id_facebook: String(50000 + i),
+          prenom: 'Joueur',
+          nom: String(i),
+          picture: '',
+          montant: 1000 + i,
+          nb_paris: 0,
+          nb_victoires: 0,
+        });
+    });
+    const { body } = await emu.call(emma, 'POST', '/api/stats', { ids: '' });
+    expect(body.rankingGlobal).toHaveLength(101);
+    expect(body.rankingGlobal[0]).toMatchObject({ rank: 1, montant: 1119 });
+    expect(body.rankingGlobal.at(-1)).toMatchObject({ user_id: emmaId, rank: body.rankGlobal });
+    expect(body.rankGlobal).toBeGreaterThan(120);
+    expect(body.rankingFriends).toEqual([expect.objectContaining({ user_id: emmaId, rank: 1 })]);
+    expect(body.rankFriends).toBe(1);
+  });
+
   it('ranks by points among the given ids and among everyone', async () => {
     const { body } = await emu.call(alice, 'POST', '/api/stats', { ids: `${IDS.bruno},${IDS.chloe}` });
     expect(body.rankingFriends.map((r: { first_name: string }) => r.first_name)).toEqual([

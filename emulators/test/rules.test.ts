@@ -1,4 +1,4 @@
-import { checkCustomDraft, parseUtcDate, payouts, shares } from '../src/rules';
+import { checkCustomDraft, parseUtcDate, payouts, ranks, shares } from '../src/rules';
 import type { InvitationRow } from '../src/store';
 
 const joined = (id: number, userId: number, answer: number): InvitationRow => ({
@@ -127,5 +127,25 @@ describe('custom drafts', () => {
     ],
   ])('%s', (_case, overrides, errors) => {
     expect(checkCustomDraft(draft(overrides), now).errors).toEqual(errors);
+  });
+});
+
+describe('ranks', () => {
+  it.each([
+    [
+      [320, 250, 250, 140],
+      [1, 2, 2, 4],
+    ],
+    [
+      [10, 10, 10],
+      [1, 1, 1],
+    ],
+    [
+      [5, 4, 3],
+      [1, 2, 3],
+    ],
+    [[], []],
+  ])('ranks %j as %j', (points, expected) => {
+    expect(ranks(points)).toEqual(expected);
   });
 });
