@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { Clock } from './clock';
 import { FacebookEmulator } from './facebook';
-import { FootballEmulator, LEAGUES } from './football';
+import { FootballEmulator, LEAGUES, shownName } from './football';
 import { PushEmulator } from './push';
 import {
   checkCustomDraft,
@@ -217,8 +217,7 @@ export class Backend {
     const owner = this.user(pari.owner_id);
     for (const m of members) {
       if (m.state !== 'joined' && m.state !== 'owner') continue;
-      const title =
-        m.user_id === pari.owner_id ? titles.revokedOwn(pari.content, pari.type) : titles.revoked(owner);
+      const title = m.user_id === pari.owner_id ? titles.revokedOwn(pari.content) : titles.revoked(owner);
       this.notify(m.user_id, pari.id, pari.owner_id, title);
     }
   }
@@ -338,7 +337,10 @@ export class Backend {
         if (match.match_status !== '' || kickoff <= now) errors.push('Ce match a déjà commencé.');
         if (match.match_awayteam_name.split('/').length === 2)
           errors.push('Les équipes de ce match ne sont pas encore connues.');
-        if (draft.content !== `${match.match_hometeam_name} - ${match.match_awayteam_name}`)
+        // The app names the match with its teams as it shows them; the service's own spelling passes too.
+        const [home, away] = [match.match_hometeam_name, match.match_awayteam_name];
+        content = `${shownName(home)} - ${shownName(away)}`;
+        if (draft.content !== content && draft.content !== `${home} - ${away}`)
           errors.push('Le match ne correspond pas.');
       }
       const pick = draft.toPropositions[0]?.content ?? '';
@@ -348,7 +350,9 @@ export class Backend {
         else answers = [normaliseScore(pick)];
       } else {
         if (!RESULT_ANSWERS.includes(pick)) errors.push('Choisissez une victoire ou un match nul.');
-        const [home, away] = draft.content.split(' - ');
+        const [home, away] = match
+          ? [shownName(match.match_hometeam_name), shownName(match.match_awayteam_name)]
+          : ['', ''];
         answers = [`Victoire ${home}`, 'Match nul', `Victoire ${away}`];
         ownerAnswer = RESULT_ANSWERS.indexOf(pick);
       }
@@ -392,7 +396,7 @@ export class Backend {
       if (takesPart) this.store.credit(me.id, -mise);
       for (const friend of invitees.values()) {
         this.store.insertInvitation(pariId, friend.id, 'pending');
-        this.notify(friend.id, pariId, me.id, titles.invited(me, content, draft.type));
+        this.notify(friend.id, pariId, me.id, titles.invited(me, content));
       }
       return pariId;
     });
@@ -431,7 +435,7 @@ export class Backend {
       }
       this.store.answerInvitation(invitation.id, 'joined', propositionId);
       this.store.credit(userId, -pari.mise);
-      this.notify(pari.owner_id, pari.id, userId, titles.joined(me, pari.content, pari.type));
+      this.notify(pari.owner_id, pari.id, userId, titles.joined(me, pari.content));
     });
   }
 

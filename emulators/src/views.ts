@@ -152,21 +152,15 @@ export function short(text: string): string {
   return line.length > 60 ? `${line.slice(0, 57)}...` : line;
 }
 
-/**
- * A question in bold. Match bets are named by the football service's team names, which arrive
- * with their "&" already written "&amp;": those are escaped once, not twice.
- */
-const question = (content: string, type: 'custom' | 'quickpick') =>
-  `<b>${escapeHtml(short(type === 'quickpick' ? content.replace(/&amp;/g, '&') : content))}</b>`;
+/** A question in bold, escaped once. */
+const question = (content: string) => `<b>${escapeHtml(short(content))}</b>`;
 
 export const titles = {
-  invited: (owner: Named, content: string, type: 'custom' | 'quickpick') =>
-    `${name(owner)} vous invite à parier : ${question(content, type)}`,
-  joined: (who: Named, content: string, type: 'custom' | 'quickpick') =>
-    `${name(who)} a rejoint votre pari ${question(content, type)}`,
-  closable: (content: string) => `Votre pari ${question(content, 'custom')} peut être clôturé.`,
-  revokedOwn: (content: string, type: 'custom' | 'quickpick') =>
-    `Votre pari ${question(content, type)} a été <b>annulé</b> : il n'a pas été clôturé à temps.`,
+  invited: (owner: Named, content: string) => `${name(owner)} vous invite à parier : ${question(content)}`,
+  joined: (who: Named, content: string) => `${name(who)} a rejoint votre pari ${question(content)}`,
+  closable: (content: string) => `Votre pari ${question(content)} peut être clôturé.`,
+  revokedOwn: (content: string) =>
+    `Votre pari ${question(content)} a été <b>annulé</b> : il n'a pas été clôturé à temps.`,
   revoked: (owner: Named) => `Le pari de ${name(owner)} a été <b>annulé</b> : les mises sont restituées.`,
   result: (result: 'gagné' | 'perdu' | 'terminé', owner: Named | undefined) => {
     const whose = owner ? `le pari de ${name(owner)}` : 'votre pari';
