@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import Fastify, { FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { apiRoutes } from './api';
+import { appFiles } from './app-files';
 import { Backend } from './backend';
 import { Clock } from './clock';
 import { FacebookEmulator } from './facebook';
@@ -66,6 +66,14 @@ export async function buildEmulators(options: EmulatorOptions): Promise<Emulator
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true },
     },
+  });
+
+  // Nothing is read as another type than the one it is sent as, no address leaks to other
+  // sites, and nothing is shown inside another site's frame.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'same-origin');
+    reply.header('x-frame-options', 'DENY');
   });
 
   const clock = new Clock();
@@ -142,9 +150,7 @@ export async function buildEmulators(options: EmulatorOptions): Promise<Emulator
   });
 
   const appDir = options.appDir && path.resolve(options.appDir);
-  if (appDir && existsSync(path.join(appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: appDir, index: ['index.html'], wildcard: true });
-  }
+  if (appDir && existsSync(path.join(appDir, 'index.html'))) appFiles(app, appDir);
 
   app.addHook('onClose', async () => {
     push.close();
