@@ -170,8 +170,7 @@ const TABLES = ['proofs', 'notifications', 'invitations', 'propositions', 'paris
 export class Store {
   private readonly db: Database.Database;
   private readonly statements = new Map<string, Database.Statement>();
-  /** Grows with every change of the records: what was read at one generation holds until the next. */
-  generation = 0;
+  private changes = 0;
 
   constructor(file: string) {
     this.db = new Database(file);
@@ -197,7 +196,7 @@ export class Store {
 
   /** Runs a statement that changes the records. */
   private write(text: string, ...params: unknown[]): Database.RunResult {
-    this.generation++;
+    this.changes++;
     return this.sql(text).run(...params);
   }
 
@@ -206,12 +205,17 @@ export class Store {
     return this.db.transaction(work)();
   }
 
+  /** Grows with every change of the records: what was read at one generation holds until the next. */
+  get generation(): number {
+    return this.changes;
+  }
+
   get inTransaction(): boolean {
     return this.db.inTransaction;
   }
 
   clear(): void {
-    this.generation++;
+    this.changes++;
     this.transaction(() => {
       for (const table of TABLES) this.db.prepare(`DELETE FROM ${table}`).run();
     });
