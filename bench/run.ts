@@ -10,6 +10,9 @@ import { Browser, chromium, Page } from '@playwright/test';
 import ts from 'typescript';
 import type { criteriaFilter, fieldSort } from '../src/helpers/list-transforms';
 import { chromiumLaunchOptions } from '../e2e/chromium';
+import { backendThroughput } from './backend-throughput';
+import { betListSize } from './bet-list-size';
+import { statsRanking } from './stats-ranking';
 
 const OUT = path.join('dist', 'bench');
 /** The command-line output path puts the app in a "browser" folder. */
@@ -210,6 +213,9 @@ async function main(): Promise<void> {
     await browser.close();
     stop();
   }
+  await backendThroughput();
+  await betListSize();
+  await statsRanking();
 }
 
 void main();
