@@ -137,7 +137,7 @@ test('a lost bet marks her answer incorrect and the right one correct, with the 
   await expect(details(page).locator('ion-item.correct')).toContainText('Chloé');
   await expect(details(page).getByText('Bonne réponse :')).toBeVisible();
   await expect(details(page).getByText('Preuve :')).toBeVisible();
-  await expect(details(page).locator('img.preuve')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+  await expect(details(page).locator('img.preuve')).toHaveAttribute('src', /\/proofs\/[0-9a-f]{32}\.jpg$/);
   expect(
     await details(page)
       .locator('img.preuve')
