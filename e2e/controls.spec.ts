@@ -97,3 +97,34 @@ test('a score picker names its team and shows every choice at once', async ({ pa
   await details(page).getByRole('button', { name: 'Participer' }).click();
   expect((await sent).url()).toMatch(/\/participer\/3-3$/);
 });
+
+/** Texts of the page with an ordinary space before "?" or "!", which may wrap alone. */
+const looseMarks = (page: Page) =>
+  page.evaluate(() => {
+    const found: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      if (/\S[ \t\n]+[?!]/.test(text)) found.push(text.trim());
+    }
+    return found;
+  });
+
+test('a French "?" or "!" stays on the line of its word', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByText('Bon amusement')).toBeVisible();
+  expect(await looseMarks(page)).toEqual([]);
+  await shot(page, 'login');
+  await signIn(page);
+  await tab(page, 'Historique').click();
+  for (const segment of ['tabTermines', 'tabEnCours', 'tabInvitations']) {
+    await page.locator(`ion-segment-button[value=${segment}]`).click();
+    await expect(page.locator('page-pari-historique pari-card').first()).toBeVisible();
+    expect(await looseMarks(page)).toEqual([]);
+  }
+  await page.locator('page-pari-historique pari-card').filter({ hasText: 'pétanque' }).click();
+  await settled(page);
+  expect(await looseMarks(page)).toEqual([]);
+  await expect(details(page).locator('.content')).toHaveText(/dimanche\u00a0\?$/);
+  await shot(page, 'details-invitation-custom');
+});

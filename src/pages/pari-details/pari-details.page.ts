@@ -50,12 +50,14 @@ import {
 } from './pari-details.rules';
 import { stateClass } from '../../helpers/pari-state';
 import { teamsOf } from '../../helpers/teams';
+import { FrenchSpacing } from '../../helpers/french-spacing.pipe';
 
 /** One bet in full: join or decline an invitation, go on to close a running custom bet. */
 @Component({
   selector: 'page-pari-details',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    FrenchSpacing,
     IonBackButton,
     IonButton,
     IonButtons,
