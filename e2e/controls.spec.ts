@@ -128,3 +128,29 @@ test('a French "?" or "!" stays on the line of its word', async ({ page }) => {
   await expect(details(page).locator('.content')).toHaveText(/dimanche\u00a0\?$/);
   await shot(page, 'details-invitation-custom');
 });
+
+test('the band in the headers and on the entry screens', async ({ page, context }) => {
+  await page.goto('/');
+  await signIn(page);
+  await settled(page);
+  const band = page.locator('page-home img.header-band');
+  await expect(band).toBeVisible();
+  expect(await band.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await shot(page, 'home');
+  await tab(page, 'Paramètres').click();
+  await settled(page);
+  await shot(page, 'reglages');
+
+  await context.setOffline(true);
+  await expect(page.getByText('Pas de connexion internet')).toBeVisible();
+  await page.waitForTimeout(500);
+  await shot(page, 'no-internet');
+  await context.setOffline(false);
+  await expect(page.locator('page-no-internet')).toHaveCount(0);
+
+  // The profile never answers: the loading screen stays.
+  await page.route('**/api/users/me', () => undefined);
+  await page.reload();
+  await expect(page.getByText('Chargement en cours...')).toBeVisible();
+  await shot(page, 'loading');
+});
