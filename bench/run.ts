@@ -14,7 +14,7 @@ import { chromiumLaunchOptions } from '../e2e/chromium';
 const OUT = path.join('dist', 'bench');
 /** The command-line output path puts the app in a "browser" folder. */
 const APP = path.join(OUT, 'browser');
-const PORT = 8130;
+const PORT = Number(process.env['BENCH_PORT'] ?? 8130);
 const BASE = `http://127.0.0.1:${PORT}`;
 const RUNS = 5;
 const FRAME_MS = 16.7;
