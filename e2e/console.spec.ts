@@ -13,6 +13,7 @@ test('a sign-in and a tour of the tabs log no warning and no error', async ({ pa
   page.on('console', keep);
   page.on('pageerror', (error) => logged.push(`pageerror: ${error.message}`));
 
+  await page.clock.install();
   await page.goto('/');
   await signIn(page);
   for (const title of ['Historique', 'Alertes', 'Classements', 'Paramètres', 'Accueil', 'Historique']) {
@@ -20,7 +21,16 @@ test('a sign-in and a tour of the tabs log no warning and no error', async ({ pa
     await expect(tab(page, title)).toHaveClass(/tab-selected/);
     await settled(page);
   }
-  // Long enough for the browser to judge what the page preloaded.
-  await page.waitForTimeout(4000);
+  // A bet in full, and back.
+  await page.locator('ion-segment-button[value=tabInvitations]').click();
+  await page.locator('page-pari-historique pari-card').filter({ hasText: 'France' }).click();
+  await settled(page);
+  await page.locator('page-pari-details .score-pickers ion-select').first().click();
+  await page.locator('ion-action-sheet button').filter({ hasText: /^2$/ }).click();
+  await page.locator('page-pari-details ion-back-button').click();
+  await settled(page);
+  // Both pollers tick a few times; the browser also judges what the page preloaded.
+  await page.clock.runFor(5 * 60000);
+  await page.waitForTimeout(3500);
   expect(logged).toEqual([]);
 });
