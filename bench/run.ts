@@ -17,7 +17,7 @@ import { statsRanking } from './stats-ranking';
 const OUT = path.join('dist', 'bench');
 /** The command-line output path puts the app in a "browser" folder. */
 const APP = path.join(OUT, 'browser');
-const PORT = 8130;
+const PORT = Number(process.env['BENCH_PORT'] ?? 8130);
 const BASE = `http://127.0.0.1:${PORT}`;
 const RUNS = 5;
 const FRAME_MS = 16.7;

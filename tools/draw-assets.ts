@@ -1,6 +1,7 @@
 /**
  * Draws the app's pictures (band, icon, no-network, team logos) and the demo proof
- * picture, by rendering SVG in headless Chromium. Run: npx tsx tools/draw-assets.ts
+ * picture, by rendering SVG in headless Chromium. Run: npx tsx tools/draw-assets.ts [name...]
+ * (with names, only the pictures whose files contain one of them).
  */
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -74,6 +75,25 @@ const coin = (x: number, y: number, r: number) =>
   `<circle cx="${x}" cy="${y}" r="${r}" fill="#f5c542" stroke="#b8860b" stroke-width="${r / 6}"/>
    <circle cx="${x}" cy="${y}" r="${r * 0.62}" fill="none" stroke="#b8860b" stroke-width="${r / 10}"/>`;
 
+/**
+ * The app's icon: the K and a coin on the brand blue. "rounded" has transparent corners;
+ * "square" fills the whole square (iOS rounds it itself); "maskable" also keeps the drawing
+ * inside the central circle that every launcher's mask leaves visible.
+ */
+function appIcon(file: string, size: number, shape: 'rounded' | 'square' | 'maskable'): Picture {
+  const drawing = `<text x="230" y="370" font-family="Arial Black, Arial, sans-serif" font-size="330" font-weight="900" fill="#ffffff" text-anchor="middle">K</text>
+      ${coin(390, 380, 70)}`;
+  return {
+    file,
+    width: size,
+    height: size,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 512 512">
+      <rect width="512" height="512" rx="${shape === 'rounded' ? 110 : 0}" fill="${BRAND}"/>
+      ${shape === 'maskable' ? `<g transform="translate(256 256) scale(0.72) translate(-256 -256)">${drawing}</g>` : drawing}
+    </svg>`,
+  };
+}
+
 const pictures: Picture[] = [
   {
     file: 'src/assets/korvel-band.jpg',
@@ -81,21 +101,16 @@ const pictures: Picture[] = [
     height: 300,
     svg: `<svg xmlns="http://www.w3.org/2000/svg" width="1200" height="300" viewBox="0 0 1200 300">
       <rect width="1200" height="300" fill="${BRAND}"/>
-      ${coin(250, 150, 70)}${coin(330, 110, 45)}
-      <text x="640" y="190" font-family="Arial Black, Arial, sans-serif" font-size="150" font-weight="900" fill="#ffffff" text-anchor="middle">Korvel</text>
-      <text x="640" y="250" font-family="Arial, sans-serif" font-size="36" fill="#cfe3ff" text-anchor="middle">Parie entre amis</text>
+      ${coin(170, 170, 80)}${coin(262, 92, 48)}
+      <text x="700" y="215" font-family="Arial Black, Arial, sans-serif" font-size="170" font-weight="900" fill="#ffffff" text-anchor="middle">Korvel</text>
     </svg>`,
   },
-  {
-    file: 'src/assets/korvel-icon.png',
-    width: 512,
-    height: 512,
-    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
-      <rect width="512" height="512" rx="110" fill="${BRAND}"/>
-      <text x="230" y="370" font-family="Arial Black, Arial, sans-serif" font-size="330" font-weight="900" fill="#ffffff" text-anchor="middle">K</text>
-      ${coin(390, 380, 70)}
-    </svg>`,
-  },
+  appIcon('src/assets/korvel-icon.png', 512, 'rounded'),
+  // Installed app: the web manifest's icons and the touch icon of iOS home screens.
+  appIcon('src/assets/icons/icon-192.png', 192, 'rounded'),
+  appIcon('src/assets/icons/icon-512.png', 512, 'rounded'),
+  appIcon('src/assets/icons/icon-maskable-512.png', 512, 'maskable'),
+  appIcon('src/assets/icons/apple-touch-icon.png', 180, 'square'),
   {
     file: 'src/assets/no-wifi.png',
     width: 256,
@@ -130,10 +145,13 @@ const pictures: Picture[] = [
   },
 ];
 
+/** Draws every picture, or only those whose file names contain one of the arguments. */
 async function main(): Promise<void> {
+  const wanted = process.argv.slice(2);
+  const chosen = pictures.filter((p) => !wanted.length || wanted.some((name) => p.file.includes(name)));
   const browser = await chromium.launch(chromiumLaunchOptions());
   const page = await browser.newPage();
-  for (const picture of pictures) {
+  for (const picture of chosen) {
     await page.setViewportSize({ width: picture.width, height: picture.height });
     await page.setContent(`<html><body style="margin:0;background:transparent">${picture.svg}</body></html>`);
     mkdirSync(path.dirname(picture.file), { recursive: true });

@@ -19,7 +19,7 @@ import { relativeTo } from '../helpers/relative-time';
       <img class="avatar" [src]="owner()?.picture" alt="" />
       <div class="who">
         <b>{{ ownerName() }}</b>
-        <div>vous invite à parier !</div>
+        <div>vous invite à parier&nbsp;!</div>
       </div>
       <div class="when">
         <ion-icon name="mail"></ion-icon> Expiration

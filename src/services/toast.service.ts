@@ -24,6 +24,7 @@ export class ToastService {
       message: toast.message,
       duration: toast.duration,
       position: 'bottom',
+      positionAnchor: bottomBar(),
       cssClass: 'app-toast',
     });
     element.onDidDismiss().then(() => this.next());
@@ -35,4 +36,12 @@ export class ToastService {
     const head = this.toasts[0];
     if (head) void this.show(head);
   }
+}
+
+/** The bar at the foot of the screen on display (tab bar or footer): a toast stands above it. */
+function bottomBar(): HTMLElement | undefined {
+  const bars = [...document.querySelectorAll<HTMLElement>('ion-tab-bar, ion-footer')].filter(
+    (bar) => bar.offsetParent !== null && bar.getBoundingClientRect().height > 0,
+  );
+  return bars.sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)[0];
 }

@@ -49,12 +49,15 @@ import {
   voteWidth,
 } from './pari-details.rules';
 import { stateClass } from '../../helpers/pari-state';
+import { teamsOf } from '../../helpers/teams';
+import { FrenchSpacing } from '../../helpers/french-spacing.pipe';
 
 /** One bet in full: join or decline an invitation, go on to close a running custom bet. */
 @Component({
   selector: 'page-pari-details',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    FrenchSpacing,
     IonBackButton,
     IonButton,
     IonButtons,
@@ -92,10 +95,15 @@ export class PariDetailsPage implements OnInit {
   readonly customScore = signal({ home: 0, away: 0 });
 
   readonly goals = Array.from({ length: 16 }, (_, i) => i);
-  readonly sides = [
-    { key: 'home', label: "Buts de l'équipe à domicile" },
-    { key: 'away', label: "Buts de l'équipe à l'extérieur" },
-  ] as const;
+  /** The two score pickers; each one's list of choices names its team in its header. */
+  readonly sides = computed(() => {
+    const { home, away } = teamsOf(this.pari().content);
+    const sheet = (team: string) => ({ header: team, subHeader: 'Nombre de buts', cssClass: 'score-sheet' });
+    return [
+      { key: 'home', label: "Buts de l'équipe à domicile", sheet: sheet(home) },
+      { key: 'away', label: "Buts de l'équipe à l'extérieur", sheet: sheet(away) },
+    ] as const;
+  });
   readonly stateClass = computed(() => stateClass(this.pari()));
   readonly propositions = computed(() =>
     Array.isArray(this.pari().toPropositions) ? this.pari().toPropositions : [],
@@ -171,6 +179,8 @@ export class PariDetailsPage implements OnInit {
     } catch {
       return;
     }
+    // The stake has left the wallet: every header shows the new amount at once.
+    void this.api.refreshProfil();
     const parent = this.parent();
     if (offersReload(parent)) void parent.toReloadParis(undefined, id);
     await this.nav.pop();

@@ -3,13 +3,14 @@ import { MatchTeamsComponent } from '../../components/match-teams.component';
 import { PariFiguresComponent } from '../../components/pari-figures.component';
 import { PariHeadingComponent } from '../../components/pari-heading.component';
 import { Pari } from '../../models/pari';
+import { FrenchSpacing } from '../../helpers/french-spacing.pipe';
 import { stateClass } from '../../helpers/pari-state';
 
 /** One bet of the history: finished, running or invitation layout, after its `tab`. */
 @Component({
   selector: 'pari-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatchTeamsComponent, PariFiguresComponent, PariHeadingComponent],
+  imports: [FrenchSpacing, MatchTeamsComponent, PariFiguresComponent, PariHeadingComponent],
   template: `
     @let p = pari();
     <div class="card" [class]="stateClass()">
@@ -20,7 +21,7 @@ import { stateClass } from '../../helpers/pari-state';
           <b class="middle">{{ p.tab === 1 ? p.score : 'vs' }}</b>
         </match-teams>
       } @else {
-        <p class="content">{{ p.content }}</p>
+        <p class="content">{{ p.content | frenchSpacing }}</p>
       }
       <pari-figures [pari]="p"></pari-figures>
     </div>

@@ -119,7 +119,9 @@ export class PariHistoriquePage implements ReloadsParis {
     try {
       bets = await this.api.getAllParis();
     } catch {
+      // What the list held stays; the loading line gives way to it, or to the empty text.
       indicator?.complete();
+      this.loading.set(false);
       return;
     }
     this.bets.set(bets);
