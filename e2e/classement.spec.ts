@@ -261,3 +261,36 @@ test('a pull sends nothing when the friends list fails, and keeps the ranking wh
   await expect(band(page)).toHaveText(/^Vous êtes classé 8ème avec 250 points$/);
   await expect(rows(page).locator('.name')).toHaveText(before);
 });
+
+test('the segments are reached and chosen with the keyboard, and the long ranking scrolls with it', async ({
+  page,
+}) => {
+  await openRankings(page, 'Alice Martin');
+  const focused = () =>
+    page.evaluate(() => {
+      const active = document.activeElement;
+      return active?.localName === 'ion-segment-button' ? active.getAttribute('value') : active?.localName;
+    });
+  /** Presses Tab until the focus is where it should be. */
+  const tabTo = async (target: string | undefined) => {
+    for (let i = 0; i < 8 && (await focused()) !== target; i++) await page.keyboard.press('Tab');
+    expect(await focused()).toBe(target);
+  };
+  await tabTo('statFriends');
+  await page.keyboard.press('Enter');
+  await expect(segment(page, 'statFriends')).toHaveClass(/segment-button-checked/);
+  await expect(band(page)).toBeVisible();
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Space');
+  await expect(segment(page, 'statAll')).toHaveClass(/segment-button-checked/);
+
+  // The list holds nothing focusable: its scrolling region takes the focus and the keys scroll it.
+  await tabTo('ion-content');
+  const scrolled = () =>
+    screen(page)
+      .locator('ion-content')
+      .evaluate(async (content: any) => (await content.getScrollElement()).scrollTop);
+  expect(await scrolled()).toBe(0);
+  await page.keyboard.press('End');
+  await expect.poll(scrolled).toBeGreaterThan(0);
+});

@@ -15,6 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
 import { WalletComponent } from '../../components/wallet.component';
+import { FocusableScrollDirective } from '../../helpers/focusable-scroll.directive';
 import { RankingEntry, Stats } from '../../models/stats';
 import { ApiService } from '../../services/api.service';
 import { Releasable } from '../../services/notif.service';
@@ -30,6 +31,7 @@ const TABS: ClassementTab[] = ['statMy', 'statFriends', 'statAll'];
   selector: 'page-classement',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    FocusableScrollDirective,
     IonAvatar,
     IonButtons,
     IonContent,
