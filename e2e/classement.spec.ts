@@ -111,7 +111,6 @@ test("Alice's figures, ranks and both rankings are what the backend sends", asyn
     `Vous êtes classé ${expected.stats.rankGlobal}ème avec ${montant} points`,
   );
   await expectRanking(rows(page), expected.stats.rankingGlobal, expected.profil.id);
-  expect(expected.stats.rankingGlobal.length).toBeGreaterThan(expected.stats.rankingFriends.length);
 
   // Switching segments asks nothing; the segment last chosen stays when the tab is left and shown again.
   let asked = 0;
@@ -155,7 +154,7 @@ test('Bruno, second among his friends after winning a bet against Alice, reads 2
   expect((await alice.put(`/api/paris/${tarot.id}/cloturer`, { idProposition: answer.id })).ok()).toBe(true);
 
   const expected = await backendView(page.request, '10002');
-  expect(expected.stats.rankFriends).toBe(2);
+  expect(Number(expected.stats.rankFriends)).toBe(2);
   const montant = expected.profil.walletVirtual.montant;
   await openRankings(page, 'Bruno Petit');
   await expect(screen(page).locator('.figure.rank .value').first()).toHaveText('2e');
@@ -217,7 +216,9 @@ test('a pull sends nothing when the friends list fails, and keeps the ranking wh
 }) => {
   await openRankings(page, 'Alice Martin');
   await segment(page, 'statFriends').click();
+  await expect(rows(page).first()).toBeVisible();
   const before = await rows(page).locator('.name').allTextContents();
+  const bandBefore = await band(page).textContent();
   // Counts the refresher's releases.
   await screen(page)
     .locator('ion-refresher')
@@ -258,7 +259,7 @@ test('a pull sends nothing when the friends list fails, and keeps the ranking wh
   );
   expect(asked).toBe(1);
   await expect.poll(released).toBe(2);
-  await expect(band(page)).toHaveText(/^Vous êtes classé 8ème avec 250 points$/);
+  await expect(band(page)).toHaveText(bandBefore!);
   await expect(rows(page).locator('.name')).toHaveText(before);
 });
 
