@@ -24,7 +24,7 @@ import { arrowDown, trash } from 'ionicons/icons';
 import { CriteriaFilter } from '../../helpers/criteria-filter.pipe';
 import { FieldSort } from '../../helpers/field-sort.pipe';
 import { WalletComponent } from '../../components/wallet.component';
-import { Pari, PariStatus } from '../../models/pari';
+import { Pari, PariStatus, PariTab } from '../../models/pari';
 import { ApiService } from '../../services/api.service';
 import { AppEvents } from '../../services/app-events.service';
 import { RootNav } from '../../services/root-nav.service';
@@ -86,10 +86,10 @@ export class PariHistoriquePage implements ReloadsParis {
   readonly loading = signal(true);
   readonly shownCount = signal(CARDS_PER_PAGE);
   /** Each segment: the bets it shows and what it says when it has none. */
-  readonly segments: Record<HistoriqueTab, { criteria: { tab: number }; empty: string }> = {
-    tabTermines: { criteria: { tab: 1 }, empty: "Aucun pari terminé pour l'instant" },
-    tabEnCours: { criteria: { tab: 2 }, empty: "Aucun pari en cours pour l'instant" },
-    tabInvitations: { criteria: { tab: 3 }, empty: "Aucune invitation pour l'instant" },
+  readonly segments: Record<HistoriqueTab, { criteria: { tab: PariTab }; empty: string }> = {
+    tabTermines: { criteria: { tab: PariTab.Finished }, empty: "Aucun pari terminé pour l'instant" },
+    tabEnCours: { criteria: { tab: PariTab.Running }, empty: "Aucun pari en cours pour l'instant" },
+    tabInvitations: { criteria: { tab: PariTab.Invitation }, empty: "Aucune invitation pour l'instant" },
   };
 
   constructor() {
