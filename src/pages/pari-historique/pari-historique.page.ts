@@ -85,6 +85,7 @@ export class PariHistoriquePage implements ReloadsParis {
   readonly bets = signal<Pari[]>([]);
   readonly loading = signal(true);
   readonly shownCount = signal(CARDS_PER_PAGE);
+  private opening = false;
   /** Each segment: the bets it shows and what it says when it has none. */
   readonly segments: Record<HistoriqueTab, { criteria: { tab: PariTab }; empty: string }> = {
     tabTermines: { criteria: { tab: PariTab.Finished }, empty: "Aucun pari terminé pour l'instant" },
@@ -128,16 +129,23 @@ export class PariHistoriquePage implements ReloadsParis {
     this.loading.set(false);
   }
 
+  /** Opens one bet; a second tap while it is being opened (a double tap) is ignored. */
   async toPariDetails(pariId: number): Promise<void> {
-    let pari: Pari;
+    if (this.opening) return;
+    this.opening = true;
     try {
-      pari = await this.api.getOnePari(pariId);
-    } catch {
-      return;
+      let pari: Pari;
+      try {
+        pari = await this.api.getOnePari(pariId);
+      } catch {
+        return;
+      }
+      const segment = SEGMENT_OF[pari.status];
+      if (segment) this.tab.set(segment);
+      await this.rootNav.push('page-pari-details', { pari, parent: this });
+    } finally {
+      this.opening = false;
     }
-    const segment = SEGMENT_OF[pari.status];
-    if (segment) this.tab.set(segment);
-    await this.rootNav.push('page-pari-details', { pari, parent: this });
   }
 
   async toRefuser(invitationId: number, row: IonItemSliding): Promise<void> {
