@@ -73,3 +73,17 @@ test('while the network is lost the pollers show no toast, and fetch at once whe
   await expect.poll(profiles).toBeGreaterThanOrEqual(1);
   await expect(page.locator('ion-toast')).toHaveCount(0);
 });
+
+test('a finished match bet shows its final score when no live data arrives', async ({ page }) => {
+  await page.route(/action=get_events/, (route) => route.fulfill({ status: 502, body: '' }));
+  await page.goto('/');
+  await signIn(page);
+  await tab(page, 'Historique').click();
+  await expect(page.locator('page-pari-historique .loading')).toHaveCount(0);
+  await page.locator('page-pari-historique pari-card').filter({ hasText: 'Angleterre' }).click();
+  await expect(page.locator('page-pari-details')).toBeVisible();
+  await expect(page.locator('ion-toast')).toBeVisible();
+  await expect(page.locator('page-pari-details .middle b')).toHaveText('2 - 1');
+  await expect(page.locator('page-pari-details .middle b')).not.toHaveClass(/live/);
+  await expect(page.locator('page-pari-details .match-state')).toHaveCount(0);
+});
