@@ -1,4 +1,5 @@
 import { expect, Page, test } from '@playwright/test';
+import { PariTab } from '../src/models/pari';
 import { resetEmulators, settled, signIn, tab } from './support';
 
 test.beforeEach(async ({ baseURL }) => resetEmulators(baseURL!));
@@ -235,7 +236,7 @@ test('hostile server texts render inert, and a bet lacking parts opens without a
       json: {
         id: 99,
         type: 'custom',
-        tab: 3,
+        tab: PariTab.Invitation,
         status: 'invitation',
         title: hostile,
         content: hostile,
@@ -262,7 +263,9 @@ test('hostile server texts render inert, and a bet lacking parts opens without a
 
 test('a long history draws its cards ten at a time as it is scrolled', async ({ page }) => {
   await page.route('**/api/paris', async (route) => {
-    const [first] = (await (await route.fetch()).json()).filter((b: { tab: number }) => b.tab === 1);
+    const [first] = (await (await route.fetch()).json()).filter(
+      (b: { tab: number }) => b.tab === PariTab.Finished,
+    );
     await route.fulfill({
       json: Array.from({ length: 25 }, (_, i) => ({ ...first, id: 500 + i, content: `Pari n°${i}` })),
     });

@@ -1,8 +1,31 @@
 import { inject, Injectable } from '@angular/core';
 import { HttpClient } from '@angular/common/http';
 import { PushNotifications } from '@capacitor/push-notifications';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, timeout } from 'rxjs';
 import { environment } from '../environments/environment';
+
+/**
+ * How long a push registration may take before the token counts as not to be had, so that a
+ * registration that never answers does not hold the sign-in behind a hidden login screen.
+ */
+export const PUSH_TOKEN_WAIT_MS = 10000;
+
+/** `promise`, or a failure once `ms` have gone by without its answer. */
+export function withinTime<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${what}: no answer within ${ms} ms`)), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
 
 /** What the app reads of a push message: the notification it names. */
 export interface PushMessage {
@@ -42,14 +65,21 @@ export class NativePush extends PushPlatform {
     };
   }
 
+  /** The permission waits for the user's answer; the registration itself is bounded. */
   private async register(): Promise<string> {
     const permission = await PushNotifications.requestPermissions();
     if (permission.receive !== 'granted') throw new Error('Push permission refused');
-    return new Promise<string>((resolve, reject) => {
-      void PushNotifications.addListener('registration', (t) => resolve(t.value));
-      void PushNotifications.addListener('registrationError', (e) => reject(new Error(e.error)));
-      void PushNotifications.register();
+    const listeners: Promise<{ remove(): Promise<void> }>[] = [];
+    const registered = new Promise<string>((resolve, reject) => {
+      listeners.push(PushNotifications.addListener('registration', (t) => resolve(t.value)));
+      listeners.push(PushNotifications.addListener('registrationError', (e) => reject(new Error(e.error))));
+      PushNotifications.register().catch(reject);
     });
+    try {
+      return await withinTime(registered, PUSH_TOKEN_WAIT_MS, 'push registration');
+    } finally {
+      listeners.forEach((listener) => void listener.then((l) => l.remove()));
+    }
   }
 }
 
@@ -64,7 +94,9 @@ export class BrowserPush extends PushPlatform {
 
   async getToken(): Promise<string> {
     if (!this.token) {
-      const { token } = await firstValueFrom(this.http.post<{ token: string }>(`${this.base}/register`, {}));
+      const { token } = await firstValueFrom(
+        this.http.post<{ token: string }>(`${this.base}/register`, {}).pipe(timeout(PUSH_TOKEN_WAIT_MS)),
+      );
       this.token = token;
       this.stream = new EventSource(`${this.base}/stream?token=${encodeURIComponent(token)}`);
       this.stream.addEventListener('message', (event) => this.deliver(event.data));

@@ -5,6 +5,7 @@ import { ApiService, WALLET_PERIOD_MS } from './api.service';
 import { AppEvents } from './app-events.service';
 import { ToastService } from './toast.service';
 import { LifecyclePlatform } from '../platform/lifecycle';
+import { NetworkPlatform } from '../platform/network';
 
 class FakeLifecycle extends LifecyclePlatform {
   pause: (() => void)[] = [];
@@ -35,6 +36,7 @@ describe('ApiService', () => {
         provideHttpClientTesting(),
         { provide: ToastService, useValue: { push: (m: string) => toasts.push(m) } },
         { provide: LifecyclePlatform, useValue: lifecycle },
+        { provide: NetworkPlatform, useValue: { watch: () => () => undefined } },
       ],
     });
     api = TestBed.inject(ApiService);

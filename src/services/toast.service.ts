@@ -19,16 +19,28 @@ export class ToastService {
     if (this.toasts.length === 1) void this.show(toast);
   }
 
+  /** Shows the head of the queue; a toast that cannot be created or presented is skipped. */
   private async show(toast: Toast): Promise<void> {
-    const element = await this.controller.create({
-      message: toast.message,
-      duration: toast.duration,
-      position: 'bottom',
-      positionAnchor: bottomBar(),
-      cssClass: 'app-toast',
-    });
-    element.onDidDismiss().then(() => this.next());
-    await element.present();
+    let ended = false;
+    const end = () => {
+      if (ended) return;
+      ended = true;
+      this.next();
+    };
+    try {
+      const element = await this.controller.create({
+        message: toast.message,
+        duration: toast.duration,
+        position: 'bottom',
+        positionAnchor: bottomBar(),
+        cssClass: 'app-toast',
+      });
+      void element.onDidDismiss().then(end, end);
+      await element.present();
+    } catch (error) {
+      console.debug('toast not shown', error);
+      end();
+    }
   }
 
   private next(): void {

@@ -33,7 +33,7 @@ import { PariHeadingComponent } from '../../components/pari-heading.component';
 import { relativeTo } from '../../helpers/relative-time';
 import { WalletComponent } from '../../components/wallet.component';
 import { Match } from '../../models/match';
-import { Pari, Proposition } from '../../models/pari';
+import { Pari, PariTab, Proposition } from '../../models/pari';
 import { ApiService } from '../../services/api.service';
 import { FootService } from '../../services/foot.service';
 import { LoadingOverlayService } from '../../services/loading-overlay.service';
@@ -44,6 +44,7 @@ import {
   hasAnswer,
   isRowHidden,
   isScoreBet,
+  matchBlock,
   revocationSentence,
   showScorePickers,
   voteWidth,
@@ -93,6 +94,8 @@ export class PariDetailsPage implements OnInit {
   readonly parent = input<unknown>();
   readonly myProposition = signal<number | string>(0);
   readonly customScore = signal({ home: 0, away: 0 });
+  /** The live match of a match bet, once the football-data service has answered. */
+  readonly match = signal<Match | undefined>(undefined);
 
   readonly goals = Array.from({ length: 16 }, (_, i) => i);
   /** The two score pickers; each one's list of choices names its team in its header. */
@@ -112,7 +115,9 @@ export class PariDetailsPage implements OnInit {
   readonly showScorePickers = computed(() => showScorePickers(this.pari(), this.myProposition()));
   readonly canParticiper = computed(() => hasAnswer(this.pari().invitation));
   readonly revocation = computed(() => revocationSentence(!!this.pari().isOwner));
+  readonly matchBlock = computed(() => matchBlock(this.pari(), this.match()));
   readonly String = String;
+  readonly PariTab = PariTab;
 
   constructor() {
     addIcons({ chevronForward });
@@ -120,7 +125,6 @@ export class PariDetailsPage implements OnInit {
 
   ngOnInit(): void {
     const pari = this.pari();
-    if (pari.type === 'quickpick' && pari.tab === 1) this.patch({ matchScore: pari.score });
     if (pari.match_id !== undefined && pari.match_id !== null && pari.match_id !== '') {
       this.foot.getMatch(pari.match_id).then(
         (reply) => this.showMatch(reply),
@@ -217,16 +221,7 @@ export class PariDetailsPage implements OnInit {
 
   private showMatch(reply: Match[] | unknown): void {
     const match = Array.isArray(reply) ? (reply[0] as Match | undefined) : undefined;
-    if (!match || typeof match !== 'object') return;
-    const status = match.match_status ?? '';
-    const phrase = relativeTo(`${match.match_date} ${match.match_time}:00`);
-    this.patch({
-      matchLive: status !== '' && status !== 'FT',
-      matchStatus: status,
-      matchScore: `${match.match_hometeam_score} - ${match.match_awayteam_score}`,
-      matchTime: match.match_time,
-      matchDate: phrase === 'dans un jour' ? 'demain' : phrase,
-    });
+    if (match && typeof match === 'object') this.match.set(match);
   }
 
   private setAnswer(answer: number | string): void {

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, input } from '@angular/co
 import { MatchTeamsComponent } from '../../components/match-teams.component';
 import { PariFiguresComponent } from '../../components/pari-figures.component';
 import { PariHeadingComponent } from '../../components/pari-heading.component';
-import { Pari } from '../../models/pari';
+import { Pari, PariTab } from '../../models/pari';
 import { FrenchSpacing } from '../../helpers/french-spacing.pipe';
 import { stateClass } from '../../helpers/pari-state';
 
@@ -18,7 +18,7 @@ import { stateClass } from '../../helpers/pari-state';
       <hr />
       @if (p.type === 'quickpick') {
         <match-teams [content]="p.content">
-          <b class="middle">{{ p.tab === 1 ? p.score : 'vs' }}</b>
+          <b class="middle">{{ p.tab === PariTab.Finished ? p.score : 'vs' }}</b>
         </match-teams>
       } @else {
         <p class="content">{{ p.content | frenchSpacing }}</p>
@@ -29,6 +29,7 @@ import { stateClass } from '../../helpers/pari-state';
   styleUrl: './pari-card.component.scss',
 })
 export class PariCardComponent {
+  readonly PariTab = PariTab;
   readonly pari = input.required<Pari>();
   readonly stateClass = computed(() => stateClass(this.pari()));
 }
