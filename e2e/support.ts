@@ -45,5 +45,6 @@ export async function backendAs(api: APIRequestContext, idFacebook: string) {
   return {
     get: async (path: string) => (await api.get(path, { headers })).json(),
     put: async (path: string) => api.put(path, { headers, data: {} }),
+    post: async (path: string, data: object) => (await api.post(path, { headers, data })).json(),
   };
 }
