@@ -52,7 +52,7 @@ test('the list: newest first, unread look, bold runs as markup, relative times',
   await expect(entries(page).last()).not.toHaveClass(/unread/);
   await expect(entries(page).first().locator('.title b').first()).toHaveText('David Leroy');
   await expect(entry(page, 'pétanque').locator('.when')).toHaveText('il y a 2 heures');
-  await expect(entries(page).first().locator('ion-avatar img')).toHaveAttribute('src', /.+/);
+  await expect(entries(page).first().locator('img.avatar')).toHaveAttribute('src', /.+/);
   await shot(page, 'notifications-list');
 });
 

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -30,7 +29,6 @@ import { RootNav } from '../../services/root-nav.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     FieldSort,
-    IonAvatar,
     IonButton,
     IonButtons,
     IonContent,
