@@ -146,12 +146,24 @@ test('pull-to-refresh fetches the list and lets go of its indicator', async ({ p
   await screen(page)
     .locator('ion-refresher')
     .evaluate((refresher: HTMLIonRefresherElement) => {
-      refresher.dispatchEvent(
-        new CustomEvent('ionRefresh', { detail: { complete: () => refresher.complete() } }),
-      );
+      refresher.complete = async () => void ((window as any).released = true);
+      refresher.dispatchEvent(new CustomEvent('ionRefresh'));
     });
   await fetched;
-  await expect(screen(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+  await expect.poll(() => page.evaluate(() => (window as any).released)).toBe(true);
+});
+
+test('joining a bet opened from the list closes its details without reopening it', async ({ page }) => {
+  await openAlerts(page);
+  await entry(page, 'pétanque').locator('ion-item').click();
+  await expect(details(page)).toBeVisible();
+  await settled(page);
+  await details(page).locator('ion-radio').filter({ hasText: 'Chloé' }).click();
+  await details(page).getByRole('button', { name: 'Participer' }).click();
+  await expect(details(page)).toHaveCount(0);
+  await page.waitForTimeout(500);
+  await expect(details(page)).toHaveCount(0);
+  await expect(screen(page)).toBeVisible();
 });
 
 test('a push message opens its bet over another tab, then the badge follows', async ({ page }) => {
@@ -169,6 +181,16 @@ test('a push message opens its bet over another tab, then the badge follows', as
   await expect(details(page)).toHaveCount(0);
   await expect(tab(page, 'Classements')).toHaveClass(/tab-selected/);
   await expect(badge(page)).toHaveText('3');
+});
+
+test('a push message whose bet cannot be had opens nothing, with its toast', async ({ page }) => {
+  await page.goto('/');
+  await signIn(page);
+  await page.route('**/api/notifications/*/click', (route) => route.abort('failed'));
+  const { id } = await notificationOf(page.request, 'pétanque');
+  await sendPush(page.request, id);
+  await expect(page.locator('ion-toast')).toContainText('Impossible de récupérer le pari.');
+  await expect(details(page)).toHaveCount(0);
 });
 
 test('two push messages open two screens, one above the other', async ({ page }) => {
