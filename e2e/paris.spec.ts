@@ -207,7 +207,8 @@ test('the history reloads each time its tab is entered and at each notification 
   page.on('request', (r) => {
     if (new URL(r.url()).pathname === '/api/paris') loads++;
   });
-  await tab(page, 'Alertes').click();
+  // Not through "Alertes": entering it refreshes the notifications, which reloads the history too.
+  await tab(page, 'Classements').click();
   await tab(page, 'Historique').click();
   await expect.poll(() => loads).toBe(1);
   await page.clock.runFor(60000);
