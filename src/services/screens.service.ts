@@ -5,6 +5,8 @@ export type ScreenName =
   | 'page-pari-historique'
   | 'page-pari-details'
   | 'page-pari-cloture'
+  | 'page-pari-ajout'
+  | 'page-api-friends'
   | 'page-notifications'
   | 'page-classement'
   | 'page-reglages';
