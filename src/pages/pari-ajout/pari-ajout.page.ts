@@ -187,7 +187,12 @@ export class PariAjoutPage implements InvitesFriends {
     const field = event.target as HTMLInputElement | null;
     if (!field || typeof field.value !== 'string') return;
     const mise = filterMise(field.value);
-    if (field.value !== mise) field.value = mise;
+    if (field.value !== mise) {
+      // The input control redraws its field from its own value: both are cut.
+      const control = event.currentTarget as { value?: string | number | null } | null;
+      if (control && control !== field) control.value = mise;
+      field.value = mise;
+    }
     this.patch({ mise });
   }
 

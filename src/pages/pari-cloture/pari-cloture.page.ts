@@ -111,10 +111,11 @@ export class PariCloturePage {
       return;
     }
     // Both screens leave in one transition, queued before the history can push the bet anew.
-    const length = await this.nav.getLength();
+    const detailsView = await this.nav.getPrevious();
+    const openerView = detailsView && (await this.nav.getPrevious(detailsView));
     const opener = openerOf(this.parent());
     if (offersReload(opener)) void opener.toReloadParis(undefined, id);
     void this.api.refreshProfil();
-    await this.nav.removeIndex(Math.max(0, length - 2), 2);
+    await (openerView ? this.nav.popTo(openerView) : this.nav.pop());
   }
 }
