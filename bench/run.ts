@@ -10,6 +10,7 @@ import { Browser, chromium, Page } from '@playwright/test';
 import ts from 'typescript';
 import type { criteriaFilter, fieldSort } from '../src/helpers/list-transforms';
 import { chromiumLaunchOptions } from '../e2e/chromium';
+import { friendsPicker } from './friends-picker';
 
 const OUT = path.join('dist', 'bench');
 /** The command-line output path puts the app in a "browser" folder. */
@@ -206,6 +207,7 @@ async function main(): Promise<void> {
     await coldStart(browser);
     await listTransforms(browser);
     await historyRedraw(browser);
+    await friendsPicker(() => signedInPage(browser, 4), BASE, APP);
   } finally {
     await browser.close();
     stop();

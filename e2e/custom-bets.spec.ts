@@ -92,7 +92,8 @@ async function openPicker(page: Page): Promise<void> {
   await settled(page);
 }
 
-const friendRow = (page: Page, name: string) => picker(page).locator('ion-item').filter({ hasText: name });
+const friendRow = (page: Page, name: string) => picker(page).locator('.friends li').filter({ hasText: name });
+const tickBox = (page: Page, name: string) => friendRow(page, name).getByRole('checkbox');
 const search = (page: Page) => picker(page).locator('ion-searchbar input');
 
 async function chooseInSheet(page: Page, option: string): Promise<void> {
@@ -131,11 +132,11 @@ test('Alice writes a bet for two friends, Bruno joins it, Alice closes it with a
 
   await openPicker(page);
   await search(page).pressSequentially('ru');
-  await expect(picker(page).locator('ion-item')).toHaveCount(1);
-  await friendRow(page, 'Bruno Petit').locator('ion-checkbox').click();
+  await expect(picker(page).locator('.friends li')).toHaveCount(1);
+  await tickBox(page, 'Bruno Petit').click();
   await search(page).fill('');
   await search(page).pressSequentially('hl');
-  await friendRow(page, 'Chloé Durand').locator('ion-checkbox').click();
+  await tickBox(page, 'Chloé Durand').click();
   await picker(page).locator('ion-content').getByRole('button', { name: 'Terminer' }).click();
   await expect(picker(page)).toHaveCount(0);
   await expect(form(page).locator('.invitees ion-avatar')).toHaveCount(2);
@@ -405,29 +406,29 @@ test('the friends picker: invitees arrive ticked, hidden ticks count, the back b
 }) => {
   await signedInForm(page);
   await openPicker(page);
-  await expect(picker(page).locator('ion-item')).toHaveCount(30);
+  await expect(picker(page).locator('.friends li')).toHaveCount(20);
   await shot(page, 'friends-list');
-  await friendRow(page, 'Bruno Petit').locator('ion-checkbox').click();
-  await friendRow(page, 'Chloé Durand').locator('ion-checkbox').click();
+  await tickBox(page, 'Bruno Petit').click();
+  await tickBox(page, 'Chloé Durand').click();
   // A tick hidden by the search is handed back all the same.
   await search(page).pressSequentially('av');
-  await expect(picker(page).locator('ion-item')).toHaveText(['David Leroy', 'Arthur David']);
+  await expect(picker(page).locator('.friends li')).toHaveText(['David Leroy', 'Arthur David']);
   await shot(page, 'friends-search');
   await picker(page).getByRole('button', { name: 'Terminer' }).first().click();
   await expect(form(page).locator('.invitees ion-avatar')).toHaveCount(2);
 
   await openPicker(page);
-  await expect(friendRow(page, 'Bruno Petit').locator('ion-checkbox')).toHaveClass(/checkbox-checked/);
-  await expect(friendRow(page, 'Chloé Durand').locator('ion-checkbox')).toHaveClass(/checkbox-checked/);
-  await expect(friendRow(page, 'David Leroy').locator('ion-checkbox')).not.toHaveClass(/checkbox-checked/);
-  await friendRow(page, 'Chloé Durand').locator('ion-checkbox').click();
+  await expect(tickBox(page, 'Bruno Petit')).toBeChecked();
+  await expect(tickBox(page, 'Chloé Durand')).toBeChecked();
+  await expect(tickBox(page, 'David Leroy')).not.toBeChecked();
+  await tickBox(page, 'Chloé Durand').click();
   await picker(page).locator('ion-back-button').click();
   await expect(picker(page)).toHaveCount(0);
   await expect(form(page).locator('.invitees ion-avatar')).toHaveCount(2);
 
   await openPicker(page);
-  await friendRow(page, 'Chloé Durand').locator('ion-checkbox').click();
-  await friendRow(page, 'Bruno Petit').locator('ion-checkbox').click();
+  await tickBox(page, 'Chloé Durand').click();
+  await tickBox(page, 'Bruno Petit').click();
   await picker(page).locator('ion-header').getByRole('button', { name: 'Terminer' }).click();
   await expect(form(page).getByText('- Aucun -')).toBeVisible();
 });

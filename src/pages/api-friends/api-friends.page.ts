@@ -1,16 +1,12 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, OnInit, signal } from '@angular/core';
-import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -30,25 +26,21 @@ import { failureText } from './failure-text';
 export type PickedFriend = FacebookFriend & { name: string; checked?: boolean };
 
 /** Rows drawn at first, and added each time the list is scrolled to its end. */
-export const ROWS_PER_PAGE = 30;
+export const ROWS_PER_PAGE = 20;
 
 /** The user's Facebook friends, to tick those invited to the bet being written. */
 @Component({
   selector: 'page-api-friends',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonAvatar,
     IonBackButton,
     IonButton,
     IonButtons,
-    IonCheckbox,
     IonContent,
     IonHeader,
     IonIcon,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    IonItem,
-    IonList,
     IonSearchbar,
     IonTitle,
     IonToolbar,
@@ -77,6 +69,12 @@ export class ApiFriendsPage implements OnInit {
   );
   readonly shown = computed(() => this.matching().slice(0, this.shownCount()));
   readonly debugText = computed(() => failureText(this.debug()));
+  /** The Facebook ids of the parent's invitees, as texts. */
+  private readonly inviteeIds = computed(() => {
+    const parent = this.parent();
+    const invitees = typeof parent?.vm === 'function' ? parent.vm().toInvitations : undefined;
+    return new Set(Array.isArray(invitees) ? invitees.map((entry) => String(entry?.idFacebook)) : []);
+  });
 
   constructor() {
     addIcons({ close });
@@ -89,23 +87,21 @@ export class ApiFriendsPage implements OnInit {
   }
 
   setFriends(friends: FacebookFriend[]): void {
-    const records = Array.isArray(friends) ? friends : [];
-    this.friends.set(
-      records.map((friend) => {
-        const record: PickedFriend = { ...friend, name: `${friend.first_name} ${friend.last_name}` };
-        if (this.isYetSelected(friend)) record.checked = true;
-        return record;
-      }),
+    const records = (Array.isArray(friends) ? friends : []).filter(
+      (friend): friend is PickedFriend => friend !== null && typeof friend === 'object',
     );
+    // The records themselves get the two fields: copies of 5,000 friends would cost frames.
+    for (const record of records) {
+      record.name = `${record.first_name} ${record.last_name}`;
+      if (this.isYetSelected(record)) record.checked = true;
+    }
+    this.friends.set(records);
     this.isLoading.set(false);
   }
 
+  /** Matched on the Facebook id, by value whether held as text or as number. */
   isYetSelected(friend: FacebookFriend): boolean {
-    const parent = this.parent();
-    const invitees = typeof parent?.vm === 'function' ? parent.vm().toInvitations : undefined;
-    return (
-      Array.isArray(invitees) && invitees.some((entry) => String(entry?.idFacebook) === String(friend.id))
-    );
+    return this.inviteeIds().has(String(friend.id));
   }
 
   pictureOf(friend: FacebookFriend): string | undefined {
