@@ -12,6 +12,8 @@ import {
  * Makes the text area inside its host grow with its text, from the natural height of its
  * rows up to `autoresize` pixels, never showing a scroll bar.
  */
+// The attribute keeps its plain name, as the forms write it: autoresize="140".
+// eslint-disable-next-line @angular-eslint/directive-selector
 @Directive({ selector: '[autoresize]' })
 export class Autoresize {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);

@@ -5,8 +5,3 @@ export interface InvitesFriends {
   vm(): { toInvitations: { idFacebook: string | number }[] };
   setInvitations(friends: FacebookFriend[]): void;
 }
-
-export function offersInvitations(parent: unknown): parent is InvitesFriends {
-  const candidate = parent as Partial<InvitesFriends> | undefined;
-  return typeof candidate?.setInvitations === 'function' && typeof candidate.vm === 'function';
-}
