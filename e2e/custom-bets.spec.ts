@@ -85,6 +85,24 @@ async function pickDate(page: Page, index: number, daysAhead: number): Promise<v
   await expect(modal).toHaveCount(0);
 }
 
+/**
+ * Sets the date picker of row `index` to `minutesAhead` minutes from now, as the time wheels
+ * would, and confirms it.
+ */
+async function pickTime(page: Page, index: number, minutesAhead: number): Promise<void> {
+  await form(page).locator('ion-item.date').nth(index).click();
+  const datetime = page.locator('ion-modal.date-picker-modal ion-datetime');
+  await expect(datetime.locator('.calendar-day').first()).toBeVisible();
+  await datetime.evaluate(async (el: any, minutes) => {
+    const at = new Date(Date.now() + minutes * 60000);
+    const two = (n: number) => String(n).padStart(2, '0');
+    el.value = `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}T${two(at.getHours())}:${two(at.getMinutes())}`;
+    await el.confirm();
+  }, minutesAhead);
+  await page.locator('ion-modal.date-picker-modal').getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('ion-modal.date-picker-modal')).toHaveCount(0);
+}
+
 async function openPicker(page: Page): Promise<void> {
   await form(page).getByRole('button', { name: 'Inviter des amis' }).click();
   await expect(picker(page)).toBeVisible();
@@ -126,7 +144,8 @@ test('Alice writes a bet for two friends, Bruno joins it, Alice closes it with a
   await form(page).locator('ion-select').click();
   await chooseInSheet(page, 'Alice');
   await stake(page).pressSequentially('20');
-  await pickDate(page, 0, 1);
+  // Stakes end in a few minutes, so that the emulators' clock moves on only a little.
+  await pickTime(page, 0, 5);
   await pickDate(page, 1, 2);
   await expect(form(page).locator('ion-item.date').first()).toHaveText(/^\d\d\/\d\d\/\d{4} \d\d:\d\d$/);
 
@@ -166,7 +185,10 @@ test('Alice writes a bet for two friends, Bruno joins it, Alice closes it with a
     ],
   });
   expect(pari.dateFinMise).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
-  expect(new Date(pari.dateFinPari).getTime() - new Date(pari.dateFinMise).getTime()).toBe(86400000);
+  const finMise = new Date(pari.dateFinMise).getTime();
+  expect(finMise - Date.now()).toBeGreaterThan(3 * 60000);
+  expect(finMise - Date.now()).toBeLessThan(6 * 60000);
+  expect(new Date(pari.dateFinPari).getTime()).toBeGreaterThan(finMise + 86400000);
   const dialog = await created;
   expect(dialog.message()).toBe(
     "Votre pari a bien été créé !\n\nPour suivre l'évolution du pari, rendez-vous dans l'historique des paris.",
@@ -192,7 +214,7 @@ test('Alice writes a bet for two friends, Bruno joins it, Alice closes it with a
   await expect(details(bruno)).toHaveCount(0);
 
   // The end of stakes has passed: Alice closes her bet, naming Bruno's answer, with a photo.
-  await advanceClock(baseURL!, 25 * 60);
+  await advanceClock(baseURL!, 6);
   await tab(page, 'Alertes').click();
   await tab(page, 'Historique').click();
   await card(page, 'belote de Noël').click();
