@@ -13,6 +13,7 @@ import { chromiumLaunchOptions } from '../e2e/chromium';
 import { backendThroughput } from './backend-throughput';
 import { betListSize } from './bet-list-size';
 import { statsRanking } from './stats-ranking';
+import { friendsPicker } from './friends-picker';
 
 const OUT = path.join('dist', 'bench');
 /** The command-line output path puts the app in a "browser" folder. */
@@ -209,6 +210,7 @@ async function main(): Promise<void> {
     await coldStart(browser);
     await listTransforms(browser);
     await historyRedraw(browser);
+    await friendsPicker(() => signedInPage(browser, 4), BASE, APP);
   } finally {
     await browser.close();
     stop();

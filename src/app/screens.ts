@@ -9,6 +9,7 @@ export const SCREENS: ScreenLoaders = {
   'page-pari-ajout': () => import('../pages/pari-ajout/pari-ajout.page').then((m) => m.PariAjoutPage),
   'page-pari-suggeres': () =>
     import('../pages/pari-suggeres/pari-suggeres.page').then((m) => m.PariSuggeresPage),
+  'page-api-friends': () => import('../pages/api-friends/api-friends.page').then((m) => m.ApiFriendsPage),
   'page-notifications': () =>
     import('../pages/notifications/notifications.page').then((m) => m.NotificationsPage),
   'page-classement': () => import('../pages/classement/classement.page').then((m) => m.ClassementPage),

@@ -296,4 +296,18 @@ describe('ApiService', () => {
       expect(toasts).toEqual(['Impossible de récupérer le profil.']);
     });
   });
+
+  it.each([
+    ['/proofs/ab12.jpg', `${BASE}/proofs/ab12.jpg`],
+    ['proofs/ab12.jpg', `${BASE}/proofs/ab12.jpg`],
+    ['https://cdn.example.org/p/1.jpg', 'https://cdn.example.org/p/1.jpg'],
+    ['data:image/jpeg;base64,/9j/4AAQ', 'data:image/jpeg;base64,/9j/4AAQ'],
+    ['', undefined],
+    [null, undefined],
+    [undefined, undefined],
+    ['javascript:alert(1)', undefined],
+    ['data:text/html;base64,PHNjcmlwdD4=', undefined],
+  ])('shows the proof %s from %s', (preuve, source) => {
+    expect(api.preuveSource(preuve)).toBe(source);
+  });
 });

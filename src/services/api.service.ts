@@ -133,6 +133,23 @@ export class ApiService {
     return this.send('toCloturer', 'PUT', `${this.api}/paris/${segment(id)}/cloturer`, { body });
   }
 
+  /**
+   * Where a bet's proof picture is shown from: a data text as it stands, an address as the
+   * backend gives it (relative to its base address, or absolute). Nothing for an empty proof
+   * or an address that is neither http(s) nor an image's data text.
+   */
+  preuveSource(preuve: string | null | undefined): string | undefined {
+    if (typeof preuve !== 'string' || preuve.trim() === '') return undefined;
+    if (/^data:image\//i.test(preuve)) return preuve;
+    let address: URL;
+    try {
+      address = new URL(preuve, `${this.url}/`);
+    } catch {
+      return undefined;
+    }
+    return address.protocol === 'https:' || address.protocol === 'http:' ? address.href : undefined;
+  }
+
   /** Fetches the profile and announces its wallet. A failure has been toasted by `getProfil`. */
   async refreshProfil(quiet?: () => boolean): Promise<void> {
     try {

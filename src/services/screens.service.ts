@@ -7,6 +7,7 @@ export type ScreenName =
   | 'page-pari-cloture'
   | 'page-pari-ajout'
   | 'page-pari-suggeres'
+  | 'page-api-friends'
   | 'page-notifications'
   | 'page-classement'
   | 'page-reglages';

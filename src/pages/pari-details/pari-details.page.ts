@@ -114,6 +114,8 @@ export class PariDetailsPage implements OnInit {
   readonly correctAnswers = computed(() => this.propositions().filter((p) => p.isCorrect));
   readonly showScorePickers = computed(() => showScorePickers(this.pari(), this.myProposition()));
   readonly canParticiper = computed(() => hasAnswer(this.pari().invitation));
+  /** The proof picture's address, as the backend client resolves it. */
+  readonly preuve = computed(() => this.api.preuveSource(this.pari().preuve));
   readonly revocation = computed(() => revocationSentence(!!this.pari().isOwner));
   readonly matchBlock = computed(() => matchBlock(this.pari(), this.match()));
   readonly String = String;
