@@ -55,75 +55,44 @@ export async function matchListLeagueChange(browser: Browser, base: string): Pro
     isMobile: true,
     hasTouch: true,
   });
-  await context.addInitScript({ content: 'window.__name = (f) => f;' });
   await context.addInitScript(() => sessionStorage.setItem('facebook-emulator.account', '10001'));
   await context.route('**/football/api/**', (route) => route.fulfill({ json: matches() }));
   const page = await context.newPage();
   await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(base);
-  await page.locator('page-home').getByRole('button', { name: /Coupe du Monde/ }).click();
+  await page
+    .locator('page-home')
+    .getByRole('button', { name: /Coupe du Monde/ })
+    .click();
   await page.locator('page-pari-suggeres button.match').first().waitFor();
   await page.waitForTimeout(1500);
-  await page.evaluate(() => {
-    (window as any).__loaf = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries() as any[]) (window as any).__loaf.push([e.startTime, e.duration, e.renderStart - e.startTime, e.styleAndLayoutStart - e.startTime, e.blockingDuration, (e.scripts||[]).map((s: any) => `${s.invoker}:${s.duration.toFixed(0)}`).join(',')].map(String).join(' '));
-    }).observe({ type: 'long-animation-frame', buffered: false });
-  });
-
-  console.log('animations', await page.evaluate(() => document.getAnimations().map((a: any) => `${a.animationName ?? a.constructor.name} on ${a.effect?.target?.tagName}.${a.effect?.target?.className}`).join(' | ')));
-  const cdp = await context.newCDPSession(page);
-  const events: any[] = [];
-  cdp.on('Tracing.dataCollected', (d: any) => events.push(...d.value));
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,blink,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
-  const samples: { elapsed: number; rows: number }[] = [];
-  if (process.env.NOOP) await page.evaluate(() => ((window as any).__noop = true));
-  if (process.env.CSS) await page.addStyleTag({ content: process.env.CSS });
-  if (process.env.DOM) await page.evaluate(() => { (window as any).__dom = true; (window as any).__k = 0; });
+  const samples: { elapsed: number; shown: number }[] = [];
   for (let round = 0; round < 2; round++) {
     for (let league = 0; league < LEAGUES; league++) {
       samples.push(
-        await page.evaluate(async (name) => {
-          const select = document.querySelector('page-pari-suggeres .chooser ion-select')!;
-          const table = document.querySelector('page-pari-suggeres .table')!;
-          let mutated = 0;
-          const obs = new MutationObserver(() => { if (!mutated) mutated = performance.now(); });
-          obs.observe(table, { childList: true, subtree: true, characterData: true });
-          const t0 = performance.now();
-          // What the action sheet's choice sends to the screen.
-          if ((window as any).__dom) {
-            const rows = [...document.querySelectorAll<HTMLElement>('page-pari-suggeres button.match')];
-            rows.forEach((r, i) => (r.hidden = i % 12 !== (window as any).__k));
-            (window as any).__k = ((window as any).__k + 1) % 12;
-          } else if (!(window as any).__noop) select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: name } }));
-          const t1 = performance.now();
-          let raf = 0;
-          await new Promise((resolve) => requestAnimationFrame(() => { raf = performance.now(); setTimeout(resolve); }));
-          obs.disconnect();
-          (window as any).__log = ((window as any).__log ?? []).concat([[t1 - t0, mutated - t0, raf - t0, performance.now() - t0].map(v => v.toFixed(1)).join(' ')]);
-          return {
-            elapsed: performance.now() - t0,
-            rows: document.querySelectorAll('page-pari-suggeres button.match').length,
-          };
-        }, `Coupe du Monde - Groupe ${String.fromCharCode(65 + ((league + 1) % LEAGUES))}`),
+        await page.evaluate(
+          async (name) => {
+            const select = document.querySelector('page-pari-suggeres .chooser ion-select')!;
+            const t0 = performance.now();
+            // What the action sheet's choice sends to the screen.
+            select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: name } }));
+            await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+            return {
+              elapsed: performance.now() - t0,
+              shown: document.querySelectorAll('page-pari-suggeres button.match:not([hidden])').length,
+            };
+          },
+          `Coupe du Monde - Groupe ${String.fromCharCode(65 + ((league + 1) % LEAGUES))}`,
+        ),
       );
     }
   }
-  const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
-  await cdp.send('Tracing.end');
-  await done;
-  const sums: Record<string, number> = {};
-  for (const e of events) if (e.ph === 'X' && e.dur) sums[e.name] = (sums[e.name] ?? 0) + e.dur / 1000;
-  console.log('events', events.length);
-  console.log(Object.entries(sums).sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${k} ${v.toFixed(0)}`).join('\n'));
   const times = samples.map((s) => s.elapsed);
   console.log(
     `Match list with ${MATCHES} matches in ${LEAGUES} leagues at 4x CPU (one 60 Hz frame: ${FRAME_MS} ms)`,
   );
   console.log(
-    `  league change to the redrawn table (${samples[0].rows} matches shown): min ${ms(Math.min(...times))}, median ${ms(median(times))}, max ${ms(Math.max(...times))}`,
+    `  league change to the redrawn table (${samples[0].shown} matches shown): min ${ms(Math.min(...times))}, median ${ms(median(times))}, max ${ms(Math.max(...times))}`,
   );
-  console.log(await page.evaluate(() => (window as any).__log.join('\n')));
-  console.log(await page.evaluate(() => (window as any).__loaf.join('\n')));
   await context.close();
 }

@@ -10,12 +10,16 @@ import { Browser, chromium, Page } from '@playwright/test';
 import ts from 'typescript';
 import type { criteriaFilter, fieldSort } from '../src/helpers/list-transforms';
 import { chromiumLaunchOptions } from '../e2e/chromium';
+import { backendThroughput } from './backend-throughput';
+import { betListSize } from './bet-list-size';
+import { statsRanking } from './stats-ranking';
+import { friendsPicker } from './friends-picker';
 import { matchListLeagueChange } from './matchs';
 
 const OUT = path.join('dist', 'bench');
 /** The command-line output path puts the app in a "browser" folder. */
 const APP = path.join(OUT, 'browser');
-const PORT = 8130;
+const PORT = Number(process.env['BENCH_PORT'] ?? 8130);
 const BASE = `http://127.0.0.1:${PORT}`;
 const RUNS = 5;
 const FRAME_MS = 16.7;
@@ -207,11 +211,15 @@ async function main(): Promise<void> {
     await coldStart(browser);
     await listTransforms(browser);
     await historyRedraw(browser);
+    await friendsPicker(() => signedInPage(browser, 4), BASE, APP);
     await matchListLeagueChange(browser, BASE);
   } finally {
     await browser.close();
     stop();
   }
+  await backendThroughput();
+  await betListSize();
+  await statsRanking();
 }
 
 void main();

@@ -26,7 +26,7 @@ async function pushOnHome(page: Page, name: string, params: Record<string, unkno
 async function openWorldCup(page: Page, name = 'Alice Martin'): Promise<void> {
   await page.goto('/');
   await signIn(page, name);
-  await pushOnHome(page, 'page-pari-suggeres', { championnat: 'world' });
+  await page.locator('page-home').getByRole('button', { name: 'Paris Coupe du Monde' }).click();
   await expect(list(page).locator('button.match').first()).toBeVisible();
 }
 

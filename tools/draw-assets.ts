@@ -1,6 +1,7 @@
 /**
  * Draws the app's pictures (band, icon, no-network, competitions, team logos) and the demo proof
- * picture, by rendering SVG in headless Chromium. Run: npx tsx tools/draw-assets.ts
+ * picture, by rendering SVG in headless Chromium. Run: npx tsx tools/draw-assets.ts [name...]
+ * (with names, only the pictures whose files contain one of them).
  */
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -74,20 +75,144 @@ const coin = (x: number, y: number, r: number) =>
   `<circle cx="${x}" cy="${y}" r="${r}" fill="#f5c542" stroke="#b8860b" stroke-width="${r / 6}"/>
    <circle cx="${x}" cy="${y}" r="${r * 0.62}" fill="none" stroke="#b8860b" stroke-width="${r / 10}"/>`;
 
-/** A football: white ball with a dark pentagon in the middle and patches around it. */
-const ball = (x: number, y: number, r: number) => {
+/**
+ * The app's icon: the K and a coin on the brand blue. "rounded" has transparent corners;
+ * "square" fills the whole square (iOS rounds it itself); "maskable" also keeps the drawing
+ * inside the central circle that every launcher's mask leaves visible.
+ */
+function appIcon(file: string, size: number, shape: 'rounded' | 'square' | 'maskable'): Picture {
+  const drawing = `<text x="230" y="370" font-family="Arial Black, Arial, sans-serif" font-size="330" font-weight="900" fill="#ffffff" text-anchor="middle">K</text>
+      ${coin(390, 380, 70)}`;
+  return {
+    file,
+    width: size,
+    height: size,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 512 512">
+      <rect width="512" height="512" rx="${shape === 'rounded' ? 110 : 0}" fill="${BRAND}"/>
+      ${shape === 'maskable' ? `<g transform="translate(256 256) scale(0.72) translate(-256 -256)">${drawing}</g>` : drawing}
+    </svg>`,
+  };
+}
+
+/** A football: white with a black pentagon at its centre and five around it, cut by its outline. */
+function ball(x: number, y: number, r: number): string {
   const pentagon = (cx: number, cy: number, size: number, turn: number) =>
     Array.from({ length: 5 }, (_, i) => {
-      const a = ((i * 72 + turn - 90) * Math.PI) / 180;
+      const a = turn + (i * 2 * Math.PI) / 5 - Math.PI / 2;
       return `${(cx + size * Math.cos(a)).toFixed(1)},${(cy + size * Math.sin(a)).toFixed(1)}`;
     }).join(' ');
-  const patches = Array.from({ length: 5 }, (_, i) => {
-    const a = ((i * 72 - 90) * Math.PI) / 180;
-    return `<polygon points="${pentagon(x + r * 0.78 * Math.cos(a), y + r * 0.78 * Math.sin(a), r * 0.24, i * 72 + 36)}" fill="#1b1b1b"/>`;
+  const around = Array.from({ length: 5 }, (_, i) => {
+    const a = (i * 2 * Math.PI) / 5 - Math.PI / 2;
+    const cx = x + r * 0.78 * Math.cos(a);
+    const cy = y + r * 0.78 * Math.sin(a);
+    return `<polygon points="${pentagon(cx, cy, r * 0.26, Math.PI)}" fill="#1b1b1b"/>
+      <line x1="${x + r * 0.34 * Math.cos(a)}" y1="${y + r * 0.34 * Math.sin(a)}" x2="${x + r * 0.6 * Math.cos(a)}" y2="${y + r * 0.6 * Math.sin(a)}" stroke="#1b1b1b" stroke-width="${r / 18}"/>`;
   }).join('');
-  return `<circle cx="${x}" cy="${y}" r="${r}" fill="#ffffff" stroke="#1b1b1b" stroke-width="${r / 14}"/>
-    <polygon points="${pentagon(x, y, r * 0.34, 0)}" fill="#1b1b1b"/>${patches}`;
-};
+  return `<defs><clipPath id="ball"><circle cx="${x}" cy="${y}" r="${r}"/></clipPath>
+      <radialGradient id="ballShade" cx="0.35" cy="0.3" r="0.8"><stop offset="0" stop-color="#ffffff"/><stop offset="1" stop-color="#c9ced6"/></radialGradient></defs>
+    <ellipse cx="${x + r * 0.1}" cy="${y + r * 1.05}" rx="${r * 0.95}" ry="${r * 0.18}" fill="#0b3d1a" opacity="0.55"/>
+    <circle cx="${x}" cy="${y}" r="${r}" fill="url(#ballShade)"/>
+    <g clip-path="url(#ball)"><polygon points="${pentagon(x, y, r * 0.34, 0)}" fill="#1b1b1b"/>${around}</g>
+    <circle cx="${x}" cy="${y}" r="${r}" fill="none" stroke="#1b1b1b" stroke-width="${r / 14}"/>`;
+}
+
+/** One stadium floodlight: a mast, a lamp board and its glow. */
+const floodlight = (x: number) => `
+    <circle cx="${x}" cy="70" r="90" fill="url(#glow)"/>
+    <rect x="${x - 4}" y="80" width="8" height="190" fill="#2b3a55"/>
+    <rect x="${x - 38}" y="52" width="76" height="36" rx="4" fill="#3b4d6e"/>
+    ${[0, 1, 2, 3]
+      .map(
+        (i) =>
+          `<circle cx="${x - 27 + i * 18}" cy="62" r="6" fill="#fff8d6"/><circle cx="${x - 27 + i * 18}" cy="78" r="6" fill="#fff8d6"/>`,
+      )
+      .join('')}`;
+
+/** The World Cup half of the home screen: a floodlit pitch at night, a ball on the centre spot. */
+function worldCupScene(): string {
+  const stripes = Array.from({ length: 8 }, (_, i) => {
+    const top = 330 + i * 8 * (1 + i * 0.9);
+    const bottom = 330 + (i + 1) * 8 * (1 + (i + 1) * 0.9);
+    return `<rect x="0" y="${top}" width="900" height="${bottom - top}" fill="${i % 2 ? '#2f8f3e' : '#38a047'}"/>`;
+  }).join('');
+  const crowd = Array.from({ length: 90 }, (_, i) => {
+    const colours = ['#e63946', '#f1faee', '#ffd166', '#4cc9f0', '#f77f00', '#9b5de5'];
+    const row = i % 3;
+    return `<circle cx="${(i * 10.1) % 900}" cy="${262 + row * 18}" r="5" fill="${colours[(i * 7) % colours.length]}" opacity="0.8"/>`;
+  }).join('');
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="900" height="800" viewBox="0 0 900 800">
+    <defs>
+      <linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#0b1a3a"/><stop offset="1" stop-color="#1f4a8a"/></linearGradient>
+      <radialGradient id="glow"><stop offset="0" stop-color="#fff7c2" stop-opacity="0.7"/><stop offset="1" stop-color="#fff7c2" stop-opacity="0"/></radialGradient>
+    </defs>
+    <rect width="900" height="330" fill="url(#sky)"/>
+    ${floodlight(110)}${floodlight(790)}
+    <rect y="245" width="900" height="85" fill="#1c2740"/>${crowd}
+    <rect y="318" width="900" height="14" fill="#c9d3e3"/>
+    ${stripes}
+    <rect y="${330 + 8 * 8 * (1 + 8 * 0.9)}" width="900" height="800" fill="#2f8f3e"/>
+    <g fill="none" stroke="#ffffff" stroke-width="6" opacity="0.9">
+      <line x1="0" y1="470" x2="900" y2="470"/>
+      <ellipse cx="450" cy="470" rx="230" ry="70"/>
+      <path d="M180 332 L140 420 L760 420 L720 332"/>
+    </g>
+    <rect x="330" y="292" width="240" height="40" fill="none" stroke="#ffffff" stroke-width="5"/>
+    ${ball(450, 420, 95)}
+    <g fill="#ffd166">
+      <path d="M760 150 l9 20 22 3 -16 15 4 22 -19 -10 -19 10 4 -22 -16 -15 22 -3 z"/>
+      <path d="M150 170 l6 13 14 2 -10 10 3 14 -13 -7 -12 7 3 -14 -10 -10 14 -2 z"/>
+    </g>
+  </svg>`;
+}
+
+/** The custom bets half: a question between friends, with tokens and dice. */
+function customScene(): string {
+  const confetti = Array.from({ length: 40 }, (_, i) => {
+    const colours = ['#ffd166', '#ef476f', '#06d6a0', '#4cc9f0', '#ffffff'];
+    const x = (i * 137) % 900;
+    const y = (i * 89) % 560;
+    return `<rect x="${x}" y="${y}" width="14" height="6" rx="2" fill="${colours[i % colours.length]}" transform="rotate(${(i * 47) % 180} ${x} ${y})" opacity="0.85"/>`;
+  }).join('');
+  const stack = (x: number, y: number, n: number) =>
+    Array.from(
+      { length: n },
+      (
+        _,
+        i,
+      ) => `<ellipse cx="${x}" cy="${y - i * 16}" rx="58" ry="20" fill="#e0a82e" stroke="#a8741a" stroke-width="4"/>
+        <ellipse cx="${x}" cy="${y - i * 16 - 5}" rx="58" ry="20" fill="#f5c542" stroke="#a8741a" stroke-width="4"/>`,
+    ).join('');
+  const die = (x: number, y: number, turn: number, dots: [number, number][]) => `
+    <g transform="rotate(${turn} ${x + 45} ${y + 45})">
+      <rect x="${x}" y="${y}" width="90" height="90" rx="16" fill="#ffffff" stroke="#2b2f36" stroke-width="4"/>
+      ${dots.map(([dx, dy]) => `<circle cx="${x + dx}" cy="${y + dy}" r="9" fill="#2b2f36"/>`).join('')}
+    </g>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="900" height="800" viewBox="0 0 900 800">
+    <defs>
+      <linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#5a2a82"/><stop offset="1" stop-color="#e0603a"/></linearGradient>
+    </defs>
+    <rect width="900" height="800" fill="url(#bg)"/>
+    ${confetti}
+    <circle cx="250" cy="260" r="70" fill="#ffcf9e"/><path d="M150 440 C150 350 350 350 350 440 Z" fill="#2f7ed8"/>
+    <circle cx="650" cy="260" r="70" fill="#c98a5a"/><path d="M550 440 C550 350 750 350 750 440 Z" fill="#2e9e4f"/>
+    <g fill="#2b2f36"><circle cx="228" cy="250" r="8"/><circle cx="272" cy="250" r="8"/><circle cx="628" cy="250" r="8"/><circle cx="672" cy="250" r="8"/></g>
+    <g fill="none" stroke="#2b2f36" stroke-width="6" stroke-linecap="round"><path d="M225 285 Q250 305 275 285"/><path d="M625 290 Q650 275 675 290"/></g>
+    <path d="M330 70 H570 a30 30 0 0 1 30 30 V190 a30 30 0 0 1 -30 30 H470 L440 262 L430 220 H330 a30 30 0 0 1 -30 -30 V100 a30 30 0 0 1 30 -30 Z" fill="#ffffff"/>
+    <text x="450" y="185" font-family="Arial Black, Arial, sans-serif" font-size="120" font-weight="900" fill="#5a2a82" text-anchor="middle">?</text>
+    <rect x="90" y="430" width="720" height="30" rx="12" fill="#7a4e36"/>
+    ${stack(330, 425, 4)}${stack(470, 425, 6)}
+    ${die(560, 320, 12, [
+      [25, 25],
+      [65, 65],
+      [45, 45],
+    ])}${die(660, 335, -10, [
+      [25, 25],
+      [65, 25],
+      [25, 65],
+      [65, 65],
+    ])}
+  </svg>`;
+}
 
 const star = (x: number, y: number, r: number, fill: string) =>
   `<polygon fill="${fill}" points="${Array.from({ length: 10 }, (_, i) => {
@@ -156,21 +281,16 @@ const pictures: Picture[] = [
     height: 300,
     svg: `<svg xmlns="http://www.w3.org/2000/svg" width="1200" height="300" viewBox="0 0 1200 300">
       <rect width="1200" height="300" fill="${BRAND}"/>
-      ${coin(250, 150, 70)}${coin(330, 110, 45)}
-      <text x="640" y="190" font-family="Arial Black, Arial, sans-serif" font-size="150" font-weight="900" fill="#ffffff" text-anchor="middle">Korvel</text>
-      <text x="640" y="250" font-family="Arial, sans-serif" font-size="36" fill="#cfe3ff" text-anchor="middle">Parie entre amis</text>
+      ${coin(170, 170, 80)}${coin(262, 92, 48)}
+      <text x="700" y="215" font-family="Arial Black, Arial, sans-serif" font-size="170" font-weight="900" fill="#ffffff" text-anchor="middle">Korvel</text>
     </svg>`,
   },
-  {
-    file: 'src/assets/korvel-icon.png',
-    width: 512,
-    height: 512,
-    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
-      <rect width="512" height="512" rx="110" fill="${BRAND}"/>
-      <text x="230" y="370" font-family="Arial Black, Arial, sans-serif" font-size="330" font-weight="900" fill="#ffffff" text-anchor="middle">K</text>
-      ${coin(390, 380, 70)}
-    </svg>`,
-  },
+  appIcon('src/assets/korvel-icon.png', 512, 'rounded'),
+  // Installed app: the web manifest's icons and the touch icon of iOS home screens.
+  appIcon('src/assets/icons/icon-192.png', 192, 'rounded'),
+  appIcon('src/assets/icons/icon-512.png', 512, 'rounded'),
+  appIcon('src/assets/icons/icon-maskable-512.png', 512, 'maskable'),
+  appIcon('src/assets/icons/apple-touch-icon.png', 180, 'square'),
   {
     file: 'src/assets/no-wifi.png',
     width: 256,
@@ -190,6 +310,8 @@ const pictures: Picture[] = [
     height: 128,
     svg: shield('#c9ccd1', '#e3e5e8', '?', '#5a6b7d'),
   },
+  { file: 'src/assets/paris-rapides.jpg', width: 900, height: 800, svg: worldCupScene() },
+  { file: 'src/assets/paris.jpg', width: 900, height: 800, svg: customScene() },
   ...teamNames().map(team),
   {
     file: 'emulators/src/preuve.jpg',
@@ -206,10 +328,13 @@ const pictures: Picture[] = [
   },
 ];
 
+/** Draws every picture, or only those whose file names contain one of the arguments. */
 async function main(): Promise<void> {
+  const wanted = process.argv.slice(2);
+  const chosen = pictures.filter((p) => !wanted.length || wanted.some((name) => p.file.includes(name)));
   const browser = await chromium.launch(chromiumLaunchOptions());
   const page = await browser.newPage();
-  for (const picture of pictures) {
+  for (const picture of chosen) {
     await page.setViewportSize({ width: picture.width, height: picture.height });
     await page.setContent(`<html><body style="margin:0;background:transparent">${picture.svg}</body></html>`);
     mkdirSync(path.dirname(picture.file), { recursive: true });

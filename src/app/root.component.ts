@@ -10,7 +10,7 @@ import { RootNav } from '../services/root-nav.service';
 import { RootScreens, UserService } from '../services/user.service';
 import { LoadingPage } from './loading/loading.page';
 import { LoginPage } from './login/login.page';
-import { NO_INTERNET_ID, NoInternetPage } from './no-internet/no-internet.page';
+import { holdNoInternetPictures, NO_INTERNET_ID, NoInternetPage } from './no-internet/no-internet.page';
 import { TabsPage } from './tabs/tabs.page';
 
 type RootPage = 'page-loading' | 'page-login' | 'page-tabs';
@@ -57,6 +57,7 @@ export class RootComponent implements RootScreens {
     this.rootNav.attach(this.nav());
     this.setRootPage('page-loading');
     useFrenchRelativeTimes();
+    holdNoInternetPictures();
     await this.platform.ready();
     await this.systemUi.setDefaultStatusBar().catch(() => undefined);
     await this.systemUi.hideSplash().catch(() => undefined);

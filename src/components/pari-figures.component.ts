@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { cash, people, wallet } from 'ionicons/icons';
-import { Pari } from '../models/pari';
+import { Pari, PariTab } from '../models/pari';
 
 /**
  * The three figures of a bet: stake, bettors, and the pot, or for a finished bet its
@@ -22,7 +22,7 @@ import { Pari } from '../models/pari';
       <ion-icon name="people"></ion-icon> Parieurs
       <div class="value">{{ p.col2 }}</div>
     </div>
-    @if (p.tab === 1) {
+    @if (p.tab === PariTab.Finished) {
       <div class="result"><ion-icon name="wallet"></ion-icon> <span [innerHTML]="p.col3"></span></div>
     } @else {
       <div>
@@ -58,6 +58,7 @@ import { Pari } from '../models/pari';
   `,
 })
 export class PariFiguresComponent {
+  readonly PariTab = PariTab;
   readonly pari = input.required<Pari>();
 
   constructor() {

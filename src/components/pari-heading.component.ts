@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, input } from '@angular/co
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { lockClosed, mail, time } from 'ionicons/icons';
-import { Pari, PariOwner } from '../models/pari';
+import { Pari, PariOwner, PariTab } from '../models/pari';
 import { relativeTo } from '../helpers/relative-time';
 
 /**
@@ -15,11 +15,11 @@ import { relativeTo } from '../helpers/relative-time';
   imports: [IonIcon],
   template: `
     @let p = pari();
-    @if (p.tab === 3) {
+    @if (p.tab === PariTab.Invitation) {
       <img class="avatar" [src]="owner()?.picture" alt="" />
       <div class="who">
         <b>{{ ownerName() }}</b>
-        <div>vous invite à parier !</div>
+        <div>vous invite à parier&nbsp;!</div>
       </div>
       <div class="when">
         <ion-icon name="mail"></ion-icon> Expiration
@@ -33,7 +33,7 @@ import { relativeTo } from '../helpers/relative-time';
         </div>
       </div>
       <div class="when">
-        @if (p.tab === 2 && closingTime()) {
+        @if (p.tab === PariTab.Running && closingTime()) {
           <ion-icon name="time"></ion-icon> Sera clôturé
           <div>d'ici {{ since(p.date, true) }}</div>
         } @else {
@@ -85,6 +85,7 @@ import { relativeTo } from '../helpers/relative-time';
   `,
 })
 export class PariHeadingComponent {
+  readonly PariTab = PariTab;
   readonly pari = input.required<Pari>();
   /** A running bet tells when it will be closed (history cards) rather than its date. */
   readonly closingTime = input(false);

@@ -1,37 +1,38 @@
 import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { DatePicker } from '@capacitor-community/date-picker';
+import { DatePicker, DatePickerOptions as PluginOptions } from '@capacitor-community/date-picker';
+import { DatePickerOptions } from './date-picker-options';
 
-export interface DatePickerOptions {
-  /** Earliest instant that may be picked. */
-  min: Date;
-  /** Instant shown when the picker opens. */
-  value: Date;
-}
-
-/** A date and time picker; resolves with the instant picked, or nothing when cancelled. */
+/** A date and time picker; resolves with the instant picked, rejects when cancelled or failing. */
 export abstract class DatePickerPlatform {
-  abstract pick(options: DatePickerOptions): Promise<Date | undefined>;
+  abstract pick(options: DatePickerOptions): Promise<Date>;
 }
+
+/** Dates travel to and from the plugin as ISO texts with their zone, which both platforms read. */
+const PLUGIN_FORMAT = "yyyy-MM-dd'T'HH:mm:ss.SSSXXX";
 
 @Injectable()
 export class NativeDatePicker extends DatePickerPlatform {
-  async pick(options: DatePickerOptions): Promise<Date | undefined> {
-    try {
-      const { value } = await DatePicker.present({
-        mode: 'dateAndTime',
-        locale: 'fr_FR',
-        format: "yyyy-MM-dd'T'HH:mm:ss.SSSZ",
-        min: options.min.toISOString(),
-        date: options.value.toISOString(),
-        doneText: 'Valider',
-        cancelText: 'Annuler',
-        is24h: true,
-      });
-      return value ? new Date(value) : undefined;
-    } catch {
-      return undefined;
-    }
+  async pick(options: DatePickerOptions): Promise<Date> {
+    const settings: PluginOptions & { title: string } = {
+      mode: 'dateAndTime',
+      format: PLUGIN_FORMAT,
+      timezone: 'UTC',
+      date: options.date.toISOString(),
+      min: options.minDate.toISOString(),
+      max: options.maxDate.toISOString(),
+      title: options.titleText,
+      doneText: options.okText,
+      cancelText: options.cancelText,
+      is24h: options.is24Hour,
+      // The plugin's spinner theme on a dark background: the closest to Android's dark Holo dialog.
+      theme: 'legacyDark',
+      locale: options.locale.toLowerCase(),
+    };
+    const { value } = await DatePicker.present(settings);
+    const picked = value ? new Date(value) : undefined;
+    if (!picked || isNaN(picked.getTime())) throw new Error('No date picked');
+    return picked;
   }
 }
 
@@ -40,15 +41,16 @@ export class NativeDatePicker extends DatePickerPlatform {
 export class BrowserDatePicker extends DatePickerPlatform {
   private readonly modals = inject(ModalController);
 
-  async pick(options: DatePickerOptions): Promise<Date | undefined> {
+  async pick(options: DatePickerOptions): Promise<Date> {
     const { DatePickerModal } = await import('./date-picker-modal');
     const modal = await this.modals.create({
       component: DatePickerModal,
-      componentProps: { min: options.min.toISOString(), value: options.value.toISOString() },
+      componentProps: { options },
       cssClass: 'date-picker-modal',
     });
     await modal.present();
-    const { data, role } = await modal.onDidDismiss<string>();
-    return role === 'confirm' && data ? new Date(data) : undefined;
+    const { data, role } = await modal.onDidDismiss<Date>();
+    if (role !== 'confirm' || !(data instanceof Date)) throw new Error('No date picked');
+    return data;
   }
 }

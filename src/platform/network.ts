@@ -8,11 +8,34 @@ export abstract class NetworkPlatform {
   abstract isConnected(): Promise<boolean>;
 }
 
+/**
+ * Passes on a connection status only when it differs from the last one known: the plugin
+ * also reports a change of network type (Wi-Fi to mobile) while still connected.
+ */
+export function connectionChanges(onConnected: () => void, onDisconnected: () => void) {
+  let last: boolean | undefined;
+  return {
+    /** The status at the start, unless a change has been reported already. */
+    start(connected: boolean): void {
+      last ??= connected;
+    },
+    report(connected: boolean): void {
+      if (connected === last) return;
+      last = connected;
+      if (connected) onConnected();
+      else onDisconnected();
+    },
+  };
+}
+
 @Injectable()
 export class NativeNetwork extends NetworkPlatform {
   watch(onConnected: () => void, onDisconnected: () => void): () => void {
-    const handle = Network.addListener('networkStatusChange', (status) =>
-      status.connected ? onConnected() : onDisconnected(),
+    const changes = connectionChanges(onConnected, onDisconnected);
+    const handle = Network.addListener('networkStatusChange', (status) => changes.report(status.connected));
+    void Network.getStatus().then(
+      (status) => changes.start(status.connected),
+      () => undefined,
     );
     return () => void handle.then((h) => h.remove());
   }

@@ -5,13 +5,14 @@ export type ScreenName =
   | 'page-pari-historique'
   | 'page-pari-details'
   | 'page-pari-cloture'
+  | 'page-pari-ajout'
+  | 'page-pari-suggeres'
+  | 'page-api-friends'
   | 'page-notifications'
   | 'page-classement'
   | 'page-reglages'
   | 'page-pari-football-competitions'
-  | 'page-pari-suggeres'
-  | 'page-pari-suggeres-create'
-  | 'page-api-friends';
+  | 'page-pari-suggeres-create';
 
 export type ScreenLoaders = Record<ScreenName, () => Promise<Type<unknown>>>;
 
