@@ -10,6 +10,11 @@ import ts from 'typescript';
 import type { criteriaFilter, fieldSort } from '../src/helpers/list-transforms';
 import { chromiumLaunchOptions } from '../e2e/chromium';
 import { buildWithStats, initialBundle, prepareStarter, printBundles } from './bundle';
+import { backendThroughput } from './backend-throughput';
+import { betListSize } from './bet-list-size';
+import { statsRanking } from './stats-ranking';
+import { friendsPicker } from './friends-picker';
+import { matchListLeagueChange } from './matchs';
 
 const OUT = path.join('dist', 'bench');
 /** The command-line output path puts the app in a "browser" folder. */
@@ -212,10 +217,15 @@ async function main(): Promise<void> {
     await coldStart(browser);
     await listTransforms(browser);
     await historyRedraw(browser);
+    await friendsPicker(() => signedInPage(browser, 4), BASE, APP);
+    await matchListLeagueChange(browser, BASE);
   } finally {
     await browser.close();
     stop();
   }
+  await backendThroughput();
+  await betListSize();
+  await statsRanking();
 }
 
 void main();

@@ -1,4 +1,5 @@
 import { expect, Page, test } from '@playwright/test';
+import { PariTab } from '../src/models/pari';
 import { resetEmulators, settled, signIn, tab } from './support';
 
 test.beforeEach(async ({ baseURL }) => resetEmulators(baseURL!));
@@ -137,7 +138,7 @@ test('a lost bet marks her answer incorrect and the right one correct, with the 
   await expect(details(page).locator('ion-item.correct')).toContainText('Chloé');
   await expect(details(page).getByText('Bonne réponse :')).toBeVisible();
   await expect(details(page).getByText('Preuve :')).toBeVisible();
-  await expect(details(page).locator('img.preuve')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+  await expect(details(page).locator('img.preuve')).toHaveAttribute('src', /\/proofs\/[0-9a-f]{32}\.jpg$/);
   expect(
     await details(page)
       .locator('img.preuve')
@@ -206,7 +207,8 @@ test('the history reloads each time its tab is entered and at each notification 
   page.on('request', (r) => {
     if (new URL(r.url()).pathname === '/api/paris') loads++;
   });
-  await tab(page, 'Alertes').click();
+  // Not through "Alertes": entering it refreshes the notifications, which reloads the history too.
+  await tab(page, 'Classements').click();
   await tab(page, 'Historique').click();
   await expect.poll(() => loads).toBe(1);
   await page.clock.runFor(60000);
@@ -235,7 +237,7 @@ test('hostile server texts render inert, and a bet lacking parts opens without a
       json: {
         id: 99,
         type: 'custom',
-        tab: 3,
+        tab: PariTab.Invitation,
         status: 'invitation',
         title: hostile,
         content: hostile,
@@ -262,7 +264,9 @@ test('hostile server texts render inert, and a bet lacking parts opens without a
 
 test('a long history draws its cards ten at a time as it is scrolled', async ({ page }) => {
   await page.route('**/api/paris', async (route) => {
-    const [first] = (await (await route.fetch()).json()).filter((b: { tab: number }) => b.tab === 1);
+    const [first] = (await (await route.fetch()).json()).filter(
+      (b: { tab: number }) => b.tab === PariTab.Finished,
+    );
     await route.fulfill({
       json: Array.from({ length: 25 }, (_, i) => ({ ...first, id: 500 + i, content: `Pari n°${i}` })),
     });

@@ -44,7 +44,8 @@ export async function backendAs(api: APIRequestContext, idFacebook: string) {
   const headers = { Authenticate: `Bearer ${auth.jwToken}` };
   return {
     get: async (path: string) => (await api.get(path, { headers })).json(),
-    put: async (path: string) => api.put(path, { headers, data: {} }),
+    put: async (path: string, data: object = {}) => api.put(path, { headers, data }),
+    post: async (path: string, data: object) => (await api.post(path, { headers, data })).json(),
   };
 }
 

@@ -1,9 +1,32 @@
-import type { Db } from './db';
+import { randomBytes } from 'node:crypto';
 import { Clock } from './clock';
 import { FacebookEmulator } from './facebook';
-import { FootballEmulator, LEAGUES } from './football';
+import { FootballEmulator, LEAGUES, shownName } from './football';
 import { PushEmulator } from './push';
-import { escapeHtml } from './html';
+import {
+  checkCustomDraft,
+  dueAt,
+  isCloturable,
+  matchAnswer,
+  MATCH_BET_MS,
+  MAX_GOALS_DRAFT,
+  MAX_GOALS_JOIN,
+  MAX_OPEN_PER_CREATOR,
+  miseErrors,
+  normaliseScore,
+  outcome,
+  parseMise,
+  payouts,
+  participants,
+  ranks,
+  GLOBAL_RANKING_SIZE,
+  RESULT_ANSWERS,
+  STARTING_WALLET,
+  validScore,
+  winners,
+} from './rules';
+import type { PariRow, Store, UserRow } from './store';
+import { listOrder, notificationView, pariView, PariSnapshot, PariView, titles } from './views';
 
 /** A refusal that the routes answer with its status and message. */
 export class HttpError extends Error {
@@ -15,144 +38,132 @@ export class HttpError extends Error {
   }
 }
 
-export interface UserRow {
-  id: number;
-  id_facebook: string;
-  prenom: string;
-  nom: string;
-  picture: string;
-  montant: number;
-  nb_paris: number;
-  nb_victoires: number;
-}
-
-export interface PariRow {
-  id: number;
-  type: 'custom' | 'quickpick';
-  owner_id: number;
+interface DraftBase {
   content: string;
-  mise: number;
-  date_fin_mise: string;
-  date_fin_pari: string;
-  type_custom_response: 'result' | 'score' | null;
-  match_id: string | null;
-  league_name: string | null;
-  state: 'open' | 'closed' | 'revoked';
-  closed_at: string | null;
-  correct_id: number | null;
-  preuve: string | null;
-  score: string | null;
-  closable_notified: number;
-  created_at: string;
+  ownerAnswer: number;
+  mise: string | number | null;
+  toPropositions: { id?: number; content: string }[];
+  toInvitations: { picture?: string; idFacebook: string | number }[];
 }
 
-interface PropositionRow {
-  id: number;
-  pari_id: number;
-  content: string;
-  position: number;
-}
-
-interface InvitationRow {
-  id: number;
-  pari_id: number;
-  user_id: number;
-  state: 'pending' | 'joined' | 'declined' | 'owner';
-  proposition_id: number | null;
-}
-
-interface NotificationRow {
-  id: number;
-  user_id: number;
-  pari_id: number;
-  involved_id: number;
-  title: string;
-  date_creation: string;
-  shown: number;
-}
-
-export const STARTING_WALLET = 100;
-export const MIN_MISE = 5;
-const RESULT_ANSWERS = ['#hometeam#', '#draw#', '#awayteam#'];
-const JPEG_DATA = /^data:image\/jpeg;base64,([A-Za-z0-9+/]+={0,2})$/;
-
-export interface CustomDraft {
+export interface CustomDraft extends DraftBase {
   id?: number;
   type: 'custom';
-  content: string;
-  ownerAnswer: number;
-  mise: string | number | null;
   dateFinMise: string | null;
   dateFinPari: string | null;
-  toPropositions: { id?: number; content: string }[];
-  toInvitations: { picture?: string; idFacebook: string }[];
 }
 
-export interface MatchDraft {
+export interface MatchDraft extends DraftBase {
   type: 'quickpick';
-  content: string;
-  mise: string | number | null;
   typeCustomResponse: 'result' | 'score';
   idMatch: string | number;
-  dateFinMise: string;
-  dateFinPari: string;
-  ownerAnswer: number;
-  toPropositions: { id?: number; content: string }[];
-  toInvitations: { picture?: string; idFacebook: string }[];
+  dateFinMise: string | null;
+  dateFinPari: string | null;
   toMatch?: Record<string, unknown>;
 }
 
-/** The betting backend: its records, its rules and its notifications. */
+const FAR_FUTURE = '9999-12-31T23:59:59.999Z';
+const MAX_KEPT_LISTS = 10000;
+const JPEG_DATA = /^data:image\/jpeg;base64,([A-Za-z0-9+/]+={0,2})$/;
+
+/** The betting backend: applies the rules to the store, and tells the users' devices. */
 export class Backend {
+  /** Push messages waiting for the transaction that wrote their notifications to commit. */
+  private outbox: { userId: number; id: number }[] = [];
+  /** The lists last read, by user. */
+  private readonly lists = new Map<number, { generation: number; until: string; views: PariView[] }>();
+
   constructor(
-    readonly db: Db,
+    private readonly store: Store,
     private readonly clock: Clock,
     private readonly facebook: FacebookEmulator,
     private readonly football: FootballEmulator,
     private readonly push: PushEmulator,
+    /** The address the backend is reached at; proof addresses start with it. */
+    private readonly publicUrl: string,
   ) {}
+
+  /** The address of a proof picture. */
+  proofUrl = (name: string): string => `${this.publicUrl}/proofs/${name}.jpg`;
+
+  /** Stores a proof picture under a new unguessable name, and answers the name. */
+  storeProof(picture: Buffer): string {
+    const name = randomBytes(16).toString('hex');
+    this.store.insertProof(name, picture);
+    return name;
+  }
+
+  proof(name: string): Buffer | undefined {
+    return /^[0-9a-f]{32}$/.test(name) ? this.store.proof(name) : undefined;
+  }
 
   private now(): string {
     return this.clock.now().toISOString();
   }
 
+  /** Runs `work` as one transaction, then sends the push messages of what it notified. */
+  private commit<T>(work: () => T): T {
+    let result: T;
+    try {
+      result = this.store.transaction(work);
+    } catch (error) {
+      this.outbox = [];
+      throw error;
+    }
+    const sent = this.outbox;
+    this.outbox = [];
+    for (const { userId, id } of sent) this.push.send(this.store.pushTokens(userId), { id });
+    return result;
+  }
+
+  private notify(userId: number, pariId: number, involvedId: number, title: string): void {
+    const id = this.store.insertNotification(userId, pariId, involvedId, title, this.now());
+    this.outbox.push({ userId, id });
+  }
+
   // ---------------------------------------------------------------- users
 
   user(id: number): UserRow {
-    const user = this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+    const user = this.store.user(id);
     if (!user) throw new HttpError(401, 'Utilisateur inconnu.');
     return user;
   }
 
   userByFacebook(idFacebook: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE id_facebook = ?').get(idFacebook) as
-      UserRow | undefined;
+    return this.store.userByFacebook(idFacebook);
   }
 
-  /** Registers the device of the Facebook user behind `accessToken`; creates the user at his first visit. */
+  /**
+   * Signs in the Facebook user behind `accessToken`, creating him at his first visit, and binds the
+   * push token to him. A push token stays with the device that first presented it: offered again
+   * with another device id, it is not taken.
+   */
   authenticate(accessToken: string, pushToken: string, uuid: string): UserRow {
     const account = this.facebook.accountForToken(accessToken);
     if (!account) throw new HttpError(401, 'Jeton Facebook invalide.');
-    let user = this.userByFacebook(account.id);
-    if (!user) {
-      this.db
-        .prepare('INSERT INTO users (id_facebook, prenom, nom, picture, montant) VALUES (?, ?, ?, ?, ?)')
-        .run(
-          account.id,
-          account.first_name,
-          account.last_name,
-          this.facebook.pictureUrl(account.id),
-          STARTING_WALLET,
-        );
-      user = this.userByFacebook(account.id)!;
-    }
-    this.db
-      .prepare(
-        `INSERT INTO devices (push_token, user_id, uuid) VALUES (?, ?, ?)
-         ON CONFLICT (push_token) DO UPDATE SET user_id = excluded.user_id, uuid = excluded.uuid`,
-      )
-      .run(pushToken, user.id, uuid);
-    return user;
+    return this.store.transaction(() => {
+      let user = this.store.userByFacebook(account.id);
+      if (!user) {
+        this.store.insertUser({
+          id_facebook: account.id,
+          prenom: account.first_name,
+          nom: account.last_name,
+          picture: this.facebook.pictureUrl(account.id),
+          montant: STARTING_WALLET,
+          nb_paris: 0,
+          nb_victoires: 0,
+        });
+        user = this.store.userByFacebook(account.id)!;
+      }
+      const device = this.store.device(pushToken);
+      if (!device || device.uuid === uuid) this.store.bindDevice(pushToken, user.id, uuid);
+      return user;
+    });
+  }
+
+  /** The push tokens of the user's devices. */
+  pushTokens(userId: number): string[] {
+    return this.store.pushTokens(userId);
   }
 
   profil(userId: number) {
@@ -170,242 +181,125 @@ export class Backend {
 
   // ---------------------------------------------------------------- time
 
-  /** Moves every bet on to where the clock now stands: closable, settled by its match, revoked. */
+  /** When the sweep must next look at a bet, from its row and its match. */
+  dueAt(
+    pari: Pick<PariRow, 'type' | 'date_fin_mise' | 'date_fin_pari' | 'closable_notified' | 'match_id'>,
+  ): string {
+    return dueAt(pari, pari.match_id ? this.football.finishesAt(pari.match_id) : undefined);
+  }
+
+  /** Moves the bets whose moment has come on to where the clock now stands: closable, settled, revoked. */
   sweep(): void {
     const now = this.now();
-    const open = this.db.prepare("SELECT * FROM paris WHERE state = 'open'").all() as PariRow[];
-    for (const pari of open) {
-      if (pari.type === 'quickpick') {
-        const match = pari.match_id ? this.football.match(pari.match_id) : undefined;
-        if (match?.match_status === 'FT')
-          this.settleMatch(pari, match.match_hometeam_score, match.match_awayteam_score);
-        else if (!match && now >= pari.date_fin_pari) this.revoke(pari);
-        continue;
+    const due = this.store.dueParis(now);
+    if (due.length === 0) return;
+    this.commit(() => {
+      for (const pari of due) {
+        if (pari.type === 'quickpick') {
+          const match = pari.match_id ? this.football.match(pari.match_id) : undefined;
+          if (match?.match_status === 'FT')
+            this.settleMatch(pari, match.match_hometeam_score, match.match_awayteam_score);
+          else if (now >= pari.date_fin_pari) this.revoke(pari);
+          else this.store.setDue(pari.id, pari.date_fin_pari);
+        } else if (now >= pari.date_fin_pari) this.revoke(pari);
+        else if (now >= pari.date_fin_mise && !pari.closable_notified) {
+          this.store.markClosableNotified(pari.id, pari.date_fin_pari);
+          this.notify(pari.owner_id, pari.id, pari.owner_id, titles.closable(pari.content));
+        } else this.store.setDue(pari.id, this.dueAt(pari));
       }
-      if (now >= pari.date_fin_pari) this.revoke(pari);
-      else if (now >= pari.date_fin_mise && !pari.closable_notified) {
-        this.db.prepare('UPDATE paris SET closable_notified = 1 WHERE id = ?').run(pari.id);
-        this.notify(
-          pari.owner_id,
-          pari.id,
-          pari.owner_id,
-          `Votre pari <b>${escapeHtml(short(pari.content))}</b> peut être clôturé.`,
-        );
-      }
-    }
+    });
   }
 
   private revoke(pari: PariRow): void {
-    this.db.transaction(() => {
-      this.db
-        .prepare("UPDATE paris SET state = 'revoked', closed_at = ? WHERE id = ?")
-        .run(pari.date_fin_pari, pari.id);
-      for (const inv of this.participants(pari.id)) {
-        this.db.prepare('UPDATE users SET montant = montant + ? WHERE id = ?').run(pari.mise, inv.user_id);
-      }
-      const owner = this.user(pari.owner_id);
-      for (const inv of this.members(pari.id)) {
-        const title =
-          inv.user_id === pari.owner_id
-            ? `Votre pari <b>${escapeHtml(short(pari.content))}</b> a été <b>annulé</b> : il n'a pas été clôturé à temps.`
-            : `Le pari de <b>${escapeHtml(fullName(owner))}</b> a été <b>annulé</b> : les mises sont restituées.`;
-        this.notify(inv.user_id, pari.id, pari.owner_id, title);
-      }
-    })();
+    this.store.revokePari(pari.id, pari.date_fin_pari);
+    const members = this.store.membersOf(pari.id);
+    for (const p of participants(members)) this.store.credit(p.user_id, pari.mise);
+    const owner = this.user(pari.owner_id);
+    for (const m of members) {
+      if (m.state !== 'joined' && m.state !== 'owner') continue;
+      const title = m.user_id === pari.owner_id ? titles.revokedOwn(pari.content) : titles.revoked(owner);
+      this.notify(m.user_id, pari.id, pari.owner_id, title);
+    }
   }
 
   private settleMatch(pari: PariRow, home: string, away: string): void {
-    const propositions = this.propositions(pari.id);
-    let correct: PropositionRow | undefined;
-    if (pari.type_custom_response === 'score') {
-      correct = propositions.find((p) => p.content === `${Number(home)}-${Number(away)}`);
-    } else {
-      const result = Number(home) > Number(away) ? 0 : Number(home) === Number(away) ? 1 : 2;
-      correct = propositions.find((p) => p.position === result);
-    }
+    const answer = matchAnswer(pari.type_custom_response, home, away);
+    const correct = this.store
+      .propositionsOf(pari.id)
+      .find((p) =>
+        answer.content !== undefined ? p.content === answer.content : p.position === answer.position,
+      );
     this.settle(pari, correct?.id ?? null, null, `${home} - ${away}`);
   }
 
   /** Closes a bet: winners share the pot; with no winner every stake goes back. */
   private settle(pari: PariRow, correctId: number | null, preuve: string | null, score: string | null): void {
-    this.db.transaction(() => {
-      this.db
-        .prepare(
-          "UPDATE paris SET state = 'closed', closed_at = ?, correct_id = ?, preuve = ?, score = ? WHERE id = ?",
-        )
-        .run(this.now(), correctId, preuve, score, pari.id);
-      const participants = this.participants(pari.id);
-      const winners = participants.filter((p) => correctId !== null && p.proposition_id === correctId);
-      const pot = pari.mise * participants.length;
-      const credit = this.db.prepare('UPDATE users SET montant = montant + ? WHERE id = ?');
-      if (winners.length === 0) participants.forEach((p) => credit.run(pari.mise, p.user_id));
-      else shares(pot, winners.length).forEach((gain, i) => credit.run(gain, winners[i].user_id));
-      const count = this.db.prepare(
-        'UPDATE users SET nb_paris = nb_paris + 1, nb_victoires = nb_victoires + ? WHERE id = ?',
+    this.store.closePari(pari.id, this.now(), correctId, preuve, score);
+    const members = this.store.membersOf(pari.id);
+    for (const [userId, amount] of payouts(pari.mise, members, correctId)) this.store.credit(userId, amount);
+    const won = new Set(winners(members, correctId).map((w) => w.user_id));
+    for (const p of participants(members)) this.store.countBet(p.user_id, won.has(p.user_id));
+    const owner = this.user(pari.owner_id);
+    for (const m of members) {
+      if (m.state !== 'joined' && m.state !== 'owner') continue;
+      const result = outcome(m, members, correctId);
+      this.notify(
+        m.user_id,
+        pari.id,
+        pari.owner_id,
+        titles.result(result, m.user_id === pari.owner_id ? undefined : owner),
       );
-      for (const p of participants) count.run(winners.includes(p) ? 1 : 0, p.user_id);
-      const owner = this.user(pari.owner_id);
-      const won = new Set(winners.map((w) => w.user_id));
-      for (const inv of this.members(pari.id)) {
-        const outcome =
-          inv.state !== 'joined' || won.size === 0 ? 'terminé' : won.has(inv.user_id) ? 'gagné' : 'perdu';
-        const whose =
-          inv.user_id === pari.owner_id ? 'votre pari' : `le pari de <b>${escapeHtml(fullName(owner))}</b>`;
-        const title =
-          outcome === 'terminé'
-            ? `Résultat de ${whose} : il est <b>terminé</b>.`
-            : `Résultat : vous avez <b>${outcome}</b> ${whose}.`;
-        this.notify(inv.user_id, pari.id, pari.owner_id, title);
-      }
-    })();
+    }
   }
 
   // ---------------------------------------------------------------- bets
 
-  private pariRow(id: number): PariRow | undefined {
-    return this.db.prepare('SELECT * FROM paris WHERE id = ?').get(id) as PariRow | undefined;
-  }
-
-  private propositions(pariId: number): PropositionRow[] {
-    return this.db
-      .prepare('SELECT * FROM propositions WHERE pari_id = ? ORDER BY position, id')
-      .all(pariId) as PropositionRow[];
-  }
-
-  private invitationsOf(pariId: number): InvitationRow[] {
-    return this.db
-      .prepare('SELECT * FROM invitations WHERE pari_id = ? ORDER BY id')
-      .all(pariId) as InvitationRow[];
-  }
-
-  private participants(pariId: number): InvitationRow[] {
-    return this.invitationsOf(pariId).filter((i) => i.state === 'joined');
-  }
-
-  /** Everyone the bet concerns: its creator and those who joined. */
-  private members(pariId: number): InvitationRow[] {
-    return this.invitationsOf(pariId).filter((i) => i.state === 'joined' || i.state === 'owner');
-  }
-
-  private invitationOf(pariId: number, userId: number): InvitationRow | undefined {
-    return this.db
-      .prepare('SELECT * FROM invitations WHERE pari_id = ? AND user_id = ?')
-      .get(pariId, userId) as InvitationRow | undefined;
-  }
-
-  /** Every bet the user takes part in, created, or is invited to and may still join. */
-  listParis(userId: number) {
-    const rows = this.db
-      .prepare(
-        `SELECT p.* FROM paris p JOIN invitations i ON i.pari_id = p.id AND i.user_id = ?
-         WHERE i.state IN ('joined', 'owner') OR (i.state = 'pending' AND p.state = 'open' AND p.date_fin_mise > ?)
-         ORDER BY p.created_at DESC, p.id DESC`,
-      )
-      .all(userId, this.now()) as PariRow[];
-    return rows.map((row) => this.view(row, userId));
-  }
-
-  onePari(userId: number, pariId: number) {
-    const row = this.pariRow(pariId);
-    if (!row || !this.invitationOf(pariId, userId)) throw new HttpError(404, 'Pari introuvable.');
-    return this.view(row, userId);
-  }
-
-  /** The bet as `userId` sees it: his list, his state, his figures. */
-  view(pari: PariRow, userId: number) {
+  /**
+   * Every bet the user takes part in, created, or is invited to and may still join. A list stays
+   * as it was read until the records change or one of its bets' deadlines passes.
+   */
+  listParis(userId: number): PariView[] {
     const now = this.now();
-    const mine = this.invitationOf(pari.id, userId)!;
-    const invitations = this.invitationsOf(pari.id);
-    const participants = invitations.filter((i) => i.state === 'joined');
-    const winners = participants.filter(
-      (p) => pari.correct_id !== null && p.proposition_id === pari.correct_id,
-    );
-    const owner = this.user(pari.owner_id);
-    const isOwner = pari.owner_id === userId;
-    const pot = pari.mise * participants.length;
+    const kept = this.lists.get(userId);
+    if (kept && kept.generation === this.store.generation && now < kept.until) return kept.views;
+    const generation = this.store.generation;
+    const listed = this.store.listedParis(userId, now);
+    const ids = listed.map((l) => l.pari.id);
+    const members = groupBy(this.store.membersOfMany(ids), (m) => m.pari_id);
+    const propositions = groupBy(this.store.propositionsOfMany(ids), (p) => p.pari_id);
+    const views = listed
+      .map(({ pari, mine }) =>
+        pariView(
+          { pari, mine, members: members.get(pari.id) ?? [], propositions: propositions.get(pari.id) ?? [] },
+          userId,
+          now,
+          this.proofUrl,
+        ),
+      )
+      .sort(listOrder);
+    let until = FAR_FUTURE;
+    for (const { pari } of listed)
+      for (const date of [pari.date_fin_mise, pari.date_fin_pari])
+        if (date > now && date < until) until = date;
+    if (this.lists.size >= MAX_KEPT_LISTS) this.lists.clear();
+    this.lists.set(userId, { generation, until, views });
+    return views;
+  }
 
-    let tab: 1 | 2 | 3;
-    let status: string;
-    if (pari.state === 'revoked') [tab, status] = [1, 'revoqué'];
-    else if (pari.state === 'closed') {
-      tab = 1;
-      const won = winners.some((w) => w.user_id === userId);
-      status = mine.state !== 'joined' || winners.length === 0 ? 'terminé' : won ? 'gagné' : 'perdu';
-    } else if (mine.state === 'pending' && now < pari.date_fin_mise) [tab, status] = [3, 'invitation'];
-    else if (mine.state === 'joined' || mine.state === 'owner') [tab, status] = [2, 'en cours'];
-    else [tab, status] = [1, 'terminé'];
-
-    let date: string;
-    if (tab === 3) date = pari.date_fin_mise;
-    else if (tab === 2)
-      date = pari.type === 'custom' && now < pari.date_fin_mise ? pari.date_fin_mise : pari.date_fin_pari;
-    else date = pari.closed_at ?? pari.date_fin_pari;
-
-    const pictures = new Map<number, string[]>();
-    for (const p of participants) {
-      if (p.proposition_id === null) continue;
-      pictures.set(p.proposition_id, [
-        ...(pictures.get(p.proposition_id) ?? []),
-        this.user(p.user_id).picture,
-      ]);
-    }
-
+  private snapshot(userId: number, pariId: number): PariSnapshot {
+    const pari = this.store.listedPari(pariId);
+    const mine = pari && this.store.invitationOf(pariId, userId);
+    if (!pari || !mine) throw new HttpError(404, 'Pari introuvable.');
     return {
-      id: pari.id,
-      type: pari.type,
-      tab,
-      status,
-      title: this.title(pari, isOwner, owner),
-      content: pari.content,
-      owner: { prenom: owner.prenom, nom: owner.nom, picture: owner.picture },
-      date,
-      col1: `${pari.mise} jetons`,
-      col2: `${participants.length}`,
-      col3: tab === 1 ? this.result(status, pari, pot, winners.length, mine) : `${pot} jetons`,
-      parieurs: participants.length,
-      invitation: {
-        id: mine.id,
-        proposition: mine.proposition_id === null ? null : { id: mine.proposition_id },
-      },
-      toPropositions: this.propositions(pari.id).map((p) => ({
-        id: p.id,
-        content: p.content,
-        toUsersPictures: pictures.get(p.id) ?? [],
-        isCorrect: pari.state === 'closed' && p.id === pari.correct_id,
-      })),
-      isOwner,
-      isCloturable:
-        isOwner &&
-        pari.type === 'custom' &&
-        pari.state === 'open' &&
-        now >= pari.date_fin_mise &&
-        now < pari.date_fin_pari,
-      preuve: pari.preuve ?? '',
-      ...(pari.type === 'quickpick'
-        ? { score: pari.score ?? '', match_id: pari.match_id, typeCustomResponse: pari.type_custom_response }
-        : {}),
+      pari,
+      mine,
+      members: this.store.membersOf(pariId),
+      propositions: this.store.propositionsOf(pariId),
     };
   }
 
-  private title(pari: PariRow, isOwner: boolean, owner: UserRow): string {
-    if (pari.type === 'quickpick') {
-      const kind = pari.type_custom_response === 'score' ? 'Score exact' : 'Résultat du match';
-      return pari.league_name ? `${kind} · ${pari.league_name}` : kind;
-    }
-    return isOwner ? 'Mon pari' : `Pari de ${owner.prenom}`;
-  }
-
-  /** The markup of a finished bet's third figure: what it meant for this user. */
-  private result(status: string, pari: PariRow, pot: number, winners: number, mine: InvitationRow): string {
-    if (status === 'gagné') {
-      const gain = Math.floor(pot / winners);
-      return `<span class="result won">✓ +${gain} jetons</span>`;
-    }
-    if (status === 'perdu') return `<span class="result lost">✗ -${pari.mise} jetons</span>`;
-    if (status === 'revoqué' || (mine.state === 'joined' && winners === 0)) {
-      return `<span class="result">↺ Mise rendue</span>`;
-    }
-    return `<span class="result">Pot : ${pot} jetons</span>`;
+  onePari(userId: number, pariId: number): PariView {
+    return pariView(this.snapshot(userId, pariId), userId, this.now(), this.proofUrl);
   }
 
   create(
@@ -415,144 +309,107 @@ export class Backend {
     const me = this.user(userId);
     const errors: string[] = [];
     const now = this.clock.now();
-    const mise =
-      typeof draft.mise === 'number'
-        ? draft.mise
-        : /^\d+$/.test(String(draft.mise ?? '').trim())
-          ? Number(draft.mise)
-          : NaN;
-    if (!Number.isInteger(mise) || mise < MIN_MISE)
-      errors.push(`La mise doit être un nombre entier d'au moins ${MIN_MISE} jetons.`);
-    else if (draft.ownerAnswer >= 0 && mise > me.montant)
-      errors.push("Vous n'avez pas assez de jetons pour cette mise.");
+    const mise = parseMise(draft.mise);
+    errors.push(...miseErrors(mise, draft.ownerAnswer >= 0, me.montant));
+    if (this.store.openCountOf(me.id) >= MAX_OPEN_PER_CREATOR)
+      errors.push(`Vous avez déjà ${MAX_OPEN_PER_CREATOR} paris en cours : attendez qu'ils se terminent.`);
 
-    let answers: string[];
+    let content = draft.content.trim();
+    let answers: string[] = [];
     let ownerAnswer = draft.ownerAnswer;
-    let dateFinMise: Date;
-    let dateFinPari: Date;
+    let dateFinMise: Date | undefined;
+    let dateFinPari: Date | undefined;
     let matchId: string | null = null;
     let leagueName: string | null = null;
     if (draft.type === 'custom') {
-      const content = draft.content.trim();
-      if (!content) errors.push('La question est obligatoire.');
-      else if (content.length > 160 || content.split('\n').length > 5) {
-        errors.push('La question ne doit pas dépasser 160 caractères ni 5 lignes.');
-      }
-      const texts = draft.toPropositions.map((p) => p.content.trim());
-      if (!texts[0] || !texts[1]) errors.push('Les deux premières réponses sont obligatoires.');
-      if (texts.some((t) => t.length > 100 || t.includes('\n')))
-        errors.push('Une réponse tient sur une ligne de 100 caractères au plus.');
-      answers = texts.filter((t, i) => t !== '' || i < 2);
-      if (ownerAnswer >= answers.length || (ownerAnswer >= 0 && !answers[ownerAnswer])) {
-        errors.push("Votre réponse doit être l'une des réponses proposées.");
-      }
-      dateFinMise = new Date(draft.dateFinMise ?? NaN);
-      dateFinPari = new Date(draft.dateFinPari ?? NaN);
-      if (isNaN(dateFinMise.getTime())) errors.push('La date de fin des mises est obligatoire.');
-      else if (dateFinMise <= now) errors.push('La date de fin des mises doit être dans le futur.');
-      if (isNaN(dateFinPari.getTime())) errors.push("La date d'échéance du pari est obligatoire.");
-      else if (!isNaN(dateFinMise.getTime()) && dateFinPari <= dateFinMise) {
-        errors.push("La date d'échéance du pari doit être après la date de fin des mises.");
-      }
+      const checked = checkCustomDraft(draft, now);
+      errors.push(...checked.errors);
+      ({ content, answers, dateFinMise, dateFinPari } = checked);
     } else {
       matchId = String(draft.idMatch);
       const match = this.football.match(matchId);
       const kickoff = this.football.kickoff(matchId);
-      dateFinMise = kickoff ?? new Date(NaN);
-      dateFinPari = new Date(dateFinMise.getTime() + 3 * 3600000);
       if (!match || !kickoff) errors.push('Ce match est introuvable.');
       else {
+        dateFinMise = kickoff;
+        dateFinPari = new Date(kickoff.getTime() + MATCH_BET_MS);
         leagueName = match.league_name;
         if (match.match_status !== '' || kickoff <= now) errors.push('Ce match a déjà commencé.');
         if (match.match_awayteam_name.split('/').length === 2)
           errors.push('Les équipes de ce match ne sont pas encore connues.');
-        if (draft.content !== `${match.match_hometeam_name} - ${match.match_awayteam_name}`)
+        // The app names the match with its teams as it shows them; the service's own spelling passes too.
+        const [home, away] = [match.match_hometeam_name, match.match_awayteam_name];
+        content = `${shownName(home)} - ${shownName(away)}`;
+        if (draft.content !== content && draft.content !== `${home} - ${away}`)
           errors.push('Le match ne correspond pas.');
       }
       const pick = draft.toPropositions[0]?.content ?? '';
       if (draft.typeCustomResponse === 'score') {
-        if (!validScore(pick, 20)) errors.push('Le score doit être de la forme 2-1, de 0 à 20 buts.');
-        answers = [normaliseScore(pick)];
+        if (!validScore(pick, MAX_GOALS_DRAFT))
+          errors.push(`Le score doit être de la forme 2-1, de 0 à ${MAX_GOALS_DRAFT} buts.`);
+        else answers = [normaliseScore(pick)];
       } else {
         if (!RESULT_ANSWERS.includes(pick)) errors.push('Choisissez une victoire ou un match nul.');
-        const [home, away] = draft.content.split(' - ');
+        const [home, away] = match
+          ? [shownName(match.match_hometeam_name), shownName(match.match_awayteam_name)]
+          : ['', ''];
         answers = [`Victoire ${home}`, 'Match nul', `Victoire ${away}`];
         ownerAnswer = RESULT_ANSWERS.indexOf(pick);
       }
       if (draft.ownerAnswer !== 0) errors.push('Le créateur participe toujours à un pari sur un match.');
     }
 
-    const invitees: UserRow[] = [];
+    // The same friend named twice is invited once.
+    const invitees = new Map<number, UserRow>();
     for (const invitation of draft.toInvitations) {
-      const friend = this.userByFacebook(String(invitation.idFacebook));
-      if (
-        friend &&
-        friend.id !== me.id &&
-        this.facebook.areFriends(me.id_facebook, friend.id_facebook) &&
-        !invitees.includes(friend)
-      ) {
-        invitees.push(friend);
-      }
+      const friend = this.store.userByFacebook(String(invitation.idFacebook));
+      if (friend && friend.id !== me.id && this.facebook.areFriends(me.id_facebook, friend.id_facebook))
+        invitees.set(friend.id, friend);
     }
-    if (invitees.length === 0) errors.push('Invitez au moins un ami qui utilise Korvel.');
+    if (invitees.size === 0) errors.push('Invitez au moins un ami qui utilise Korvel.');
     if (errors.length) return { success: false, errors };
 
-    const id = this.db.transaction(() => {
-      const created = this.now();
-      const { lastInsertRowid } = this.db
-        .prepare(
-          `INSERT INTO paris (type, owner_id, content, mise, date_fin_mise, date_fin_pari, type_custom_response, match_id, league_name, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          draft.type,
-          me.id,
-          draft.content.trim(),
-          mise,
-          dateFinMise.toISOString(),
-          dateFinPari.toISOString(),
-          draft.type === 'quickpick' ? draft.typeCustomResponse : null,
-          matchId,
-          leagueName,
-          created,
-        );
-      const pariId = Number(lastInsertRowid);
-      const ids = answers.map((content, position) =>
-        Number(
-          this.db
-            .prepare('INSERT INTO propositions (pari_id, content, position) VALUES (?, ?, ?)')
-            .run(pariId, content, position).lastInsertRowid,
-        ),
-      );
+    const id = this.commit(() => {
+      const row = {
+        type: draft.type,
+        owner_id: me.id,
+        content,
+        mise,
+        date_fin_mise: dateFinMise!.toISOString(),
+        date_fin_pari: dateFinPari!.toISOString(),
+        type_custom_response: draft.type === 'quickpick' ? draft.typeCustomResponse : null,
+        match_id: matchId,
+        league_name: leagueName,
+        state: 'open' as const,
+        closable_notified: 0,
+        created_at: this.now(),
+      };
+      const pariId = this.store.insertPari({ ...row, due_at: this.dueAt(row) });
+      const ids = answers.map((text, position) => this.store.insertProposition(pariId, text, position));
       const takesPart = ownerAnswer >= 0;
-      this.db
-        .prepare('INSERT INTO invitations (pari_id, user_id, state, proposition_id) VALUES (?, ?, ?, ?)')
-        .run(pariId, me.id, takesPart ? 'joined' : 'owner', takesPart ? ids[ownerAnswer] : null);
-      if (takesPart) this.db.prepare('UPDATE users SET montant = montant - ? WHERE id = ?').run(mise, me.id);
-      for (const friend of invitees) {
-        this.db
-          .prepare("INSERT INTO invitations (pari_id, user_id, state) VALUES (?, ?, 'pending')")
-          .run(pariId, friend.id);
-        this.notify(
-          friend.id,
-          pariId,
-          me.id,
-          `<b>${escapeHtml(fullName(me))}</b> vous invite à parier : <b>${escapeHtml(short(draft.content))}</b>`,
-        );
+      this.store.insertInvitation(
+        pariId,
+        me.id,
+        takesPart ? 'joined' : 'owner',
+        takesPart ? ids[ownerAnswer] : null,
+      );
+      if (takesPart) this.store.credit(me.id, -mise);
+      for (const friend of invitees.values()) {
+        this.store.insertInvitation(pariId, friend.id, 'pending');
+        this.notify(friend.id, pariId, me.id, titles.invited(me, content));
       }
       return pariId;
-    })();
+    });
     return { success: true, id };
   }
 
-  private ownInvitation(userId: number, invitationId: number): { invitation: InvitationRow; pari: PariRow } {
-    const invitation = this.db.prepare('SELECT * FROM invitations WHERE id = ?').get(invitationId) as
-      InvitationRow | undefined;
+  private ownInvitation(userId: number, invitationId: number) {
+    const invitation = this.store.invitation(invitationId);
     if (!invitation) throw new HttpError(404, 'Invitation introuvable.');
     if (invitation.user_id !== userId) throw new HttpError(403, 'Cette invitation ne vous est pas adressée.');
     if (invitation.state !== 'pending')
       throw new HttpError(409, 'Vous avez déjà répondu à cette invitation.');
-    const pari = this.pariRow(invitation.pari_id)!;
+    const pari = this.store.pari(invitation.pari_id)!;
     if (pari.state !== 'open' || this.now() >= pari.date_fin_mise)
       throw new HttpError(409, 'Les mises sont closes.');
     return { invitation, pari };
@@ -562,197 +419,122 @@ export class Backend {
     const { invitation, pari } = this.ownInvitation(userId, invitationId);
     const me = this.user(userId);
     if (me.montant < pari.mise) throw new HttpError(409, "Vous n'avez pas assez de jetons.");
-    this.db.transaction(() => {
+    this.commit(() => {
+      const propositions = this.store.propositionsOf(pari.id);
       let propositionId: number;
       if (pari.type === 'quickpick' && pari.type_custom_response === 'score') {
-        if (!validScore(answer, 15)) throw new HttpError(400, 'Score invalide.');
+        if (!validScore(answer, MAX_GOALS_JOIN)) throw new HttpError(400, 'Score invalide.');
         const content = normaliseScore(answer);
-        const existing = this.propositions(pari.id).find((p) => p.content === content);
         propositionId =
-          existing?.id ??
-          Number(
-            this.db
-              .prepare('INSERT INTO propositions (pari_id, content, position) VALUES (?, ?, ?)')
-              .run(pari.id, content, this.propositions(pari.id).length).lastInsertRowid,
-          );
+          propositions.find((p) => p.content === content)?.id ??
+          this.store.insertProposition(pari.id, content, propositions.length);
       } else {
-        const proposition = this.propositions(pari.id).find((p) => String(p.id) === answer);
+        const proposition = propositions.find((p) => String(p.id) === answer);
         if (!proposition) throw new HttpError(400, 'Réponse inconnue.');
         propositionId = proposition.id;
       }
-      this.db
-        .prepare("UPDATE invitations SET state = 'joined', proposition_id = ? WHERE id = ?")
-        .run(propositionId, invitation.id);
-      this.db.prepare('UPDATE users SET montant = montant - ? WHERE id = ?').run(pari.mise, userId);
-      this.notify(
-        pari.owner_id,
-        pari.id,
-        userId,
-        `<b>${escapeHtml(fullName(me))}</b> a rejoint votre pari <b>${escapeHtml(short(pari.content))}</b>`,
-      );
-    })();
+      this.store.answerInvitation(invitation.id, 'joined', propositionId);
+      this.store.credit(userId, -pari.mise);
+      this.notify(pari.owner_id, pari.id, userId, titles.joined(me, pari.content));
+    });
   }
 
   refuser(userId: number, invitationId: number): void {
     const { invitation } = this.ownInvitation(userId, invitationId);
-    this.db.prepare("UPDATE invitations SET state = 'declined' WHERE id = ?").run(invitation.id);
+    this.store.answerInvitation(invitation.id, 'declined', null);
   }
 
   cloturer(userId: number, pariId: number, idProposition: number, preuve: string | null | undefined): void {
-    const pari = this.pariRow(pariId);
-    if (!pari || !this.invitationOf(pariId, userId)) throw new HttpError(404, 'Pari introuvable.');
+    const pari = this.store.pari(pariId);
+    if (!pari || !this.store.invitationOf(pariId, userId)) throw new HttpError(404, 'Pari introuvable.');
     if (pari.owner_id !== userId) throw new HttpError(403, 'Seul le créateur peut clôturer ce pari.');
     if (pari.type !== 'custom')
       throw new HttpError(409, 'Un pari sur un match est clôturé par son résultat.');
-    const now = this.now();
-    if (pari.state !== 'open' || now < pari.date_fin_mise || now >= pari.date_fin_pari) {
-      throw new HttpError(409, "Ce pari n'est pas clôturable.");
-    }
-    if (!this.propositions(pariId).some((p) => p.id === idProposition))
+    if (!isCloturable(pari, userId, this.now())) throw new HttpError(409, "Ce pari n'est pas clôturable.");
+    if (!this.store.propositionsOf(pariId).some((p) => p.id === idProposition))
       throw new HttpError(400, 'Réponse inconnue.');
-    if (preuve != null && !isJpegDataText(preuve))
-      throw new HttpError(400, 'La preuve doit être une image JPEG.');
-    this.settle(pari, idProposition, preuve ?? null, null);
+    const picture = preuve == null ? undefined : jpegOfDataText(preuve);
+    if (preuve != null && !picture) throw new HttpError(400, 'La preuve doit être une image JPEG.');
+    this.commit(() => this.settle(pari, idProposition, picture ? this.storeProof(picture) : null, null));
   }
 
   // ---------------------------------------------------------------- notifications
 
-  private notify(userId: number, pariId: number, involvedId: number, title: string): void {
-    const { lastInsertRowid } = this.db
-      .prepare(
-        'INSERT INTO notifications (user_id, pari_id, involved_id, title, date_creation) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(userId, pariId, involvedId, title, this.now());
-    const tokens = (
-      this.db.prepare('SELECT push_token FROM devices WHERE user_id = ?').all(userId) as {
-        push_token: string;
-      }[]
-    ).map((d) => d.push_token);
-    this.push.send(tokens, { id: Number(lastInsertRowid) });
-  }
-
-  /** Adds a notification without time rules; the seed uses it for the past. */
-  insertNotification(
-    userId: number,
-    pariId: number,
-    involvedId: number,
-    title: string,
-    date: string,
-    shown: boolean,
-  ): number {
-    return Number(
-      this.db
-        .prepare(
-          'INSERT INTO notifications (user_id, pari_id, involved_id, title, date_creation, shown) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(userId, pariId, involvedId, title, date, shown ? 1 : 0).lastInsertRowid,
-    );
-  }
-
   notifications(userId: number) {
-    const rows = this.db
-      .prepare('SELECT * FROM notifications WHERE user_id = ? ORDER BY date_creation DESC, id DESC')
-      .all(userId) as NotificationRow[];
-    return rows.map((n) => {
-      const involved = this.user(n.involved_id);
-      const invitation = this.invitationOf(n.pari_id, userId);
-      const pari = this.pariRow(n.pari_id)!;
-      return {
-        id: n.id,
-        shown: n.shown === 1,
-        title: n.title,
-        dateCreation: n.date_creation,
-        userInvolved: { prenom: involved.prenom, nom: involved.nom, picture: involved.picture },
-        pari: {
-          id: pari.id,
-          content: pari.content,
-          invitation: invitation && {
-            id: invitation.id,
-            proposition: invitation.proposition_id === null ? null : { id: invitation.proposition_id },
-          },
-          toDelete: false,
-        },
-      };
-    });
+    return this.store.notificationsOf(userId).map(notificationView);
   }
 
   /** Marks the notification read and answers the bet it concerns. */
-  click(userId: number, notificationId: number) {
-    const n = this.db
-      .prepare('SELECT * FROM notifications WHERE id = ? AND user_id = ?')
-      .get(notificationId, userId) as NotificationRow | undefined;
+  click(userId: number, notificationId: number): PariView {
+    const n = this.store.notification(notificationId, userId);
     if (!n) throw new HttpError(404, 'Notification introuvable.');
-    this.db.prepare('UPDATE notifications SET shown = 1 WHERE id = ?').run(n.id);
+    this.store.markShown(n.id);
     return this.onePari(userId, n.pari_id);
   }
 
   clearNotifications(userId: number): void {
-    this.db.prepare('DELETE FROM notifications WHERE user_id = ?').run(userId);
+    this.store.clearNotifications(userId);
   }
 
-  /** Ranks by points among the given Facebook ids (and the user himself), and among all users. */
+  /**
+   * Ranks by points among the given Facebook ids (and the user himself), and among all users: the
+   * whole ranking of the ids, and the head of the global one, with the user's own row after it
+   * when he stands further down.
+   */
   stats(userId: number, ids: string) {
     const me = this.user(userId);
-    const wanted = new Set([
-      me.id_facebook,
-      ...ids
-        .split(',')
-        .map((s) => s.trim())
-        .filter(Boolean),
-    ]);
-    const all = this.db
-      .prepare('SELECT * FROM users ORDER BY montant DESC, nom, prenom, id')
-      .all() as UserRow[];
-    const friends = all.filter((u) => wanted.has(u.id_facebook));
-    const ranking = (users: UserRow[]) =>
-      users.map((u, i) => ({
-        rank: users.findIndex((v) => v.montant === u.montant) + 1 || i + 1,
-        user_id: u.id,
-        first_name: u.prenom,
-        last_name: u.nom,
-        picture_url: u.picture,
-        montant: u.montant,
-      }));
-    const rankingFriends = ranking(friends);
-    const rankingGlobal = ranking(all);
+    const wanted = [
+      ...new Set([
+        me.id_facebook,
+        ...ids
+          .split(',')
+          .map((s) => s.trim())
+          .filter(Boolean),
+      ]),
+    ];
+    const entry = (u: UserRow, rank: number) => ({
+      rank,
+      user_id: u.id,
+      first_name: u.prenom,
+      last_name: u.nom,
+      picture_url: u.picture,
+      montant: u.montant,
+    });
+    const ranked = (users: UserRow[]) => {
+      const r = ranks(users.map((u) => u.montant));
+      return users.map((u, i) => entry(u, r[i]));
+    };
+    const rankingFriends = ranked(this.store.usersByPoints(wanted));
+    const rankGlobal = this.store.countAbove(me.montant) + 1;
+    const rankingGlobal = ranked(this.store.topUsers(GLOBAL_RANKING_SIZE));
+    if (!rankingGlobal.some((r) => r.user_id === me.id)) rankingGlobal.push(entry(me, rankGlobal));
     return {
       rankFriends: rankingFriends.find((r) => r.user_id === me.id)!.rank,
-      rankGlobal: rankingGlobal.find((r) => r.user_id === me.id)!.rank,
+      rankGlobal,
       rankingFriends,
       rankingGlobal,
     };
   }
 }
 
-function fullName(user: UserRow): string {
-  return `${user.prenom} ${user.nom}`;
+function groupBy<T>(items: T[], key: (item: T) => number): Map<number, T[]> {
+  const groups = new Map<number, T[]>();
+  for (const item of items) {
+    const k = key(item);
+    const group = groups.get(k);
+    if (group) group.push(item);
+    else groups.set(k, [item]);
+  }
+  return groups;
 }
 
-function short(text: string): string {
-  const line = text.replace(/\s+/g, ' ').trim();
-  return line.length > 60 ? `${line.slice(0, 57)}...` : line;
-}
-
-function validScore(text: string, max: number): boolean {
-  const m = /^(\d{1,2})-(\d{1,2})$/.exec(text);
-  return !!m && Number(m[1]) <= max && Number(m[2]) <= max;
-}
-
-function normaliseScore(text: string): string {
-  const [home, away] = text.split('-').map(Number);
-  return `${home}-${away}`;
-}
-
-/** Splits a pot among winners; the odd tokens go to the first ones. */
-function shares(pot: number, winners: number): number[] {
-  const base = Math.floor(pot / winners);
-  return Array.from({ length: winners }, (_, i) => base + (i < pot % winners ? 1 : 0));
-}
-
-/** A data text of a real JPEG picture: the prefix, Base64, and the JPEG start-of-image marker. */
-export function isJpegDataText(text: string): boolean {
+/**
+ * The picture of a data text of a real JPEG picture (the prefix, Base64, and the JPEG
+ * start-of-image marker), or undefined.
+ */
+export function jpegOfDataText(text: string): Buffer | undefined {
   const m = JPEG_DATA.exec(text);
-  if (!m) return false;
+  if (!m) return undefined;
   const bytes = Buffer.from(m[1], 'base64');
-  return bytes.length > 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+  return bytes.length > 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff ? bytes : undefined;
 }

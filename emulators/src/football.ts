@@ -38,9 +38,17 @@ export interface FootMatch {
   match_awayteam_score: string;
 }
 
+/** Minutes from kick-off to the final whistle, half-time included. */
+const FULL_TIME_MINUTES = 110;
+
 const goals = (...list: [number, 'home' | 'away'][]) => list.map(([minute, side]) => ({ minute, side }));
 
-/** The match list, laid out relative to the moment of the seed. */
+/**
+ * The match list, laid out relative to the moment of the seed. Every competition offers a match to
+ * come, one in play, one finished ten minutes or so before the seed (so that a window from today
+ * holds it, except in the first two hours of the day), one whose away team is undecided, and a
+ * team name written with "&amp;".
+ */
 function fixtures(): Fixture[] {
   const world = { league_id: LEAGUES.world, country_name: 'Monde', league_name: 'Coupe du Monde - Groupe A' };
   const worldB = { ...world, league_name: 'Coupe du Monde - Groupe B' };
@@ -53,6 +61,7 @@ function fixtures(): Fixture[] {
   const el = { league_id: LEAGUES['europa-league'], country_name: 'Europe', league_name: 'Ligue Europa' };
   const fr = { league_id: LEAGUES.championnats, country_name: 'France', league_name: 'Ligue 1' };
   const en = { league_id: LEAGUES.championnats, country_name: 'Angleterre', league_name: 'Premier League' };
+  const cup = { league_id: LEAGUES.championnats, country_name: 'France', league_name: 'Coupe de France' };
   return [
     {
       match_id: '90001',
@@ -120,6 +129,31 @@ function fixtures(): Fixture[] {
       goals: [],
     },
     {
+      match_id: '90103',
+      ...cl,
+      home: 'Manchester City',
+      away: 'Benfica',
+      kickoffOffset: -40 * MINUTE,
+      goals: goals([12, 'away'], [33, 'home'], [71, 'home']),
+    },
+    {
+      match_id: '90104',
+      ...cl,
+      home: 'Juventus',
+      away: 'Ajax',
+      kickoffOffset: -2 * HOUR,
+      goals: goals([48, 'home']),
+    },
+    { match_id: '90105', ...cl, home: 'FC Barcelone', away: '1C/2D', kickoffOffset: 8 * DAY, goals: [] },
+    {
+      match_id: '90106',
+      ...cl,
+      home: 'Brighton &amp; Hove Albion',
+      away: 'Galatasaray',
+      kickoffOffset: 4 * DAY + 2 * HOUR,
+      goals: goals([20, 'home'], [66, 'away']),
+    },
+    {
       match_id: '90201',
       ...el,
       home: 'Olympique Lyonnais',
@@ -128,6 +162,31 @@ function fixtures(): Fixture[] {
       goals: [],
     },
     { match_id: '90202', ...el, home: 'Séville', away: 'Porto', kickoffOffset: 9 * DAY, goals: [] },
+    {
+      match_id: '90203',
+      ...el,
+      home: 'Feyenoord',
+      away: 'Celtic',
+      kickoffOffset: -20 * MINUTE,
+      goals: goals([5, 'home']),
+    },
+    {
+      match_id: '90204',
+      ...el,
+      home: 'Eintracht Francfort',
+      away: 'Villarreal',
+      kickoffOffset: -2 * HOUR - 5 * MINUTE,
+      goals: goals([14, 'away'], [59, 'away']),
+    },
+    { match_id: '90205', ...el, home: 'OGC Nice', away: '1E/2F', kickoffOffset: 10 * DAY, goals: [] },
+    {
+      match_id: '90206',
+      ...el,
+      home: 'Heart &amp; Soul FC',
+      away: 'Fenerbahçe',
+      kickoffOffset: 5 * DAY,
+      goals: [],
+    },
     {
       match_id: '90301',
       ...fr,
@@ -144,15 +203,37 @@ function fixtures(): Fixture[] {
       kickoffOffset: 3 * DAY + 4 * HOUR,
       goals: [],
     },
+    {
+      match_id: '90303',
+      ...fr,
+      home: 'Stade Rennais',
+      away: 'RC Lens',
+      kickoffOffset: -50 * MINUTE,
+      goals: goals([27, 'away']),
+    },
+    {
+      match_id: '90304',
+      ...en,
+      home: 'Liverpool',
+      away: 'Chelsea',
+      kickoffOffset: -2 * HOUR,
+      goals: goals([10, 'home'], [80, 'home']),
+    },
+    { match_id: '90305', ...cup, home: 'AS Monaco', away: '1G/2H', kickoffOffset: 2 * DAY, goals: [] },
   ];
 }
 
-/** Team names as the pictures are named: "&" where the service writes "&amp;". */
+/** A team name as the app shows it: the first "&amp;" the service writes put back to "&". */
+export function shownName(name: string): string {
+  return name.replace('&amp;', '&');
+}
+
+/** Team names as the pictures are named: as the app shows them. */
 export function teamNames(): string[] {
   const names = fixtures()
     .flatMap((f) => [f.home, f.away])
     .filter((n) => n.split('/').length !== 2);
-  return [...new Set(names.map((n) => n.replace(/&amp;/g, '&')))];
+  return [...new Set(names.map(shownName))];
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -186,6 +267,12 @@ export class FootballEmulator {
     return fixture && new Date(this.origin + fixture.kickoffOffset);
   }
 
+  /** When the match is finished ("FT"). */
+  finishesAt(matchId: string): Date | undefined {
+    const kickoff = this.kickoff(matchId);
+    return kickoff && new Date(kickoff.getTime() + FULL_TIME_MINUTES * MINUTE);
+  }
+
   all(): FootMatch[] {
     return fixtures().map((f) => this.state(f));
   }
@@ -200,7 +287,7 @@ export class FootballEmulator {
     const elapsed = Math.floor((this.clock.now().getTime() - kickoff.getTime()) / MINUTE);
     let status = '';
     let played = 0;
-    if (elapsed >= 110) {
+    if (elapsed >= FULL_TIME_MINUTES) {
       status = 'FT';
       played = 90;
     } else if (elapsed >= 60) {

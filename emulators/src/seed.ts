@@ -4,9 +4,10 @@ import { Backend } from './backend';
 import { Clock, DAY, HOUR, MINUTE } from './clock';
 import { ACCOUNTS, DEMO_IDS, FacebookEmulator } from './facebook';
 import { FootballEmulator } from './football';
+import { Store } from './store';
 
 /** The proof picture of a finished seeded bet. */
-const PREUVE = `data:image/jpeg;base64,${readFileSync(path.join(__dirname, 'preuve.jpg')).toString('base64')}`;
+const PREUVE = readFileSync(path.join(__dirname, 'preuve.jpg'));
 
 /** Wallets of the demo users and of the friends of Alice who use the app. */
 const WALLETS: Record<string, [number, number, number]> = {
@@ -47,81 +48,63 @@ interface SeedPari {
 
 /** Lays out the demo data around the clock's present: users, Alice's bets in every state, notifications. */
 export function seed(
+  store: Store,
   backend: Backend,
   facebook: FacebookEmulator,
   football: FootballEmulator,
   clock: Clock,
 ): void {
-  const db = backend.db;
   const t0 = clock.now().getTime();
   const at = (offset: number) => new Date(t0 + offset).toISOString();
   const kickoff = (matchId: string) => football.kickoff(matchId)!.getTime() - t0;
 
-  db.transaction(() => {
+  store.transaction(() => {
     const users = ACCOUNTS.slice(0, 5 + EXTRA_USERS);
-    const insertUser = db.prepare(
-      'INSERT INTO users (id_facebook, prenom, nom, picture, montant, nb_paris, nb_victoires) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
     users.forEach((account, i) => {
       const [montant, nbParis, nbVictoires] = WALLETS[account.id] ?? [
         60 + ((i * 37) % 300),
         2 + (i % 5),
         i % 3,
       ];
-      insertUser.run(
-        account.id,
-        account.first_name,
-        account.last_name,
-        facebook.pictureUrl(account.id),
+      store.insertUser({
+        id_facebook: account.id,
+        prenom: account.first_name,
+        nom: account.last_name,
+        picture: facebook.pictureUrl(account.id),
         montant,
-        nbParis,
-        nbVictoires,
-      );
+        nb_paris: nbParis,
+        nb_victoires: nbVictoires,
+      });
     });
-    const userId = (idFacebook: string) => backend.userByFacebook(idFacebook)!.id;
+    const userId = (idFacebook: string) => store.userByFacebook(idFacebook)!.id;
 
-    const insertPari = db.prepare(
-      `INSERT INTO paris (type, owner_id, content, mise, date_fin_mise, date_fin_pari, type_custom_response, match_id, league_name,
-         state, closed_at, correct_id, preuve, score, closable_notified, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?, ?, ?)`,
-    );
-    const insertProposition = db.prepare(
-      'INSERT INTO propositions (pari_id, content, position) VALUES (?, ?, ?)',
-    );
-    const insertInvitation = db.prepare(
-      'INSERT INTO invitations (pari_id, user_id, state, proposition_id) VALUES (?, ?, ?, ?)',
-    );
     let created = -10 * DAY;
 
     const pari = (p: SeedPari): number => {
       created += HOUR;
-      const id = Number(
-        insertPari.run(
-          p.type ?? 'custom',
-          userId(p.owner),
-          p.content,
-          p.mise,
-          at(p.finMise),
-          at(p.finPari),
-          p.typeCustomResponse ?? null,
-          p.matchId ?? null,
-          p.leagueName ?? null,
-          p.state ?? 'open',
-          p.closedAt === undefined ? null : at(p.closedAt),
-          p.preuve ?? null,
-          p.score ?? null,
-          p.closableNotified ? 1 : 0,
-          at(Math.min(created, p.finMise - HOUR)),
-        ).lastInsertRowid,
-      );
-      const ids = p.answers.map((content, position) =>
-        Number(insertProposition.run(id, content, position).lastInsertRowid),
-      );
+      const row = {
+        type: p.type ?? 'custom',
+        owner_id: userId(p.owner),
+        content: p.content,
+        mise: p.mise,
+        date_fin_mise: at(p.finMise),
+        date_fin_pari: at(p.finPari),
+        type_custom_response: p.typeCustomResponse ?? null,
+        match_id: p.matchId ?? null,
+        league_name: p.leagueName ?? null,
+        state: p.state ?? 'open',
+        closed_at: p.closedAt === undefined ? null : at(p.closedAt),
+        preuve: p.preuve ?? null,
+        score: p.score ?? null,
+        closable_notified: p.closableNotified ? 1 : 0,
+        created_at: at(Math.min(created, p.finMise - HOUR)),
+      };
+      const id = store.insertPari({ ...row, due_at: row.state === 'open' ? backend.dueAt(row) : null });
+      const ids = p.answers.map((content, position) => store.insertProposition(id, content, position));
       for (const m of p.members) {
-        insertInvitation.run(id, userId(m.user), m.state, m.answer === undefined ? null : ids[m.answer]);
+        store.insertInvitation(id, userId(m.user), m.state, m.answer === undefined ? null : ids[m.answer]);
       }
-      if (p.correct !== undefined)
-        db.prepare('UPDATE paris SET correct_id = ? WHERE id = ?').run(ids[p.correct], id);
+      if (p.correct !== undefined) store.setCorrect(id, ids[p.correct]);
       return id;
     };
 
@@ -252,7 +235,7 @@ export function seed(
       state: 'closed',
       closedAt: -DAY,
       correct: 0,
-      preuve: PREUVE,
+      preuve: backend.storeProof(PREUVE),
     });
     pari({
       owner: alice,
@@ -309,7 +292,7 @@ export function seed(
     // Alice's notifications: four unread, three read.
     const a = userId(alice);
     const note = (pariId: number, involved: string, title: string, offset: number, shown: boolean) =>
-      backend.insertNotification(a, pariId, userId(involved), title, at(offset), shown);
+      store.insertNotification(a, pariId, userId(involved), title, at(offset), shown);
     note(psg, bruno, 'Résultat : vous avez <b>gagné</b> le pari de <b>Bruno Petit</b>.', -2 * DAY, true);
     note(
       ski,
@@ -353,5 +336,5 @@ export function seed(
       -30 * MINUTE,
       false,
     );
-  })();
+  });
 }

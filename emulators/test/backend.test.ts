@@ -262,7 +262,13 @@ describe('a custom bet from creation to settlement', () => {
     expect([aliceView.status, brunoView.status, chloeView.status]).toEqual(['gagné', 'perdu', 'gagné']);
     expect(aliceView.tab).toBe(1);
     expect(aliceView.col3).toContain('class="result');
-    expect(aliceView.preuve).toBe(PIXEL_JPEG);
+    // The proof is kept as a picture at an unguessable address of its own.
+    expect(aliceView.preuve).toMatch(/^http:\/\/127\.0\.0\.1:0\/proofs\/[0-9a-f]{32}\.jpg$/);
+    expect(brunoView.preuve).toBe(aliceView.preuve);
+    const picture = await fetch(`${emu.base}${new URL(aliceView.preuve).pathname}`);
+    expect(picture.headers.get('content-type')).toBe('image/jpeg');
+    expect(picture.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect(Buffer.from(await picture.arrayBuffer())).toEqual(Buffer.from(PIXEL_JPEG.split(',')[1], 'base64'));
     expect(aliceView.toPropositions.find((p: { id: number }) => p.id === bruno1).isCorrect).toBe(true);
     expect(await wallet(alice)).toBe(before.alice + 5);
     expect(await wallet(chloe)).toBe(before.chloe + 5);
@@ -346,6 +352,54 @@ describe('the clock', () => {
 });
 
 describe('statistics', () => {
+  it('shares a rank between equal points, among the ids sent and among everyone', async () => {
+    // Bruno catches Alice up: 250 points each, behind Chloé's 320 and ahead of David's 140.
+    emu.store.credit(emu.store.userByFacebook(IDS.bruno)!.id, 70);
+    const { body } = await emu.call(alice, 'POST', '/api/stats', {
+      ids: `${IDS.bruno},${IDS.chloe},${IDS.david},${IDS.bruno},99999`,
+    });
+    expect(
+      body.rankingFriends.map((r: { first_name: string; rank: number }) => [r.first_name, r.rank]),
+    ).toEqual([
+      ['Chloé', 1],
+      ['Alice', 2],
+      ['Bruno', 2],
+      ['David', 4],
+    ]);
+    expect(body.rankFriends).toBe(2);
+    const above = body.rankingGlobal.filter((r: { montant: number }) => r.montant > 250).length;
+    expect(body.rankGlobal).toBe(above + 1);
+    const mine = body.rankingGlobal.find(
+      (r: { user_id: number }) => r.user_id === emu.store.userByFacebook(IDS.alice)!.id,
+    );
+    const bruno = body.rankingGlobal.find((r: { first_name: string }) => r.first_name === 'Bruno');
+    expect([mine.rank, bruno.rank]).toEqual([above + 1, above + 1]);
+  });
+
+  it('adds the user after the head of the global ranking when he stands further down', async () => {
+    const emma = await emu.signIn(IDS.emma);
+    const emmaId = emu.store.userByFacebook(IDS.emma)!.id;
+    emu.store.transaction(() => {
+      for (let i = 0; i < 120; i++)
+        emu.store.insertUser({
+          id_facebook: String(50000 + i),
+          prenom: 'Joueur',
+          nom: String(i),
+          picture: '',
+          montant: 1000 + i,
+          nb_paris: 0,
+          nb_victoires: 0,
+        });
+    });
+    const { body } = await emu.call(emma, 'POST', '/api/stats', { ids: '' });
+    expect(body.rankingGlobal).toHaveLength(101);
+    expect(body.rankingGlobal[0]).toMatchObject({ rank: 1, montant: 1119 });
+    expect(body.rankingGlobal.at(-1)).toMatchObject({ user_id: emmaId, rank: body.rankGlobal });
+    expect(body.rankGlobal).toBeGreaterThan(120);
+    expect(body.rankingFriends).toEqual([expect.objectContaining({ user_id: emmaId, rank: 1 })]);
+    expect(body.rankFriends).toBe(1);
+  });
+
   it('ranks by points among the given ids and among everyone', async () => {
     const { body } = await emu.call(alice, 'POST', '/api/stats', { ids: `${IDS.bruno},${IDS.chloe}` });
     expect(body.rankingFriends.map((r: { first_name: string }) => r.first_name)).toEqual([
@@ -363,5 +417,37 @@ describe('statistics', () => {
         montant: expect.any(Number),
       }),
     );
+  });
+});
+
+describe('proof pictures', () => {
+  it.each([
+    ['an unknown name', '/proofs/0123456789abcdef0123456789abcdef.jpg'],
+    ['a name of another form', '/proofs/..%2Fkorvel.jpg'],
+  ])('answers 404 for %s', async (_case, path) => {
+    expect((await fetch(`${emu.base}${path}`)).status).toBe(404);
+  });
+
+  it('keeps every bet record light: a proof is an address, not the picture', async () => {
+    const gateau = await find(alice, 'Qui finira le gâteau au chocolat ?');
+    expect(gateau.preuve).toMatch(/\/proofs\/[0-9a-f]{32}\.jpg$/);
+    const picture = await fetch(`${emu.base}${new URL(gateau.preuve).pathname}`);
+    expect(picture.status).toBe(200);
+    expect((await picture.arrayBuffer()).byteLength).toBeGreaterThan(1000);
+  });
+});
+
+describe('the order of the list', () => {
+  it('puts invitations soonest to expire first and finished bets most recently ended first', async () => {
+    const { body } = await emu.call(alice, 'GET', '/api/paris');
+    const dates = (tab: number) =>
+      body.filter((p: { tab: number }) => p.tab === tab).map((p: { date: string }) => p.date);
+    const invitations = dates(3);
+    const finished = dates(1);
+    expect(invitations.length).toBeGreaterThan(1);
+    expect(finished.length).toBeGreaterThan(1);
+    expect(invitations).toEqual([...invitations].sort());
+    expect(finished).toEqual([...finished].sort().reverse());
+    expect(body.find((p: { tab: number }) => p.tab === 1).content).toBe('Angleterre - Italie');
   });
 });

@@ -13,7 +13,8 @@ import { LifecyclePlatform } from '../platform/lifecycle';
 import { NativeLifecycle } from '../platform/lifecycle.native';
 import { NetworkPlatform } from '../platform/network';
 import { NativeNetwork } from '../platform/network.native';
-import { NativePush, PushPlatform } from '../platform/push';
+import { PushPlatform } from '../platform/push';
+import { NativePush } from '../platform/push.native';
 import { NativeSystemUi } from '../platform/system-ui.native';
 import { SystemUiPlatform } from '../platform/system-ui';
 

@@ -81,7 +81,7 @@ export class RootComponent implements RootScreens {
       () => void this.openNoInternet(),
     );
     // Fetched now, while the network is there: it is needed once the network is gone.
-    void loadNoInternet();
+    void loadNoInternet().then((screen) => screen.holdNoInternetPictures());
     this.watchBackButton();
     void this.user.toCheckLoginFacebook(this);
   }

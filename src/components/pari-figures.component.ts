@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { cash, people, wallet } from 'ionicons/icons';
-import { Pari } from '../models/pari';
+import { Pari, PariTab } from '../models/pari';
 import { RichTextPipe } from '../helpers/rich-text.pipe';
 import { IconComponent } from './icon.component';
 
@@ -22,7 +22,7 @@ import { IconComponent } from './icon.component';
       <korvel-icon [src]="icons.people"></korvel-icon> Parieurs
       <div class="value">{{ p.col2 }}</div>
     </div>
-    @if (p.tab === 1) {
+    @if (p.tab === PariTab.Finished) {
       <div class="result">
         <korvel-icon [src]="icons.wallet"></korvel-icon> <span [innerHTML]="p.col3 | richText"></span>
       </div>
@@ -60,6 +60,7 @@ import { IconComponent } from './icon.component';
   `,
 })
 export class PariFiguresComponent {
+  readonly PariTab = PariTab;
   readonly pari = input.required<Pari>();
   readonly icons = { cash, people, wallet };
 }

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { lockClosed, mail, time } from 'ionicons/icons';
-import { Pari, PariOwner } from '../models/pari';
+import { Pari, PariOwner, PariTab } from '../models/pari';
 import { relativeTo } from '../helpers/relative-time';
 import { IconComponent } from './icon.component';
 
@@ -14,11 +14,11 @@ import { IconComponent } from './icon.component';
   imports: [IconComponent],
   template: `
     @let p = pari();
-    @if (p.tab === 3) {
+    @if (p.tab === PariTab.Invitation) {
       <img class="avatar" [src]="owner()?.picture" alt="" decoding="async" />
       <div class="who">
         <b>{{ ownerName() }}</b>
-        <div>vous invite à parier !</div>
+        <div>vous invite à parier&nbsp;!</div>
       </div>
       <div class="when">
         <korvel-icon [src]="icons.mail"></korvel-icon> Expiration
@@ -33,7 +33,7 @@ import { IconComponent } from './icon.component';
         </div>
       </div>
       <div class="when">
-        @if (p.tab === 2 && closingTime()) {
+        @if (p.tab === PariTab.Running && closingTime()) {
           <korvel-icon [src]="icons.time"></korvel-icon> Sera clôturé
           <div>d'ici {{ since(p.date, true) }}</div>
         } @else {
@@ -85,6 +85,7 @@ import { IconComponent } from './icon.component';
   `,
 })
 export class PariHeadingComponent {
+  readonly PariTab = PariTab;
   readonly pari = input.required<Pari>();
   /** A running bet tells when it will be closed (history cards) rather than its date. */
   readonly closingTime = input(false);

@@ -10,8 +10,8 @@ export function useFrenchRelativeTimes(): void {
 }
 
 /** "dans 3 jours", "il y a 5 minutes"; without suffix the bare duration ("3 jours"). */
-export function relativeTo(date: string | Date | undefined, withoutSuffix = false): string {
+export function relativeTo(date: string | Date | undefined, withoutSuffix = false, now = new Date()): string {
   if (!date) return '';
   const instant = dayjs(date);
-  return instant.isValid() ? instant.fromNow(withoutSuffix) : '';
+  return instant.isValid() ? instant.from(now, withoutSuffix) : '';
 }

@@ -16,3 +16,9 @@ export const UNKNOWN_TEAM_LOGO = 'assets/teams/interrogation.png';
 function decodeAmp(name: string): string {
   return name.replace(/&amp;/g, '&');
 }
+
+/** An image whose team has no picture shows the unknown team's. */
+export function showUnknownLogo(event: Event): void {
+  const img = event.target as HTMLImageElement;
+  if (!img.src.endsWith(UNKNOWN_TEAM_LOGO)) img.src = UNKNOWN_TEAM_LOGO;
+}

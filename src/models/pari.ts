@@ -1,6 +1,8 @@
 export type PariType = 'custom' | 'quickpick';
 export type PariStatus = 'invitation' | 'en cours' | 'terminé' | 'gagné' | 'perdu' | 'revoqué';
-export type PariTab = 1 | 2 | 3;
+/** The list in which a bet stands for the signed-in user, as the backend numbers it. */
+export const PariTab = { Finished: 1, Running: 2, Invitation: 3 } as const;
+export type PariTab = (typeof PariTab)[keyof typeof PariTab];
 
 export interface PariOwner {
   prenom: string;
@@ -44,12 +46,6 @@ export interface Pari {
   match_id?: string | number;
   typeCustomResponse?: 'result' | 'score';
   toDelete?: boolean;
-  // Display fields the details screen adds to its own copy of a match bet.
-  matchLive?: boolean;
-  matchStatus?: string;
-  matchScore?: string;
-  matchTime?: string;
-  matchDate?: string;
 }
 
 export interface PropositionDraft {

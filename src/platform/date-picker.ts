@@ -1,15 +1,9 @@
 import { EnvironmentInjector, inject, Injectable } from '@angular/core';
+import { DatePickerOptions } from './date-picker-options';
 
-export interface DatePickerOptions {
-  /** Earliest instant that may be picked. */
-  min: Date;
-  /** Instant shown when the picker opens. */
-  value: Date;
-}
-
-/** A date and time picker; resolves with the instant picked, or nothing when cancelled. */
+/** A date and time picker; resolves with the instant picked, rejects when cancelled or failing. */
 export abstract class DatePickerPlatform {
-  abstract pick(options: DatePickerOptions): Promise<Date | undefined>;
+  abstract pick(options: DatePickerOptions): Promise<Date>;
 }
 
 /** `ion-datetime` in a modal with the same settings. */
@@ -17,11 +11,12 @@ export abstract class DatePickerPlatform {
 export class BrowserDatePicker extends DatePickerPlatform {
   private readonly injector = inject(EnvironmentInjector);
 
-  async pick(options: DatePickerOptions): Promise<Date | undefined> {
+  async pick(options: DatePickerOptions): Promise<Date> {
     const { createDatePicker } = await import('./date-picker-modal');
     const modal = await createDatePicker(this.injector, options);
     await modal.present();
-    const { data, role } = await modal.onDidDismiss<string>();
-    return role === 'confirm' && data ? new Date(data) : undefined;
+    const { data, role } = await modal.onDidDismiss<Date>();
+    if (role !== 'confirm' || !(data instanceof Date)) throw new Error('No date picked');
+    return data;
   }
 }

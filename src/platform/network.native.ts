@@ -1,12 +1,15 @@
 import { Injectable } from '@angular/core';
 import { Network } from '@capacitor/network';
-import { NetworkPlatform } from './network';
+import { connectionChanges, NetworkPlatform } from './network';
 
 @Injectable()
 export class NativeNetwork extends NetworkPlatform {
   watch(onConnected: () => void, onDisconnected: () => void): () => void {
-    const handle = Network.addListener('networkStatusChange', (status) =>
-      status.connected ? onConnected() : onDisconnected(),
+    const changes = connectionChanges(onConnected, onDisconnected);
+    const handle = Network.addListener('networkStatusChange', (status) => changes.report(status.connected));
+    void Network.getStatus().then(
+      (status) => changes.start(status.connected),
+      () => undefined,
     );
     return () => void handle.then((h) => h.remove());
   }

@@ -5,6 +5,7 @@ import { ApiService, WALLET_PERIOD_MS } from './api.service';
 import { AppEvents } from './app-events.service';
 import { ToastService } from './toast.service';
 import { LifecyclePlatform } from '../platform/lifecycle';
+import { NetworkPlatform } from '../platform/network';
 
 class FakeLifecycle extends LifecyclePlatform {
   pause: (() => void)[] = [];
@@ -35,6 +36,7 @@ describe('ApiService', () => {
         provideHttpClientTesting(),
         { provide: ToastService, useValue: { push: (m: string) => toasts.push(m) } },
         { provide: LifecyclePlatform, useValue: lifecycle },
+        { provide: NetworkPlatform, useValue: { watch: () => () => undefined } },
       ],
     });
     api = TestBed.inject(ApiService);
@@ -152,11 +154,20 @@ describe('ApiService', () => {
       'Impossible de nettoyer les notifications.',
       () => api.toClearNotifications(),
     ],
-    ['getAllParis', 401, 'Unauthorized', 'Unauthorized', () => api.getAllParis()],
+    ['getAllParis', 401, 'Session expirée', 'Session expirée', () => api.getAllParis()],
+    [
+      'getAllParis',
+      500,
+      'Internal Server Error',
+      'Impossible de récupérer les paris.',
+      () => api.getAllParis(),
+    ],
     ['getAllParis', 500, '', 'Impossible de récupérer les paris.', () => api.getAllParis()],
     ['getOnePari', 500, '', 'Impossible de récupérer le pari.', () => api.getOnePari(1)],
     ['toCreate', 500, '', 'Impossible de créer le pari.', () => api.toCreate({} as never)],
-    ['toRefuser', 409, 'Conflict', 'Conflict', () => api.toRefuser(1)],
+    ['toRefuser', 409, 'Invitation déjà traitée', 'Invitation déjà traitée', () => api.toRefuser(1)],
+    ['toRefuser', 409, 'Conflict', 'Impossible de refuser ce pari.', () => api.toRefuser(1)],
+    ['getOnePari', 404, 'Not Found', 'Impossible de récupérer le pari.', () => api.getOnePari(1)],
     ['toRefuser', 500, '', 'Impossible de refuser ce pari.', () => api.toRefuser(1)],
     [
       'toParticiper',
@@ -284,5 +295,19 @@ describe('ApiService', () => {
       expect(wallets).toEqual([]);
       expect(toasts).toEqual(['Impossible de récupérer le profil.']);
     });
+  });
+
+  it.each([
+    ['/proofs/ab12.jpg', `${BASE}/proofs/ab12.jpg`],
+    ['proofs/ab12.jpg', `${BASE}/proofs/ab12.jpg`],
+    ['https://cdn.example.org/p/1.jpg', 'https://cdn.example.org/p/1.jpg'],
+    ['data:image/jpeg;base64,/9j/4AAQ', 'data:image/jpeg;base64,/9j/4AAQ'],
+    ['', undefined],
+    [null, undefined],
+    [undefined, undefined],
+    ['javascript:alert(1)', undefined],
+    ['data:text/html;base64,PHNjcmlwdD4=', undefined],
+  ])('shows the proof %s from %s', (preuve, source) => {
+    expect(api.preuveSource(preuve)).toBe(source);
   });
 });

@@ -6,9 +6,9 @@ import { Profil } from '../models/profil';
 import { AppNotification } from '../models/notification';
 import { ClotureBody, CreationResult, Invitation, Pari, PariDraft } from '../models/pari';
 import { Stats } from '../models/stats';
-import { LifecyclePlatform } from '../platform/lifecycle';
 import { AppEvents } from './app-events.service';
 import { failureOf, parseJson, ReplyFailure } from './http-reply';
+import { Poller } from './poller';
 import { ToastService } from './toast.service';
 
 export const UNAUTHORIZED_TEXT = "Vous n'êtes pas autorisé à utiliser l'application.";
@@ -54,13 +54,13 @@ export class ApiService {
   private readonly http = inject(HttpClient);
   private readonly toast = inject(ToastService);
   private readonly events = inject(AppEvents);
-  private readonly lifecycle = inject(LifecyclePlatform);
 
   readonly url = environment.backendUrl;
   readonly api = `${this.url}/api`;
   private options?: HttpHeaders;
-  private interval?: ReturnType<typeof setInterval>;
-  private lifecycleInstalled = false;
+  /** The profile poller; its fetches fail quietly while the network is lost. */
+  private readonly interval = new Poller(WALLET_PERIOD_MS, () => void this.refreshProfil(this.whileOffline));
+  private readonly whileOffline = () => this.interval.offline;
 
   async toAuthenticate(accessToken: string, pushToken: string, uuid: string): Promise<AuthenticateAnswer> {
     const answer = await this.send<AuthenticateAnswer>('toAuthenticate', 'POST', `${this.url}/authenticate`, {
@@ -82,16 +82,17 @@ export class ApiService {
     });
   }
 
-  getProfil(): Promise<Profil> {
-    return this.send('getProfil', 'GET', `${this.api}/users/me`, { shape: 'record' });
+  /** `quiet` tells, when the fetch fails, whether to leave out the toast. */
+  getProfil(quiet?: () => boolean): Promise<Profil> {
+    return this.send('getProfil', 'GET', `${this.api}/users/me`, { shape: 'record', quiet });
   }
 
   getStats(ids: string): Promise<Stats> {
     return this.send('getStats', 'POST', `${this.api}/stats`, { body: { ids }, shape: 'record' });
   }
 
-  getNotifications(): Promise<AppNotification[]> {
-    return this.send('getNotifications', 'GET', `${this.api}/notifications`, { shape: 'list' });
+  getNotifications(quiet?: () => boolean): Promise<AppNotification[]> {
+    return this.send('getNotifications', 'GET', `${this.api}/notifications`, { shape: 'list', quiet });
   }
 
   toHandleNotification(id: number | string): Promise<Pari> {
@@ -132,34 +133,36 @@ export class ApiService {
     return this.send('toCloturer', 'PUT', `${this.api}/paris/${segment(id)}/cloturer`, { body });
   }
 
-  /** Fetches the profile and announces its wallet. A failure has been toasted by `getProfil`. */
-  async refreshProfil(): Promise<void> {
+  /**
+   * Where a bet's proof picture is shown from: a data text as it stands, an address as the
+   * backend gives it (relative to its base address, or absolute). Nothing for an empty proof
+   * or an address that is neither http(s) nor an image's data text.
+   */
+  preuveSource(preuve: string | null | undefined): string | undefined {
+    if (typeof preuve !== 'string' || preuve.trim() === '') return undefined;
+    if (/^data:image\//i.test(preuve)) return preuve;
+    let address: URL;
     try {
-      const profil = await this.getProfil();
+      address = new URL(preuve, `${this.url}/`);
+    } catch {
+      return undefined;
+    }
+    return address.protocol === 'https:' || address.protocol === 'http:' ? address.href : undefined;
+  }
+
+  /** Fetches the profile and announces its wallet. A failure has been toasted by `getProfil`. */
+  async refreshProfil(quiet?: () => boolean): Promise<void> {
+    try {
+      const profil = await this.getProfil(quiet);
       this.events.publish('wallet:updated', profil.walletVirtual);
     } catch {
       // Toasted already; the next tick tries again.
     }
   }
 
-  /** Starts the profile poller; the pause and resume handlers are installed once for the run. */
+  /** Starts the profile poller, or starts it again: a fetch at once, then one every 120000 ms. */
   init(): void {
-    this.startIntervalWallet();
-    if (this.lifecycleInstalled) return;
-    this.lifecycleInstalled = true;
-    this.lifecycle.onPause(() => this.stopIntervalWallet());
-    this.lifecycle.onResume(() => this.startIntervalWallet());
-  }
-
-  startIntervalWallet(): void {
-    this.stopIntervalWallet();
-    void this.refreshProfil();
-    this.interval = setInterval(() => void this.refreshProfil(), WALLET_PERIOD_MS);
-  }
-
-  private stopIntervalWallet(): void {
-    clearInterval(this.interval);
-    this.interval = undefined;
+    this.interval.start();
   }
 
   private async send<T>(
@@ -170,7 +173,8 @@ export class ApiService {
       body,
       authenticated = true,
       shape = 'any',
-    }: { body?: object; authenticated?: boolean; shape?: Shape } = {},
+      quiet,
+    }: { body?: object; authenticated?: boolean; shape?: Shape; quiet?: () => boolean } = {},
   ): Promise<T> {
     try {
       const response = await firstValueFrom(
@@ -185,17 +189,17 @@ export class ApiService {
       if (!hasShape(record, shape)) throw new ReplyFailure(response.status, '');
       return record;
     } catch (error) {
-      return this.fail(operation, failureOf(error));
+      return this.fail(operation, failureOf(error), quiet?.());
     }
   }
 
-  private fail(operation: Operation, failure: ReplyFailure): never {
+  private fail(operation: Operation, failure: ReplyFailure, quiet = false): never {
     const text: FailureText = FAILURE_TEXTS[operation];
     let message = failure.reasonPhrase || text.fallback;
     if (text.always) message = text.fallback;
     else if (text.unauthorized && failure.status === 401) message = UNAUTHORIZED_TEXT;
     console.debug(`${operation} failed`, failure.status);
-    this.toast.push(message);
+    if (!quiet) this.toast.push(message);
     throw failure;
   }
 }

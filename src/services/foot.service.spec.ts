@@ -66,9 +66,14 @@ describe('FootService', () => {
 
   it.each([
     [
-      'an HTTP error with a status text',
-      () => http.expectOne(() => true).flush('x', { status: 500, statusText: 'Bad Gateway' }),
-      'Bad Gateway',
+      'an HTTP error with a status text of its own',
+      () => http.expectOne(() => true).flush('x', { status: 500, statusText: 'Quota dépassé' }),
+      'Quota dépassé',
+    ],
+    [
+      'an HTTP error with only the standard status text',
+      () => http.expectOne(() => true).flush('x', { status: 502, statusText: 'Bad Gateway' }),
+      FOOT_UNAVAILABLE,
     ],
     [
       'an HTTP error without one',

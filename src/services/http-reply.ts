@@ -12,16 +12,82 @@ export class ReplyFailure extends Error {
 }
 
 /**
- * Where a status line carries no reason phrase, or no answer came at all,
- * Angular's HttpClient writes one of these in its place.
+ * The standard reason phrases of the HTTP statuses, with the older wordings servers still send.
+ * A server that sends one of them has said nothing of its own: the user gets the French text of
+ * the operation instead. Angular's HttpClient also writes "OK" where a status line carries no
+ * reason phrase, and "Unknown Error" where no answer came at all.
  */
-const FILLERS = new Set(['OK', 'Unknown Error']);
+const STANDARD_PHRASES: Record<number, string[]> = {
+  0: ['Unknown Error'],
+  200: ['OK'],
+  300: ['Multiple Choices'],
+  301: ['Moved Permanently'],
+  302: ['Found', 'Moved Temporarily'],
+  303: ['See Other'],
+  304: ['Not Modified'],
+  305: ['Use Proxy'],
+  307: ['Temporary Redirect'],
+  308: ['Permanent Redirect'],
+  400: ['Bad Request'],
+  401: ['Unauthorized'],
+  402: ['Payment Required'],
+  403: ['Forbidden'],
+  404: ['Not Found'],
+  405: ['Method Not Allowed'],
+  406: ['Not Acceptable'],
+  407: ['Proxy Authentication Required'],
+  408: ['Request Timeout', 'Request Time-out'],
+  409: ['Conflict'],
+  410: ['Gone'],
+  411: ['Length Required'],
+  412: ['Precondition Failed'],
+  413: ['Content Too Large', 'Payload Too Large', 'Request Entity Too Large'],
+  414: ['URI Too Long', 'Request-URI Too Long', 'Request-URI Too Large'],
+  415: ['Unsupported Media Type'],
+  416: ['Range Not Satisfiable', 'Requested Range Not Satisfiable'],
+  417: ['Expectation Failed'],
+  418: ["I'm a Teapot"],
+  421: ['Misdirected Request'],
+  422: ['Unprocessable Content', 'Unprocessable Entity'],
+  423: ['Locked'],
+  424: ['Failed Dependency'],
+  425: ['Too Early'],
+  426: ['Upgrade Required'],
+  428: ['Precondition Required'],
+  429: ['Too Many Requests'],
+  431: ['Request Header Fields Too Large'],
+  451: ['Unavailable For Legal Reasons'],
+  500: ['Internal Server Error'],
+  501: ['Not Implemented'],
+  502: ['Bad Gateway'],
+  503: ['Service Unavailable'],
+  504: ['Gateway Timeout', 'Gateway Time-out'],
+  505: ['HTTP Version Not Supported'],
+  506: ['Variant Also Negotiates'],
+  507: ['Insufficient Storage'],
+  508: ['Loop Detected'],
+  509: ['Bandwidth Limit Exceeded'],
+  510: ['Not Extended'],
+  511: ['Network Authentication Required'],
+};
+
+/** Every standard phrase, whatever its status, compared without regard to case. */
+const STANDARD = new Set(Object.values(STANDARD_PHRASES).flatMap((phrases) => phrases.map(folded)));
+
+function folded(phrase: string): string {
+  return phrase.toLowerCase().replace(/\s+/g, ' ');
+}
+
+/** The reason phrase the server chose, or the empty text when it sent none or only a standard one. */
+export function ownReasonPhrase(status: number, statusText: string | null | undefined): string {
+  const phrase = (statusText ?? '').trim();
+  return status === 0 || STANDARD.has(folded(phrase)) ? '' : phrase;
+}
 
 export function failureOf(error: unknown): ReplyFailure {
   if (error instanceof ReplyFailure) return error;
   if (error instanceof HttpErrorResponse) {
-    const phrase = (error.statusText ?? '').trim();
-    return new ReplyFailure(error.status, error.status === 0 || FILLERS.has(phrase) ? '' : phrase);
+    return new ReplyFailure(error.status, ownReasonPhrase(error.status, error.statusText));
   }
   return new ReplyFailure(0, '');
 }

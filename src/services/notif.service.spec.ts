@@ -4,6 +4,7 @@ import { AppEvents } from './app-events.service';
 import { NOTIFICATIONS_PERIOD_MS, NotifService } from './notif.service';
 import { BadgePlatform } from '../platform/badge';
 import { LifecyclePlatform } from '../platform/lifecycle';
+import { NetworkPlatform } from '../platform/network';
 import { AppNotification } from '../models/notification';
 
 const entry = (id: number, shown?: boolean) =>
@@ -34,6 +35,7 @@ describe('NotifService', () => {
             },
           },
         },
+        { provide: NetworkPlatform, useValue: { watch: () => () => undefined } },
         { provide: BadgePlatform, useValue: { set: async (n?: number) => void badges.push(n) } },
         {
           provide: LifecyclePlatform,

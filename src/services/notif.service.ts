@@ -1,9 +1,9 @@
 import { inject, Injectable, signal } from '@angular/core';
 import { AppNotification } from '../models/notification';
 import { BadgePlatform } from '../platform/badge';
-import { LifecyclePlatform } from '../platform/lifecycle';
 import { ApiService } from './api.service';
 import { AppEvents } from './app-events.service';
+import { Poller } from './poller';
 
 /** A pull-to-refresh indicator, or anything else to release when a fetch ends. */
 export interface Releasable {
@@ -19,32 +19,32 @@ export class NotifService {
   private readonly api = inject(ApiService);
   private readonly events = inject(AppEvents);
   private readonly badge = inject(BadgePlatform);
-  private readonly lifecycle = inject(LifecyclePlatform);
 
   /** Unread entries of the last list; no value when there is none. */
   readonly count = signal<number | undefined>(undefined);
   readonly notifications = signal<AppNotification[]>([]);
-  private interval?: ReturnType<typeof setInterval>;
-  private lifecycleInstalled = false;
+  /** The poller; its fetches fail quietly while the network is lost. */
+  private readonly interval = new Poller(
+    NOTIFICATIONS_PERIOD_MS,
+    () => void this.refresh(undefined, this.whileOffline),
+  );
+  private readonly whileOffline = () => this.interval.offline;
 
+  /** Starts the poller, or starts it again. */
   init(): void {
     this.startInterval();
-    if (this.lifecycleInstalled) return;
-    this.lifecycleInstalled = true;
-    this.lifecycle.onPause(() => this.stopInterval());
-    this.lifecycle.onResume(() => this.startInterval());
   }
 
+  /** A fetch at once, then one every 60000 ms. */
   startInterval(): void {
-    this.stopInterval();
-    void this.refresh();
-    this.interval = setInterval(() => void this.refresh(), NOTIFICATIONS_PERIOD_MS);
+    this.interval.start();
   }
 
-  async refresh(indicator?: Releasable): Promise<void> {
+  /** `quiet` tells, when the fetch fails, whether to leave out the toast. */
+  async refresh(indicator?: Releasable, quiet?: () => boolean): Promise<void> {
     let list: AppNotification[];
     try {
-      list = await this.api.getNotifications();
+      list = await this.api.getNotifications(quiet);
     } catch {
       indicator?.complete();
       return;
@@ -56,10 +56,5 @@ export class NotifService {
     void this.badge.set(this.count());
     indicator?.complete();
     this.events.publish('notifications:updated', unread, list);
-  }
-
-  private stopInterval(): void {
-    clearInterval(this.interval);
-    this.interval = undefined;
   }
 }

@@ -5,9 +5,14 @@ export type ScreenName =
   | 'page-pari-historique'
   | 'page-pari-details'
   | 'page-pari-cloture'
+  | 'page-pari-ajout'
+  | 'page-pari-suggeres'
+  | 'page-api-friends'
   | 'page-notifications'
   | 'page-classement'
-  | 'page-reglages';
+  | 'page-reglages'
+  | 'page-pari-football-competitions'
+  | 'page-pari-suggeres-create';
 
 export type ScreenLoaders = Record<ScreenName, () => Promise<Type<unknown>>>;
 

@@ -5,14 +5,21 @@ import { ToastService } from './toast.service';
 /** A toast controller whose toasts are dismissed by the test. */
 class FakeToasts {
   shown: { message: string; duration: number; buttons?: unknown }[] = [];
+  /** Messages whose toast cannot be created, or created but not presented. */
+  failCreate = new Set<string>();
+  failPresent = new Set<string>();
   private dismissers: (() => void)[] = [];
 
   async create(options: { message: string; duration: number; buttons?: unknown }) {
+    if (this.failCreate.has(options.message)) throw new Error('no toast');
     let dismiss!: () => void;
     const dismissed = new Promise<void>((resolve) => (dismiss = resolve));
-    this.dismissers.push(dismiss);
     return {
-      present: async () => void this.shown.push(options),
+      present: async () => {
+        if (this.failPresent.has(options.message)) throw new Error('not presented');
+        this.dismissers.push(dismiss);
+        this.shown.push(options);
+      },
       onDidDismiss: () => dismissed,
     };
   }
@@ -61,5 +68,30 @@ describe('ToastService', () => {
     service.push('quatre');
     await settle();
     expect(toasts.shown.at(-1)?.message).toBe('quatre');
+  });
+
+  it.each([
+    ['cannot be created', 'failCreate'],
+    ['cannot be presented', 'failPresent'],
+  ] as const)('goes on with the next toast when one %s', async (_case, failure) => {
+    toasts[failure].add('deux');
+    service.push('un');
+    service.push('deux');
+    service.push('trois');
+    await settle();
+    toasts.endCurrent();
+    await settle();
+    expect(toasts.shown.map((t) => t.message)).toEqual(['un', 'trois']);
+    toasts.endCurrent();
+    await settle();
+    expect(service.toasts).toEqual([]);
+
+    toasts[failure].add('seul');
+    service.push('seul');
+    await settle();
+    expect(service.toasts).toEqual([]);
+    service.push('après');
+    await settle();
+    expect(toasts.shown.at(-1)?.message).toBe('après');
   });
 });

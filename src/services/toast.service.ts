@@ -25,17 +25,30 @@ export class ToastService {
     if (this.toasts.length === 1) void this.show(toast);
   }
 
+  /** Shows the head of the queue; a toast that cannot be created or presented is skipped. */
   private async show(toast: Toast): Promise<void> {
-    const element = await (
-      await this.controller
-    ).create({
-      message: toast.message,
-      duration: toast.duration,
-      position: 'bottom',
-      cssClass: 'app-toast',
-    });
-    element.onDidDismiss().then(() => this.next());
-    await element.present();
+    let ended = false;
+    const end = () => {
+      if (ended) return;
+      ended = true;
+      this.next();
+    };
+    try {
+      const element = await (
+        await this.controller
+      ).create({
+        message: toast.message,
+        duration: toast.duration,
+        position: 'bottom',
+        positionAnchor: bottomBar(),
+        cssClass: 'app-toast',
+      });
+      void element.onDidDismiss().then(end, end);
+      await element.present();
+    } catch (error) {
+      console.debug('toast not shown', error);
+      end();
+    }
   }
 
   private next(): void {
@@ -43,4 +56,12 @@ export class ToastService {
     const head = this.toasts[0];
     if (head) void this.show(head);
   }
+}
+
+/** The bar at the foot of the screen on display (tab bar or footer): a toast stands above it. */
+function bottomBar(): HTMLElement | undefined {
+  const bars = [...document.querySelectorAll<HTMLElement>('ion-tab-bar, ion-footer')].filter(
+    (bar) => bar.offsetParent !== null && bar.getBoundingClientRect().height > 0,
+  );
+  return bars.sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)[0];
 }

@@ -44,7 +44,7 @@ describe('UserService', () => {
       logout: vi.fn(step('logout')),
       graph: vi.fn(),
     };
-    push = { getToken: vi.fn(step('push', 'push-token')), onMessage: vi.fn() };
+    push = { getToken: vi.fn(step('push', 'push-token')), onMessage: vi.fn(), dropLaunchMessage: vi.fn() };
     api = {
       toAuthenticate: vi.fn(step('authenticate', { jwToken: 'jwt' })),
       getProfil: vi.fn(step('profil', PROFIL)),
@@ -141,6 +141,7 @@ describe('UserService', () => {
     expect(steps).toEqual(['logout', 'login page']);
     expect(toasts).toEqual(['Déconnection réussie.']);
     expect(user.profil()).toEqual(PROFIL);
+    expect(push['dropLaunchMessage']).toHaveBeenCalled();
   });
 
   it('stays signed in when the Facebook logout fails', async () => {
@@ -149,6 +150,7 @@ describe('UserService', () => {
     await user.toLogout();
     expect(app.setLoginPage).not.toHaveBeenCalled();
     expect(toasts).toEqual(['Connexion API Facebook impossible.']);
+    expect(push['dropLaunchMessage']).not.toHaveBeenCalled();
   });
 
   it('replaces only the wallet on wallet:updated', async () => {

@@ -114,6 +114,7 @@ export class UserService {
       this.toast.push(FACEBOOK_UNAVAILABLE);
       return;
     }
+    this.push.dropLaunchMessage();
     this.showLoginPage();
     this.app?.setLoginPage();
     this.toast.push(LOGOUT_DONE);

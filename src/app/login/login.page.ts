@@ -24,8 +24,8 @@ import { UserService } from '../../services/user.service';
     <ion-content class="ion-padding">
       <img class="icon" src="assets/korvel-icon.png" alt="" />
       <p class="intro">
-        Bienvenue sur Korvel !<br /><br />Prêt à défier tes amis ?<br /><br />Pour commencer à parier il
-        suffit de te connecter via Facebook
+        Bienvenue sur Korvel&nbsp;!<br /><br />Prêt à défier tes amis&nbsp;?<br /><br />Pour commencer à
+        parier il suffit de te connecter via Facebook
       </p>
       <div class="centre">
         <ion-button class="facebook-button" (click)="user.toLogin()">
@@ -36,8 +36,8 @@ import { UserService } from '../../services/user.service';
           En créant un compte, j'accepte
           <a [href]="termsUrl" (click)="open($event, termsUrl)">les conditions d'utilisations</a> de Korvel.
         </p>
-        <h3>Bon amusement !</h3>
-        <a [href]="faqUrl" (click)="open($event, faqUrl)">Des questions ?</a>
+        <h3>Bon amusement&nbsp;!</h3>
+        <a [href]="faqUrl" (click)="open($event, faqUrl)">Des questions&nbsp;?</a>
       </div>
     </ion-content>
   `,

@@ -13,6 +13,22 @@ import { NetworkPlatform } from '../../platform/network';
 
 const NO_INTERNET_ID = 'page-no-internet';
 
+const PICTURES = ['assets/korvel-band.jpg', 'assets/no-wifi.png'];
+const held: HTMLImageElement[] = [];
+
+/**
+ * Fetches this screen's pictures and holds them in memory, so that the screen shows
+ * them once the network is gone. Unlike a preload link, nothing warns while they wait.
+ */
+export function holdNoInternetPictures(): void {
+  if (held.length) return;
+  for (const src of PICTURES) {
+    const picture = new Image();
+    picture.src = src;
+    held.push(picture);
+  }
+}
+
 /** The modal shown while the network is lost; it closes itself when the network returns. */
 @Component({
   selector: 'page-no-internet',

@@ -22,6 +22,7 @@ import { HomePage } from '../../pages/home/home.page';
 import { BACK_PRIORITY, BackButtonPlatform } from '../../platform/back-button';
 import { NotifService } from '../../services/notif.service';
 import { ScreenName, ScreensService } from '../../services/screens.service';
+import { TabEntries } from './tab-entries';
 
 type TabName = 'home' | 'historique' | 'notifications' | 'classement' | 'reglages';
 
@@ -91,7 +92,7 @@ export class TabsPage {
   readonly tabNames: TabName[] = ['home', 'historique', 'notifications', 'classement', 'reglages'];
   readonly roots = signal<Partial<Record<TabName, Type<unknown>>>>({ home: HomePage });
   private selected: TabName = 'home';
-  private readonly shown = new Set<TabName>();
+  private readonly entries = new TabEntries<TabName>();
   private entered = false;
 
   constructor() {
@@ -107,6 +108,7 @@ export class TabsPage {
   }
 
   async onTabWillChange(tab: TabName): Promise<void> {
+    this.entries.willChange(tab, !!this.roots()[tab]);
     if (tab === 'home' || this.roots()[tab]) return;
     try {
       const root = await this.screens.load(LAZY_ROOTS[tab]);
@@ -117,11 +119,9 @@ export class TabsPage {
   }
 
   onTabDidChange(tab: TabName): void {
-    const shownBefore = this.shown.has(tab);
-    this.shown.add(tab);
     this.selected = tab;
-    // A tab's first display enters its page through its own stack.
-    if (shownBefore) void this.relayEnter();
+    // A tab's page is entered through its own stack when that stack is created.
+    if (this.entries.didChange(tab, !!this.roots()[tab])) void this.relayEnter();
   }
 
   /** The shell itself is entered again when a screen above it on the root stack is popped. */

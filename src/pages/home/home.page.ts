@@ -1,29 +1,97 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { add, chevronForward } from 'ionicons/icons';
+import { Pari } from '../../models/pari';
+import { PushMessage, PushPlatform } from '../../platform/push';
+import { ApiService } from '../../services/api.service';
+import { NotifService } from '../../services/notif.service';
+import { RootNav } from '../../services/root-nav.service';
+import { ScreensService } from '../../services/screens.service';
 
-/** The first tab. The two ways to start a bet come with bet creation. */
+/**
+ * The first tab: the two ways to start a bet. For as long as it exists (a signed-in
+ * tab shell), every push message opens the bet it names.
+ */
 @Component({
   selector: 'page-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonHeader, IonToolbar],
+  imports: [IonContent, IonHeader, IonIcon, IonToolbar],
   template: `
     <ion-header>
       <ion-toolbar class="brand"
         ><img class="header-band" src="assets/korvel-band.jpg" alt="Korvel"
       /></ion-toolbar>
     </ion-header>
-    <ion-content class="ion-padding">
-      <p class="soon">Les paris Coupe du Monde et les paris personnalisés arrivent bientôt.</p>
+    <ion-content [scrollY]="false">
+      <div class="entries">
+        <button type="button" class="entry world" (click)="toPariSugg()">
+          <span class="band"
+            ><span class="heading">Paris Coupe du Monde </span
+            ><ion-icon name="chevron-forward" aria-hidden="true"></ion-icon
+          ></span>
+          <span class="round" aria-hidden="true"><ion-icon name="add"></ion-icon></span>
+        </button>
+        <button type="button" class="entry custom" (click)="toPariAdd()">
+          <span class="band"
+            ><span class="heading">Paris Personnalisés </span
+            ><ion-icon name="chevron-forward" aria-hidden="true"></ion-icon
+          ></span>
+          <span class="round" aria-hidden="true"><ion-icon name="add"></ion-icon></span>
+        </button>
+      </div>
     </ion-content>
   `,
-  styles: `
-    .soon {
-      color: var(--ion-color-medium);
-      text-align: center;
-      margin-top: 40%;
-    }
-  `,
+  styleUrl: './home.page.scss',
 })
-export class HomePage {}
+export class HomePage {
+  private readonly api = inject(ApiService);
+  private readonly notif = inject(NotifService);
+  private readonly nav = inject(IonNav);
+  private readonly rootNav = inject(RootNav);
+  private readonly screens = inject(ScreensService);
+  /** An entry's screen is being opened: a second tap meanwhile opens nothing more. */
+  private opening = false;
+
+  constructor() {
+    addIcons({ add, chevronForward });
+    const stop = inject(PushPlatform).onMessage((message) => void this.onPushMessage(message));
+    inject(DestroyRef).onDestroy(stop);
+  }
+
+  toPariSugg(): Promise<void> {
+    return this.open(() => this.screens.push(this.nav, 'page-pari-suggeres', { championnat: 'world' }));
+  }
+
+  toPariAdd(): Promise<void> {
+    return this.open(() => this.rootNav.push('page-pari-ajout', { parent: this, origin: 'home' }));
+  }
+
+  /** Reports the message's notification as opened, then shows its bet above whatever is shown. */
+  async onPushMessage(message: PushMessage): Promise<void> {
+    try {
+      const pari: Pari = await this.api.toHandleNotification(message.id);
+      await this.rootNav.push('page-pari-details', { pari, parent: this });
+    } catch {
+      // The API client has shown its toast; nothing opens.
+      return;
+    }
+    void this.notif.refresh();
+  }
+
+  private async open(push: () => Promise<void>): Promise<void> {
+    if (this.opening) return;
+    this.opening = true;
+    try {
+      await push();
+    } catch {
+      // The screen's code could not be loaded (no network): the next tap tries again.
+    } finally {
+      this.opening = false;
+    }
+  }
+}

@@ -1,36 +1,121 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { Pari } from '../../models/pari';
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { BackButtonComponent } from '../../components/back-button.component';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { camera, checkmark, image } from 'ionicons/icons';
+import { offersReload } from '../../helpers/reloads-paris';
+import { ClotureBody, Pari } from '../../models/pari';
+import { CameraPlatform } from '../../platform/camera';
+import { ApiService } from '../../services/api.service';
+import { LoadingOverlayService } from '../../services/loading-overlay.service';
+import { ToastService } from '../../services/toast.service';
 
+export const CAMERA_FAILED = 'Impossible de prendre la photo.';
+const DATA_PREFIX = 'data:image/jpeg;base64,';
+
+/** The screen that opened the details screen, as the details screen holds it. */
+function openerOf(details: unknown): unknown {
+  const parent = (details as { parent?: unknown } | undefined)?.parent;
+  return typeof parent === 'function' ? (parent as () => unknown)() : parent;
+}
+
+/** The creator names the right answer, may attach a photo as proof, and closes the bet. */
 @Component({
   selector: 'page-pari-cloture',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [BackButtonComponent, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
-  template: `
-    <ion-header>
-      <ion-toolbar class="brand"
-        ><ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons
-        ><ion-title>Clôture du pari</ion-title></ion-toolbar
-      >
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p class="soon">La clôture des paris arrive bientôt.</p>
-    </ion-content>
-  `,
-  styles: `
-    .soon {
-      color: var(--ion-color-medium);
-      text-align: center;
-      margin-top: 40%;
-    }
-  `,
+  imports: [
+    IonAvatar,
+    BackButtonComponent,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonSelect,
+    IonSelectOption,
+    IonTitle,
+    IonToolbar,
+  ],
+  templateUrl: './pari-cloture.page.html',
+  styleUrl: './pari-cloture.page.scss',
 })
 export class PariCloturePage {
+  private readonly api = inject(ApiService);
+  private readonly camera = inject(CameraPlatform);
+  private readonly overlay = inject(LoadingOverlayService);
+  private readonly toast = inject(ToastService);
+  private readonly nav = inject(IonNav);
+
   readonly pari = input.required<Pari>();
+  /** The details screen. */
   readonly parent = input<unknown>();
+  readonly goodAnswer = signal<number | undefined>(undefined);
+  readonly base64Image = signal<string | undefined>(undefined);
+  /** Whether a photo was taken on this screen, kept after "Recommencer". */
+  private photoTaken = false;
+
+  constructor() {
+    addIcons({ camera, checkmark, image });
+  }
+
+  setGoodAnswer(value: unknown): void {
+    const chosen = (this.pari().toPropositions ?? []).find((p) => String(p.id) === String(value));
+    this.goodAnswer.set(chosen?.id);
+  }
+
+  /** 2 takes the proof from the photo library, anything else from the camera. */
+  async toCamera(source: number): Promise<void> {
+    let data: string;
+    try {
+      data = await this.overlay.during('Création en cours...', () =>
+        this.camera.getPicture(source === 2 ? 'photos' : 'camera'),
+      );
+    } catch (failure) {
+      console.debug('No picture', failure);
+      this.toast.push(CAMERA_FAILED);
+      return;
+    }
+    this.photoTaken = true;
+    this.base64Image.set(DATA_PREFIX + data);
+  }
+
+  toRestart(): void {
+    this.base64Image.set(undefined);
+  }
+
+  async toCloturer(): Promise<void> {
+    const idProposition = this.goodAnswer();
+    if (idProposition === undefined) return;
+    const body: ClotureBody = { idProposition };
+    if (this.photoTaken) body.preuve = this.base64Image() ?? null;
+    const { id } = this.pari();
+    try {
+      await this.overlay.during('Création en cours...', () => this.api.toCloturer(id, body));
+    } catch {
+      return;
+    }
+    // Both screens leave in one transition, queued before the history can push the bet anew.
+    const detailsView = await this.nav.getPrevious();
+    const openerView = detailsView && (await this.nav.getPrevious(detailsView));
+    const opener = openerOf(this.parent());
+    if (offersReload(opener)) void opener.toReloadParis(undefined, id);
+    void this.api.refreshProfil();
+    await (openerView ? this.nav.popTo(openerView) : this.nav.pop());
+  }
 }

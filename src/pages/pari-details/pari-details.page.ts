@@ -33,7 +33,7 @@ import { PariHeadingComponent } from '../../components/pari-heading.component';
 import { relativeTo } from '../../helpers/relative-time';
 import { WalletComponent } from '../../components/wallet.component';
 import { Match } from '../../models/match';
-import { Pari, Proposition } from '../../models/pari';
+import { Pari, PariTab, Proposition } from '../../models/pari';
 import { ApiService } from '../../services/api.service';
 import { FootService } from '../../services/foot.service';
 import { LoadingOverlayService } from '../../services/loading-overlay.service';
@@ -44,11 +44,14 @@ import {
   hasAnswer,
   isRowHidden,
   isScoreBet,
+  matchBlock,
   revocationSentence,
   showScorePickers,
   voteWidth,
 } from './pari-details.rules';
 import { stateClass } from '../../helpers/pari-state';
+import { teamsOf } from '../../helpers/teams';
+import { FrenchSpacing } from '../../helpers/french-spacing.pipe';
 
 /** One bet in full: join or decline an invitation, go on to close a running custom bet. */
 @Component({
@@ -56,6 +59,7 @@ import { stateClass } from '../../helpers/pari-state';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     BackButtonComponent,
+    FrenchSpacing,
     IonButton,
     IonButtons,
     IonContent,
@@ -90,12 +94,19 @@ export class PariDetailsPage implements OnInit {
   readonly parent = input<unknown>();
   readonly myProposition = signal<number | string>(0);
   readonly customScore = signal({ home: 0, away: 0 });
+  /** The live match of a match bet, once the football-data service has answered. */
+  readonly match = signal<Match | undefined>(undefined);
 
   readonly goals = Array.from({ length: 16 }, (_, i) => i);
-  readonly sides = [
-    { key: 'home', label: "Buts de l'équipe à domicile" },
-    { key: 'away', label: "Buts de l'équipe à l'extérieur" },
-  ] as const;
+  /** The two score pickers; each one's list of choices names its team in its header. */
+  readonly sides = computed(() => {
+    const { home, away } = teamsOf(this.pari().content);
+    const sheet = (team: string) => ({ header: team, subHeader: 'Nombre de buts', cssClass: 'score-sheet' });
+    return [
+      { key: 'home', label: "Buts de l'équipe à domicile", sheet: sheet(home) },
+      { key: 'away', label: "Buts de l'équipe à l'extérieur", sheet: sheet(away) },
+    ] as const;
+  });
   readonly stateClass = computed(() => stateClass(this.pari()));
   readonly propositions = computed(() =>
     Array.isArray(this.pari().toPropositions) ? this.pari().toPropositions : [],
@@ -103,8 +114,12 @@ export class PariDetailsPage implements OnInit {
   readonly correctAnswers = computed(() => this.propositions().filter((p) => p.isCorrect));
   readonly showScorePickers = computed(() => showScorePickers(this.pari(), this.myProposition()));
   readonly canParticiper = computed(() => hasAnswer(this.pari().invitation));
+  /** The proof picture's address, as the backend client resolves it. */
+  readonly preuve = computed(() => this.api.preuveSource(this.pari().preuve));
   readonly revocation = computed(() => revocationSentence(!!this.pari().isOwner));
+  readonly matchBlock = computed(() => matchBlock(this.pari(), this.match()));
   readonly String = String;
+  readonly PariTab = PariTab;
 
   constructor() {
     addIcons({ chevronForward });
@@ -112,7 +127,6 @@ export class PariDetailsPage implements OnInit {
 
   ngOnInit(): void {
     const pari = this.pari();
-    if (pari.type === 'quickpick' && pari.tab === 1) this.patch({ matchScore: pari.score });
     if (pari.match_id !== undefined && pari.match_id !== null && pari.match_id !== '') {
       this.foot.getMatch(pari.match_id).then(
         (reply) => this.showMatch(reply),
@@ -171,6 +185,8 @@ export class PariDetailsPage implements OnInit {
     } catch {
       return;
     }
+    // The stake has left the wallet: every header shows the new amount at once.
+    void this.api.refreshProfil();
     const parent = this.parent();
     if (offersReload(parent)) void parent.toReloadParis(undefined, id);
     await this.nav.pop();
@@ -207,16 +223,7 @@ export class PariDetailsPage implements OnInit {
 
   private showMatch(reply: Match[] | unknown): void {
     const match = Array.isArray(reply) ? (reply[0] as Match | undefined) : undefined;
-    if (!match || typeof match !== 'object') return;
-    const status = match.match_status ?? '';
-    const phrase = relativeTo(`${match.match_date} ${match.match_time}:00`);
-    this.patch({
-      matchLive: status !== '' && status !== 'FT',
-      matchStatus: status,
-      matchScore: `${match.match_hometeam_score} - ${match.match_awayteam_score}`,
-      matchTime: match.match_time,
-      matchDate: phrase === 'dans un jour' ? 'demain' : phrase,
-    });
+    if (match && typeof match === 'object') this.match.set(match);
   }
 
   private setAnswer(answer: number | string): void {

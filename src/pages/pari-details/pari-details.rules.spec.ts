@@ -1,15 +1,20 @@
-import { Pari, Proposition } from '../../models/pari';
+import dayjs from 'dayjs';
+import { useFrenchRelativeTimes } from '../../helpers/relative-time';
+import { Match } from '../../models/match';
+import { Pari, PariTab, Proposition } from '../../models/pari';
 import {
   answeredProposition,
   hasAnswer,
   isRowHidden,
+  matchBlock,
   revocationSentence,
   showScorePickers,
   voteWidth,
 } from './pari-details.rules';
 import { stateClass } from '../../helpers/pari-state';
 
-const bet = (fields: Partial<Pari>) => ({ type: 'custom', tab: 2, status: 'en cours', ...fields }) as Pari;
+const bet = (fields: Partial<Pari>) =>
+  ({ type: 'custom', tab: PariTab.Running, status: 'en cours', ...fields }) as Pari;
 const proposition = (votes: number, isCorrect = false) =>
   ({ id: 1, content: 'x', toUsersPictures: Array(votes).fill('p.png'), isCorrect }) as Proposition;
 
@@ -26,29 +31,49 @@ describe('bet details conditions', () => {
   it.each([
     [
       'a score invitation not answered',
-      bet({ type: 'quickpick', typeCustomResponse: 'score', tab: 3 }),
+      bet({ type: 'quickpick', typeCustomResponse: 'score', tab: PariTab.Invitation }),
       0,
       true,
     ],
     [
       'a score invitation answered',
-      bet({ type: 'quickpick', typeCustomResponse: 'score', tab: 3 }),
+      bet({ type: 'quickpick', typeCustomResponse: 'score', tab: PariTab.Invitation }),
       7,
       false,
     ],
-    ['a result invitation', bet({ type: 'quickpick', typeCustomResponse: 'result', tab: 3 }), 0, false],
-    ['a running score bet', bet({ type: 'quickpick', typeCustomResponse: 'score', tab: 2 }), 0, false],
-    ['a custom invitation', bet({ tab: 3 }), 0, false],
+    [
+      'a result invitation',
+      bet({ type: 'quickpick', typeCustomResponse: 'result', tab: PariTab.Invitation }),
+      0,
+      false,
+    ],
+    [
+      'a running score bet',
+      bet({ type: 'quickpick', typeCustomResponse: 'score', tab: PariTab.Running }),
+      0,
+      false,
+    ],
+    ['a custom invitation', bet({ tab: PariTab.Invitation }), 0, false],
   ])('score pickers for %s: %s', (_case, pari, myProposition, shown) => {
     expect(showScorePickers(pari, myProposition)).toBe(shown);
   });
 
   it.each([
-    ['running custom, nobody chose it', bet({ tab: 2 }), proposition(0), true],
-    ['finished custom, nobody chose it, but right', bet({ tab: 1 }), proposition(0, true), false],
-    ['running custom, chosen', bet({ tab: 2 }), proposition(1), false],
-    ['custom invitation, nobody chose it', bet({ tab: 3 }), proposition(0), false],
-    ['running match bet, nobody chose it', bet({ tab: 2, type: 'quickpick' }), proposition(0), false],
+    ['running custom, nobody chose it', bet({ tab: PariTab.Running }), proposition(0), true],
+    [
+      'finished custom, nobody chose it, but right',
+      bet({ tab: PariTab.Finished }),
+      proposition(0, true),
+      false,
+    ],
+    ['running custom, chosen', bet({ tab: PariTab.Running }), proposition(1), false],
+    ['custom invitation, nobody chose it', bet({ tab: PariTab.Invitation }), proposition(0), false],
+    [
+      'running match bet, nobody chose it',
+      bet({ tab: PariTab.Running, type: 'quickpick' }),
+      proposition(0),
+      false,
+    ],
   ])('an answer row of a %s is hidden: %s', (_case, pari, p, hidden) => {
     expect(isRowHidden(pari, p)).toBe(hidden);
   });
@@ -78,11 +103,65 @@ describe('bet details conditions', () => {
   });
 
   it.each([
-    [bet({ tab: 1, status: 'gagné' }), 'state-gagné'],
-    [bet({ tab: 1, status: 'revoqué' }), 'state-revoqué'],
-    [bet({ tab: 2 }), 'state-running'],
-    [bet({ tab: 3, status: 'invitation' }), 'state-running'],
+    [bet({ tab: PariTab.Finished, status: 'gagné' }), 'state-gagné'],
+    [bet({ tab: PariTab.Finished, status: 'revoqué' }), 'state-revoqué'],
+    [bet({ tab: PariTab.Running }), 'state-running'],
+    [bet({ tab: PariTab.Invitation, status: 'invitation' }), 'state-running'],
   ])('colours %j as %s', (pari, expected) => {
     expect(stateClass(pari)).toBe(expected);
+  });
+});
+
+describe('the match block of the details', () => {
+  beforeAll(() => useFrenchRelativeTimes());
+  afterAll(() => void dayjs.locale('en'));
+
+  /** Kick-off tomorrow evening, seen the evening before. */
+  const now = new Date(2026, 2, 10, 21, 0);
+  const live = (match_status?: string, home = '', away = '') =>
+    ({
+      match_date: '2026-03-11',
+      match_time: '20:45',
+      match_status,
+      match_hometeam_score: home,
+      match_awayteam_score: away,
+    }) as Match;
+  const finished = bet({ type: 'quickpick', tab: PariTab.Finished, status: 'gagné', score: '3 - 1' });
+  const running = bet({ type: 'quickpick', tab: PariTab.Running, status: 'en cours' });
+  const invitation = bet({ type: 'quickpick', tab: PariTab.Invitation, status: 'invitation' });
+
+  // [case, bet, live match, middle text, blue, line below]
+  it.each([
+    ['finished, no live data', finished, undefined, '3 - 1', false, undefined],
+    ['finished, live data without a status', finished, live(undefined), '3 - 1', false, undefined],
+    ['finished, live data not started', finished, live(''), '3 - 1', false, undefined],
+    ['finished, live data in play', finished, live("23'", '1', '0'), '1 - 0', true, undefined],
+    ['finished, live data over', finished, live('FT', '3', '1'), '3 - 1', false, undefined],
+    [
+      'finished without a score, no live data',
+      bet({ ...finished, score: undefined }),
+      undefined,
+      '',
+      false,
+      undefined,
+    ],
+    ['running, no live data', running, undefined, '', false, ''],
+    ['running, live data without a status', running, live(undefined), '20:45', false, 'demain'],
+    ['running, not started', running, live(''), '20:45', false, 'demain'],
+    ['running, in play', running, live("23'", '0', '2'), '0 - 2', true, "23'"],
+    ['running, over', running, live('FT', '2', '2'), '2 - 2', false, 'terminé'],
+    ['an invitation, no live data', invitation, undefined, '', false, undefined],
+    ['an invitation, not started', invitation, live(''), '20:45', false, undefined],
+    ['an invitation, in play', invitation, live("67'", '1', '1'), '1 - 1', true, undefined],
+  ])('%s: "%s"', (_case, pari, match, middle, blue, below) => {
+    expect(matchBlock(pari, match, now)).toEqual({
+      middle,
+      live: blue,
+      ...(below === undefined ? {} : { below }),
+    });
+  });
+
+  it('tells the kick-off further away as a relative phrase', () => {
+    expect(matchBlock(running, live(''), new Date(2026, 2, 8, 12, 0)).below).toBe('dans 3 jours');
   });
 });

@@ -2,14 +2,15 @@ import { ChangeDetectionStrategy, Component, computed, input } from '@angular/co
 import { MatchTeamsComponent } from '../../components/match-teams.component';
 import { PariFiguresComponent } from '../../components/pari-figures.component';
 import { PariHeadingComponent } from '../../components/pari-heading.component';
-import { Pari } from '../../models/pari';
+import { Pari, PariTab } from '../../models/pari';
+import { FrenchSpacing } from '../../helpers/french-spacing.pipe';
 import { stateClass } from '../../helpers/pari-state';
 
 /** One bet of the history: finished, running or invitation layout, after its `tab`. */
 @Component({
   selector: 'pari-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatchTeamsComponent, PariFiguresComponent, PariHeadingComponent],
+  imports: [FrenchSpacing, MatchTeamsComponent, PariFiguresComponent, PariHeadingComponent],
   template: `
     @let p = pari();
     <div class="card" [class]="stateClass()">
@@ -17,10 +18,10 @@ import { stateClass } from '../../helpers/pari-state';
       <hr />
       @if (p.type === 'quickpick') {
         <match-teams [content]="p.content">
-          <b class="middle">{{ p.tab === 1 ? p.score : 'vs' }}</b>
+          <b class="middle">{{ p.tab === PariTab.Finished ? p.score : 'vs' }}</b>
         </match-teams>
       } @else {
-        <p class="content">{{ p.content }}</p>
+        <p class="content">{{ p.content | frenchSpacing }}</p>
       }
       <pari-figures [pari]="p"></pari-figures>
     </div>
@@ -28,6 +29,7 @@ import { stateClass } from '../../helpers/pari-state';
   styleUrl: './pari-card.component.scss',
 })
 export class PariCardComponent {
+  readonly PariTab = PariTab;
   readonly pari = input.required<Pari>();
   readonly stateClass = computed(() => stateClass(this.pari()));
 }

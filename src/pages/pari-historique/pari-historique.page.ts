@@ -22,7 +22,7 @@ import { addIcons } from 'ionicons';
 import { arrowDown, trash } from 'ionicons/icons';
 import { criteriaFilter, fieldSort } from '../../helpers/list-transforms';
 import { WalletComponent } from '../../components/wallet.component';
-import { Pari, PariStatus } from '../../models/pari';
+import { Pari, PariStatus, PariTab } from '../../models/pari';
 import { ApiService } from '../../services/api.service';
 import { AppEvents } from '../../services/app-events.service';
 import { RootNav } from '../../services/root-nav.service';
@@ -82,11 +82,12 @@ export class PariHistoriquePage implements ReloadsParis {
   readonly bets = signal<Pari[]>([]);
   readonly loading = signal(true);
   readonly shownCount = signal(CARDS_PER_PAGE);
+  private opening = false;
   /** Each segment: the bets it shows and what it says when it has none. */
-  readonly segments: Record<HistoriqueTab, { criteria: { tab: number }; empty: string }> = {
-    tabTermines: { criteria: { tab: 1 }, empty: "Aucun pari terminé pour l'instant" },
-    tabEnCours: { criteria: { tab: 2 }, empty: "Aucun pari en cours pour l'instant" },
-    tabInvitations: { criteria: { tab: 3 }, empty: "Aucune invitation pour l'instant" },
+  readonly segments: Record<HistoriqueTab, { criteria: { tab: PariTab }; empty: string }> = {
+    tabTermines: { criteria: { tab: PariTab.Finished }, empty: "Aucun pari terminé pour l'instant" },
+    tabEnCours: { criteria: { tab: PariTab.Running }, empty: "Aucun pari en cours pour l'instant" },
+    tabInvitations: { criteria: { tab: PariTab.Invitation }, empty: "Aucune invitation pour l'instant" },
   };
   /**
    * The bets of each segment, worked out once per list received rather than at every redraw:
@@ -134,7 +135,9 @@ export class PariHistoriquePage implements ReloadsParis {
     try {
       bets = await this.api.getAllParis();
     } catch {
+      // What the list held stays; the loading line gives way to it, or to the empty text.
       indicator?.complete();
+      this.loading.set(false);
       return;
     }
     this.bets.set(bets);
@@ -143,16 +146,23 @@ export class PariHistoriquePage implements ReloadsParis {
     this.loading.set(false);
   }
 
+  /** Opens one bet; a second tap while it is being opened (a double tap) is ignored. */
   async toPariDetails(pariId: number): Promise<void> {
-    let pari: Pari;
+    if (this.opening) return;
+    this.opening = true;
     try {
-      pari = await this.api.getOnePari(pariId);
-    } catch {
-      return;
+      let pari: Pari;
+      try {
+        pari = await this.api.getOnePari(pariId);
+      } catch {
+        return;
+      }
+      const segment = SEGMENT_OF[pari.status];
+      if (segment) this.tab.set(segment);
+      await this.rootNav.push('page-pari-details', { pari, parent: this });
+    } finally {
+      this.opening = false;
     }
-    const segment = SEGMENT_OF[pari.status];
-    if (segment) this.tab.set(segment);
-    await this.rootNav.push('page-pari-details', { pari, parent: this });
   }
 
   async toRefuser(invitationId: number, row: IonItemSliding): Promise<void> {

@@ -1,0 +1,64 @@
+import { BenchEmulators, benchEmulators } from './emulator';
+import { load } from './load';
+
+const ALICE = '10001';
+const BRUNO = '10002';
+const CHLOE = '10003';
+const OTHER_BETS = 2000;
+
+/**
+ * Lays `count` open bets of one creator straight into the store, each inviting one friend: more
+ * than the backend lets one creator hold, as a store filled before that limit would.
+ */
+function fill(emu: BenchEmulators, owner: string, friend: string, count: number): void {
+  const ownerId = emu.store.userByFacebook(owner)!.id;
+  const friendId = emu.store.userByFacebook(friend)!.id;
+  const now = Date.now();
+  emu.store.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const row = {
+        type: 'custom' as const,
+        owner_id: ownerId,
+        content: `Pari ${i}`,
+        mise: 5,
+        date_fin_mise: new Date(now + 86400000 + i * 1000).toISOString(),
+        date_fin_pari: new Date(now + 2 * 86400000 + i * 1000).toISOString(),
+        type_custom_response: null,
+        match_id: null,
+        league_name: null,
+        state: 'open' as const,
+        closable_notified: 0,
+        created_at: new Date(now).toISOString(),
+      };
+      const id = emu.store.insertPari({ ...row, due_at: emu.backend.dueAt(row) });
+      emu.store.insertProposition(id, 'Oui', 0);
+      emu.store.insertProposition(id, 'Non', 1);
+      emu.store.insertInvitation(id, ownerId, 'owner');
+      emu.store.insertInvitation(id, friendId, 'pending');
+    }
+  });
+}
+
+/**
+ * `GET /api/paris` for Alice (14 bets) under 20 concurrent clients on loopback, before and after
+ * another user holds 2,000 open bets that he stays out of.
+ */
+export async function backendThroughput(): Promise<void> {
+  const emu = await benchEmulators();
+  try {
+    const alice = await emu.signIn(ALICE);
+    const url = `${emu.base}/api/paris`;
+    const headers = { Authenticate: `Bearer ${alice}` };
+    const count = ((await (await fetch(url, { headers })).json()) as unknown[]).length;
+    console.log(`Backend throughput, GET /api/paris for a user with ${count} bets, 20 clients, 3 s`);
+    const print = (label: string, r: Awaited<ReturnType<typeof load>>) =>
+      console.log(
+        `  ${label.padEnd(34)} ${r.perSecond.toFixed(0)} req/s, p50 ${r.p50.toFixed(1)} ms${r.failures ? `, ${r.failures} failed` : ''}`,
+      );
+    print('alone', await load(url, headers));
+    fill(emu, BRUNO, CHLOE, OTHER_BETS);
+    print(`with ${OTHER_BETS} open bets of another user`, await load(url, headers));
+  } finally {
+    await emu.stop();
+  }
+}

@@ -1,0 +1,71 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { BenchEmulators, benchEmulators } from './emulator';
+
+const HUGO = '10101';
+const ALICE = '10001';
+const BETS = 500;
+const WITH_PROOF = 50;
+
+/** Lays `count` finished bets between two users straight into the store, every tenth with a proof. */
+function fill(emu: BenchEmulators, owner: string, friend: string, picture: Buffer): void {
+  const ownerId = emu.store.userByFacebook(owner)!.id;
+  const friendId = emu.store.userByFacebook(friend)!.id;
+  const t0 = Date.now() - 400 * 86400000;
+  const at = (days: number) => new Date(t0 + days * 86400000).toISOString();
+  emu.store.transaction(() => {
+    for (let i = 0; i < BETS; i++) {
+      const id = emu.store.insertPari({
+        type: 'custom',
+        owner_id: ownerId,
+        content: `Qui gagnera la partie numéro ${i} ?`,
+        mise: 10,
+        date_fin_mise: at(i * 0.5),
+        date_fin_pari: at(i * 0.5 + 2),
+        type_custom_response: null,
+        match_id: null,
+        league_name: null,
+        state: 'closed',
+        closed_at: at(i * 0.5 + 1),
+        preuve: i % (BETS / WITH_PROOF) === 0 ? emu.backend.storeProof(picture) : null,
+        closable_notified: 1,
+        due_at: null,
+        created_at: at(i * 0.5 - 1),
+      });
+      const yes = emu.store.insertProposition(id, 'Moi', 0);
+      emu.store.insertProposition(id, 'Toi', 1);
+      emu.store.insertInvitation(id, ownerId, 'joined', yes);
+      emu.store.insertInvitation(id, friendId, 'joined', yes + 1);
+      emu.store.setCorrect(id, yes);
+    }
+  });
+}
+
+/** The size of the bet list reply for a user with 500 bets, 50 of which carry a proof picture. */
+export async function betListSize(): Promise<void> {
+  const emu = await benchEmulators();
+  try {
+    const picture = readFileSync(path.join('emulators', 'src', 'preuve.jpg'));
+    fill(emu, HUGO, ALICE, picture);
+    const token = await emu.signIn(HUGO);
+    const reply = Buffer.from(
+      await (
+        await fetch(`${emu.base}/api/paris`, { headers: { Authenticate: `Bearer ${token}` } })
+      ).arrayBuffer(),
+    );
+    const bets = JSON.parse(reply.toString()) as { preuve: string }[];
+    const proofs = bets.filter((b) => b.preuve);
+    // As the records were when each one carried its picture as a data text.
+    const dataText = `data:image/jpeg;base64,${picture.toString('base64')}`;
+    const inline = Buffer.from(JSON.stringify(bets.map((b) => (b.preuve ? { ...b, preuve: dataText } : b))));
+    const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
+    console.log(
+      `Bet list reply, ${bets.length} bets of which ${proofs.length} carry a ${kB(picture.length)} proof`,
+    );
+    console.log(`  proofs as addresses:     ${kB(reply.length)} raw, ${kB(gzipSync(reply).length)} gzip`);
+    console.log(`  proofs inline, as before: ${kB(inline.length)} raw, ${kB(gzipSync(inline).length)} gzip`);
+  } finally {
+    await emu.stop();
+  }
+}

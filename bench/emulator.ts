@@ -1,0 +1,38 @@
+import type { AddressInfo } from 'node:net';
+import { buildEmulators, Emulators } from '../emulators/src/server';
+
+export interface BenchEmulators extends Emulators {
+  base: string;
+  /** Signs a demo account in through Facebook and the backend; answers its bearer token. */
+  signIn(idFacebook: string): Promise<string>;
+  stop(): Promise<void>;
+}
+
+/** The emulators in this process, on a loopback port of their own, from the seed. */
+export async function benchEmulators(): Promise<BenchEmulators> {
+  const emulators = await buildEmulators({ database: ':memory:', publicUrl: 'http://127.0.0.1:0' });
+  await emulators.app.listen({ host: '127.0.0.1', port: 0 });
+  const base = `http://127.0.0.1:${(emulators.app.server.address() as AddressInfo).port}`;
+  const post = async (path: string, body: unknown) =>
+    (
+      await fetch(`${base}${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      })
+    ).json();
+  const signIn = async (idFacebook: string) => {
+    const { accessToken } = await post('/facebook/login', {
+      userId: idFacebook,
+      permissions: ['user_friends'],
+    });
+    const { token } = await post('/push/register', {});
+    const { jwToken } = await post('/authenticate', {
+      accessToken,
+      pushToken: token,
+      uuid: `bench-${idFacebook}`,
+    });
+    return jwToken as string;
+  };
+  return { ...emulators, base, signIn, stop: () => emulators.app.close() };
+}

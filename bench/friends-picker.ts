@@ -1,0 +1,148 @@
+/**
+ * The friends picker holding 5,000 friends, at 4x CPU: from the list's arrival to its rows
+ * drawn, and one keystroke of the search, beside the time the browser takes to parse the reply.
+ */
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { Page } from '@playwright/test';
+
+const FRIENDS = 5000;
+const RUNS = 5;
+const FRAME_MS = 16.7;
+const FIRST = ['Alice', 'Bruno', 'Chloé', 'David', 'Emma', 'Hugo', 'Léa', 'Zoé', 'Inès', 'Maël'];
+const LAST = ['Martin', 'Petit', 'Durand', 'Leroy', 'Bernard', 'Moreau', 'Simon', 'Roux', 'Faure', 'Blanc'];
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+/** The lazily loaded chunk of the built app that holds the custom bet form. */
+function formChunk(appDir: string): string {
+  const file = readdirSync(appDir).find(
+    (name) =>
+      name.endsWith('.js') && readFileSync(path.join(appDir, name), 'utf8').includes('"page-pari-ajout"'),
+  );
+  if (!file) throw new Error('No chunk holds the custom bet form');
+  return file;
+}
+
+/**
+ * `newPage` gives a page of a signed-in user with the CPU slowed down 4 times; `appDir` is the
+ * production build the emulators serve at `base`.
+ */
+export async function friendsPicker(
+  newPage: () => Promise<Page>,
+  base: string,
+  appDir: string,
+): Promise<void> {
+  const friends = Array.from({ length: FRIENDS }, (_, i) => ({
+    id: String(200000 + i),
+    first_name: FIRST[i % 10],
+    last_name: `${LAST[(i * 7) % 10]}${i}`,
+    // Facebook hands pictures as bitmaps, decoded away from the page's thread.
+    picture: { data: { url: `${base}/assets/korvel-icon.png?friend=${i % 50}` } },
+  }));
+  const reply = JSON.stringify({ data: friends });
+  const page = await newPage();
+  // The list comes after the screen's entrance, as Facebook's answer would over a network.
+  await page.route('**/facebook/graph/me/friends**', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.fulfill({ contentType: 'application/json', body: reply });
+  });
+  await page.goto(base);
+  await page.locator('ion-tab-bar').waitFor({ state: 'visible' });
+  // The home screen does not lead to the form yet: its chunk is pushed on the root stack.
+  await page.evaluate(async (chunk) => {
+    const module: Record<string, unknown> = await import(`/${chunk}`);
+    const form = Object.values(module).find(
+      (value) =>
+        typeof value === 'function' &&
+        (value as { ɵcmp?: { selectors?: string[][] } }).ɵcmp?.selectors?.[0]?.[0] === 'page-pari-ajout',
+    );
+    const nav = document.querySelector('page-root ion-nav') as HTMLElement & {
+      push(component: unknown, params: object): Promise<boolean>;
+    };
+    await nav.push(form, { origin: 'home' });
+  }, formChunk(appDir));
+  await page.locator('page-pari-ajout').waitFor();
+  await page.waitForTimeout(1000);
+
+  const parse = await page.evaluate((text) => {
+    const samples: number[] = [];
+    for (let i = 0; i < 9; i++) {
+      const t0 = performance.now();
+      JSON.parse(text);
+      samples.push(performance.now() - t0);
+    }
+    return samples.sort((a, b) => a - b)[4];
+  }, reply);
+
+  /** Each sample: until the rows are in the page, and until the frame that shows them. */
+  const arrivals: number[][] = [];
+  const keystrokes: number[][] = [];
+  for (let run = 0; run < RUNS; run++) {
+    arrivals.push(
+      await page.evaluate(async () => {
+        const calls = () =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => e.name.includes('/facebook/graph/me/friends'));
+        const before = calls().length;
+        const button = [...document.querySelectorAll<HTMLElement>('page-pari-ajout ion-button')].find(
+          (b) => b.textContent?.trim() === 'Inviter des amis',
+        )!;
+        button.click();
+        const tick = () => new Promise((resolve) => setTimeout(resolve, 1));
+        while (calls().length === before) await tick();
+        const arrived = (calls().at(-1) as PerformanceResourceTiming).responseEnd;
+        while (!document.querySelector('page-api-friends .friends li')) await tick();
+        const inserted = performance.now();
+        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+        return [inserted - arrived, performance.now() - arrived];
+      }),
+    );
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    for (const letter of ['a', 'e', 'r']) {
+      keystrokes.push(
+        await page.evaluate(async (key) => {
+          const input = document.querySelector<HTMLInputElement>('page-api-friends ion-searchbar input')!;
+          const list = document.querySelector('page-api-friends .friends')!;
+          let updated = 0;
+          const observer = new MutationObserver(() => (updated ||= performance.now()));
+          observer.observe(list, { childList: true, subtree: true, characterData: true });
+          const t0 = performance.now();
+          input.value = key;
+          input.dispatchEvent(new InputEvent('input', { bubbles: true, data: key, inputType: 'insertText' }));
+          while (!updated) await new Promise((resolve) => setTimeout(resolve, 1));
+          observer.disconnect();
+          await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+          return [updated - t0, performance.now() - t0];
+        }, letter),
+      );
+      await page.evaluate(() => {
+        const input = document.querySelector<HTMLInputElement>('page-api-friends ion-searchbar input')!;
+        input.value = '';
+        input.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'deleteContentBackward' }));
+      });
+      await page.waitForTimeout(200);
+    }
+    await page.locator('page-api-friends ion-back-button').click();
+    await page.locator('page-api-friends').waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+  }
+
+  console.log(
+    `Friends picker with ${FRIENDS.toLocaleString('en')} friends at 4x CPU (one 60 Hz frame: ${FRAME_MS} ms)`,
+  );
+  console.log(`  parsing the reply (${(reply.length / 1024).toFixed(0)} kB), median of 9: ${ms(parse)}`);
+  const report = (label: string, samples: number[][], parsing = 0) => {
+    const inPage = median(samples.map(([rows]) => rows));
+    const painted = median(samples.map(([, frame]) => frame));
+    console.log(
+      `  ${label}: rows in the page ${ms(inPage - parsing)}, next frame drawn ${ms(painted - parsing)} (medians of ${samples.length})`,
+    );
+  };
+  report('list arrival, beyond parsing', arrivals, parse);
+  report('one search keystroke', keystrokes);
+  await page.context().close();
+}

@@ -1,0 +1,98 @@
+/**
+ * The match list holding 300 matches in 12 leagues, at 4x CPU: how long a league change takes to
+ * redraw the table, against one 60 Hz frame. Prints figures; fails nothing.
+ */
+import { Browser } from '@playwright/test';
+
+const FRAME_MS = 16.7;
+const LEAGUES = 12;
+const MATCHES = 300;
+const TEAMS = [
+  'France',
+  'Brésil',
+  'Argentine',
+  'Allemagne',
+  'Espagne',
+  'Portugal',
+  'Angleterre',
+  'Italie',
+  'Belgique',
+  'Japon',
+  'Pays-Bas',
+  'Croatie',
+  'Trinité &amp; Tobago',
+];
+
+const two = (n: number) => String(n).padStart(2, '0');
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** Matches not started, in play and finished, spread over the leagues in turn. */
+function matches(): Record<string, string>[] {
+  const today = new Date();
+  return Array.from({ length: MATCHES }, (_, i) => {
+    const kickoff = new Date(today.getTime() + (i - 60) * 3 * 3600000);
+    const status = i < 40 ? 'FT' : i < 60 ? `${(i * 7) % 90}'` : '';
+    return {
+      match_id: String(80000 + i),
+      country_name: 'Monde',
+      league_name: `Coupe du Monde - Groupe ${String.fromCharCode(65 + (i % LEAGUES))}`,
+      match_date: `${kickoff.getFullYear()}-${two(kickoff.getMonth() + 1)}-${two(kickoff.getDate())}`,
+      match_time: `${two(kickoff.getHours())}:${two(kickoff.getMinutes())}`,
+      match_status: status,
+      match_live: status && status !== 'FT' ? '1' : '0',
+      match_hometeam_name: TEAMS[i % TEAMS.length],
+      match_awayteam_name: i % 29 === 0 ? '1A/2B' : TEAMS[(i * 5 + 3) % TEAMS.length],
+      match_hometeam_score: status ? String(i % 4) : '',
+      match_awayteam_score: status ? String(i % 3) : '',
+    };
+  });
+}
+
+export async function matchListLeagueChange(browser: Browser, base: string): Promise<void> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  await context.addInitScript(() => sessionStorage.setItem('facebook-emulator.account', '10001'));
+  await context.route('**/football/api/**', (route) => route.fulfill({ json: matches() }));
+  const page = await context.newPage();
+  await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(base);
+  await page
+    .locator('page-home')
+    .getByRole('button', { name: /Coupe du Monde/ })
+    .click();
+  await page.locator('page-pari-suggeres button.match').first().waitFor();
+  await page.waitForTimeout(1500);
+  const samples: { elapsed: number; shown: number }[] = [];
+  for (let round = 0; round < 2; round++) {
+    for (let league = 0; league < LEAGUES; league++) {
+      samples.push(
+        await page.evaluate(
+          async (name) => {
+            const select = document.querySelector('page-pari-suggeres .chooser ion-select')!;
+            const t0 = performance.now();
+            // What the action sheet's choice sends to the screen.
+            select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: name } }));
+            await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+            return {
+              elapsed: performance.now() - t0,
+              shown: document.querySelectorAll('page-pari-suggeres button.match:not([hidden])').length,
+            };
+          },
+          `Coupe du Monde - Groupe ${String.fromCharCode(65 + ((league + 1) % LEAGUES))}`,
+        ),
+      );
+    }
+  }
+  const times = samples.map((s) => s.elapsed);
+  console.log(
+    `Match list with ${MATCHES} matches in ${LEAGUES} leagues at 4x CPU (one 60 Hz frame: ${FRAME_MS} ms)`,
+  );
+  console.log(
+    `  league change to the redrawn table (${samples[0].shown} matches shown): min ${ms(Math.min(...times))}, median ${ms(median(times))}, max ${ms(Math.max(...times))}`,
+  );
+  await context.close();
+}

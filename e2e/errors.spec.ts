@@ -1,0 +1,68 @@
+import { expect, Page, test } from '@playwright/test';
+import { resetEmulators, settled, signIn, tab } from './support';
+
+test.beforeEach(async ({ baseURL }) => resetEmulators(baseURL!));
+
+const history = (page: Page) => page.locator('page-pari-historique');
+const failParis = (page: Page) =>
+  page.route('**/api/paris', (route) => route.fulfill({ status: 500, body: '{"message":"boom"}' }));
+
+/** How far the toast's bottom edge stands above the tab bar's top edge, in pixels. */
+async function toastClearance(page: Page): Promise<number> {
+  const toast = await page.locator('ion-toast .toast-wrapper').boundingBox();
+  const bar = await page.locator('ion-tab-bar').boundingBox();
+  return bar!.y - (toast!.y + toast!.height);
+}
+
+test('a first load of the history that fails ends its loading line and shows the empty text', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await signIn(page);
+  await failParis(page);
+  await tab(page, 'Historique').click();
+  // Only the standard phrase of the status came back: the French text of the operation is shown.
+  await expect(page.locator('ion-toast')).toContainText('Impossible de récupérer les paris.');
+  await expect(page.locator('ion-toast')).not.toContainText('Internal Server Error');
+  await expect(history(page).locator('.loading')).toHaveCount(0);
+  await expect(history(page).getByText("Aucun pari terminé pour l'instant")).toBeVisible();
+  // The toast stands above the tab bar, not over it.
+  await expect.poll(() => toastClearance(page)).toBeGreaterThanOrEqual(0);
+  await settled(page);
+  await page.screenshot({ path: 'test-results/screens/history-load-failed.png' });
+});
+
+test('a later load that fails keeps the cards already shown, without a loading line', async ({ page }) => {
+  await page.goto('/');
+  await signIn(page);
+  await tab(page, 'Historique').click();
+  await expect(history(page).locator('pari-card')).toHaveCount(6);
+  await failParis(page);
+  await tab(page, 'Accueil').click();
+  await tab(page, 'Historique').click();
+  await expect(page.locator('ion-toast')).toContainText('Impossible de récupérer les paris.');
+  await expect(history(page).locator('.loading')).toHaveCount(0);
+  await expect(history(page).locator('pari-card')).toHaveCount(6);
+});
+
+test('a failed join shows its toast above the bottom bar of the details screen', async ({ page }) => {
+  await page.goto('/');
+  await signIn(page);
+  await tab(page, 'Historique').click();
+  await page.locator('ion-segment-button[value=tabInvitations]').click();
+  await history(page).locator('pari-card').filter({ hasText: 'pétanque' }).click();
+  const details = page.locator('page-pari-details');
+  await settled(page);
+  await page.route('**/api/invitations/**', (route) => route.fulfill({ status: 409, body: '{}' }));
+  await details.locator('ion-radio').first().click();
+  await details.getByRole('button', { name: 'Participer' }).click();
+  await expect(page.locator('ion-toast')).toContainText('Impossible de participer à ce pari.');
+  await expect
+    .poll(async () => {
+      const toast = await page.locator('ion-toast .toast-wrapper').boundingBox();
+      const footer = await details.locator('ion-footer').boundingBox();
+      return footer!.y - (toast!.y + toast!.height);
+    })
+    .toBeGreaterThanOrEqual(0);
+  await page.screenshot({ path: 'test-results/screens/details-join-failed.png' });
+});

@@ -1,0 +1,162 @@
+import { createHash } from 'node:crypto';
+import { readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+};
+/** Kinds worth compressing; pictures and fonts are compressed already. */
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.map',
+  '.txt',
+  '.svg',
+]);
+/** The build names its scripts and styles after their content ("main-ELLQUFBL.js"). */
+const HASHED = /-[A-Z0-9]{8}\.(js|css)$/;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
+
+interface AppFile {
+  mtimeMs: number;
+  size: number;
+  type: string;
+  etag: string;
+  raw: Buffer;
+  br?: Buffer;
+  gzip?: Buffer;
+  /** For the page: the policy that lets its own inline event handlers run, and nothing else inline. */
+  policy?: string;
+}
+
+/**
+ * The Content-Security-Policy of the app's page: everything from this origin only, pictures also
+ * as data and blob addresses (a proof being chosen), inline styles (the components set their own),
+ * no inline script but the page's own event handlers, named by their hashes (the build loads its
+ * style sheet with one), no plugin, no framing.
+ */
+export function contentSecurityPolicy(page: string): string {
+  const handlers = [...page.matchAll(/\son[a-z]+="([^"]*)"/g)].map(
+    (m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`,
+  );
+  const script = ["'self'", ...(handlers.length ? ["'unsafe-hashes'", ...new Set(handlers)] : [])];
+  return [
+    "default-src 'self'",
+    `script-src ${script.join(' ')}`,
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "connect-src 'self'",
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** Which of brotli and gzip the request accepts, brotli first. */
+function encoding(request: FastifyRequest): 'br' | 'gzip' | undefined {
+  const accepted = new Map<string, number>();
+  for (const part of String(request.headers['accept-encoding'] ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    accepted.set(name, q === undefined ? 1 : Number(q));
+  }
+  if ((accepted.get('br') ?? 0) > 0) return 'br';
+  if ((accepted.get('gzip') ?? 0) > 0) return 'gzip';
+  return undefined;
+}
+
+/**
+ * Serves the built app as a deployment would: compressed (brotli or gzip) as the browser accepts,
+ * the content-named files cached for a year, the rest (the page first) revalidated by their
+ * ETag, and the page under its Content-Security-Policy.
+ */
+export function appFiles(app: FastifyInstance, root: string): void {
+  const files = new Map<string, AppFile>();
+
+  /** The file as it now stands on disk, compressed once per version. */
+  const load = (file: string): AppFile | undefined => {
+    let stat;
+    try {
+      stat = statSync(file);
+    } catch {
+      return undefined;
+    }
+    if (!stat.isFile()) return undefined;
+    const known = files.get(file);
+    if (known && known.mtimeMs === stat.mtimeMs && known.size === stat.size) return known;
+    const ext = path.extname(file).toLowerCase();
+    const raw = readFileSync(file);
+    const loaded: AppFile = {
+      mtimeMs: stat.mtimeMs,
+      size: stat.size,
+      type: TYPES[ext] ?? 'application/octet-stream',
+      etag: createHash('sha256').update(raw).digest('base64url').slice(0, 27),
+      raw,
+    };
+    if (COMPRESSIBLE.has(ext) && raw.length > 256) {
+      loaded.br = brotliCompressSync(raw, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length },
+      });
+      loaded.gzip = gzipSync(raw, { level: 9 });
+    }
+    if (ext === '.html') loaded.policy = contentSecurityPolicy(raw.toString('utf8'));
+    files.set(file, loaded);
+    return loaded;
+  };
+
+  const serve = async (request: FastifyRequest, reply: FastifyReply) => {
+    let relative: string;
+    try {
+      relative = decodeURIComponent(request.url.split('?')[0]);
+    } catch {
+      return reply.code(400).send({ message: 'Bad path' });
+    }
+    if (relative.includes('\0')) return reply.code(400).send({ message: 'Bad path' });
+    if (relative === '/' || relative === '') relative = '/index.html';
+    const file = path.resolve(root, `.${relative}`);
+    if (!file.startsWith(root + path.sep)) return reply.code(404).send({ message: 'Not found' });
+    const found = load(file);
+    if (!found) return reply.code(404).send({ message: 'Not found' });
+
+    const chosen = found.br || found.gzip ? encoding(request) : undefined;
+    const body = chosen ? found[chosen]! : found.raw;
+    const etag = `"${found.etag}${chosen ? `-${chosen}` : ''}"`;
+    reply
+      .header('content-type', found.type)
+      .header('cache-control', HASHED.test(file) ? IMMUTABLE : REVALIDATE)
+      .header('etag', etag);
+    if (found.br) reply.header('vary', 'Accept-Encoding');
+    if (chosen) reply.header('content-encoding', chosen);
+    if (found.policy) reply.header('content-security-policy', found.policy);
+    const match = request.headers['if-none-match'];
+    if (match && match.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag))
+      return reply.code(304).send();
+    return reply.send(body);
+  };
+
+  app.get('/', serve);
+  app.get('/*', serve);
+}

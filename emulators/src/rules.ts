@@ -1,0 +1,218 @@
+/** The betting rules, as pure functions of the records and the present. */
+import type { InvitationRow, PariRow } from './store';
+
+export const STARTING_WALLET = 100;
+export const MIN_MISE = 5;
+export const MAX_MISE = 10000;
+/** How many open bets one creator may hold at once. */
+export const MAX_OPEN_PER_CREATOR = 100;
+/** How far ahead a custom bet's dates may lie. */
+export const MAX_AHEAD_MS = 366 * 24 * 3600000;
+export const MAX_QUESTION_LENGTH = 160;
+export const MAX_QUESTION_LINES = 5;
+export const MAX_ANSWER_LENGTH = 100;
+/** The most goals a side may have in an exact-score draft, and in a score picked when joining. */
+export const MAX_GOALS_DRAFT = 20;
+export const MAX_GOALS_JOIN = 15;
+/** A match bet ends this long after its kick-off. */
+export const MATCH_BET_MS = 3 * 3600000;
+export const RESULT_ANSWERS = ['#hometeam#', '#draw#', '#awayteam#'];
+
+export type Outcome = 'gagné' | 'perdu' | 'terminé';
+
+// ---------------------------------------------------------------- settlement
+
+/** Those who joined, in the order they were invited. */
+export function participants<T extends InvitationRow>(invitations: T[]): T[] {
+  return invitations.filter((i) => i.state === 'joined');
+}
+
+export function winners<T extends InvitationRow>(invitations: T[], correctId: number | null): T[] {
+  return correctId === null ? [] : participants(invitations).filter((p) => p.proposition_id === correctId);
+}
+
+/** Splits a pot among winners; the odd tokens go to the first ones. */
+export function shares(pot: number, count: number): number[] {
+  const base = Math.floor(pot / count);
+  return Array.from({ length: count }, (_, i) => base + (i < pot % count ? 1 : 0));
+}
+
+/**
+ * What the settlement of a bet credits to each user: the winners' shares of the pot, or every
+ * stake back when nobody won.
+ */
+export function payouts(
+  mise: number,
+  invitations: InvitationRow[],
+  correctId: number | null,
+): Map<number, number> {
+  const joined = participants(invitations);
+  const won = winners(invitations, correctId);
+  if (won.length === 0) return new Map(joined.map((p) => [p.user_id, mise]));
+  const split = shares(mise * joined.length, won.length);
+  return new Map(won.map((w, i) => [w.user_id, split[i]]));
+}
+
+/** What a finished bet meant for one user. */
+export function outcome(
+  mine: InvitationRow,
+  invitations: InvitationRow[],
+  correctId: number | null,
+): Outcome {
+  const won = winners(invitations, correctId);
+  if (mine.state !== 'joined' || won.length === 0) return 'terminé';
+  return won.some((w) => w.user_id === mine.user_id) ? 'gagné' : 'perdu';
+}
+
+// ---------------------------------------------------------------- time
+
+export function isCloturable(pari: PariRow, userId: number, now: string): boolean {
+  return (
+    pari.owner_id === userId &&
+    pari.type === 'custom' &&
+    pari.state === 'open' &&
+    now >= pari.date_fin_mise &&
+    now < pari.date_fin_pari
+  );
+}
+
+/**
+ * The next moment the sweep must look at an open bet: a custom bet's end of stakes (it becomes
+ * closable) and then its end; a match bet's end of match, or its end when the match is unknown.
+ */
+export function dueAt(
+  pari: Pick<PariRow, 'type' | 'date_fin_mise' | 'date_fin_pari' | 'closable_notified'>,
+  matchEnd?: Date,
+): string {
+  if (pari.type === 'quickpick') {
+    const end = matchEnd?.toISOString();
+    return end && end < pari.date_fin_pari ? end : pari.date_fin_pari;
+  }
+  return pari.closable_notified ? pari.date_fin_pari : pari.date_fin_mise;
+}
+
+// ---------------------------------------------------------------- drafts
+
+const ISO_UTC = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(\.\d{1,3})?Z$/;
+const LINE_BREAK = /\r\n|[\n\r\u2028\u2029]/;
+const ANY_LINE_BREAK = /[\n\r\u2028\u2029]/;
+/** Control characters other than line breaks (C0, DEL, C1), and the other line and page separators. */
+const CONTROL = /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f-\u009f\u0085]/;
+
+/** A date written as ISO 8601 in UTC ("2027-01-31T18:00:00.000Z"), and a real one; else undefined. */
+export function parseUtcDate(text: string | null | undefined): Date | undefined {
+  const m = ISO_UTC.exec(text ?? '');
+  if (!m) return undefined;
+  const date = new Date(text!);
+  if (isNaN(date.getTime())) return undefined;
+  // Rejects days that roll over into the next month (February 30th).
+  return date.toISOString().slice(0, 19) === text!.slice(0, 19) ? date : undefined;
+}
+
+/** The stake as a whole number, or NaN when it is not written as one. */
+export function parseMise(mise: string | number | null): number {
+  if (typeof mise === 'number') return Number.isInteger(mise) ? mise : NaN;
+  const text = String(mise ?? '').trim();
+  return /^\d{1,9}$/.test(text) ? Number(text) : NaN;
+}
+
+export function miseErrors(mise: number, takesPart: boolean, wallet: number): string[] {
+  if (!Number.isInteger(mise) || mise < MIN_MISE)
+    return [`La mise doit être un nombre entier d'au moins ${MIN_MISE} jetons.`];
+  if (mise > MAX_MISE) return [`La mise ne peut pas dépasser ${MAX_MISE} jetons.`];
+  if (takesPart && mise > wallet) return ["Vous n'avez pas assez de jetons pour cette mise."];
+  return [];
+}
+
+export interface CustomDraftFields {
+  content: string;
+  ownerAnswer: number;
+  dateFinMise: string | null;
+  dateFinPari: string | null;
+  toPropositions: { content: string }[];
+}
+
+export interface CheckedCustomDraft {
+  errors: string[];
+  content: string;
+  answers: string[];
+  dateFinMise?: Date;
+  dateFinPari?: Date;
+}
+
+/** The question, answers and dates of a custom bet against the rules, at `now`. */
+export function checkCustomDraft(draft: CustomDraftFields, now: Date): CheckedCustomDraft {
+  const errors: string[] = [];
+  const content = draft.content.trim();
+  if (!content) errors.push('La question est obligatoire.');
+  else if (content.length > MAX_QUESTION_LENGTH || content.split(LINE_BREAK).length > MAX_QUESTION_LINES)
+    errors.push(
+      `La question ne doit pas dépasser ${MAX_QUESTION_LENGTH} caractères ni ${MAX_QUESTION_LINES} lignes.`,
+    );
+  if (CONTROL.test(content)) errors.push('La question contient des caractères de contrôle.');
+
+  const texts = draft.toPropositions.map((p) => p.content.trim());
+  if (!texts[0] || !texts[1]) errors.push('Les deux premières réponses sont obligatoires.');
+  if (texts.some((t) => t.length > MAX_ANSWER_LENGTH || ANY_LINE_BREAK.test(t)))
+    errors.push(`Une réponse tient sur une ligne de ${MAX_ANSWER_LENGTH} caractères au plus.`);
+  if (texts.some((t) => CONTROL.test(t))) errors.push('Une réponse contient des caractères de contrôle.');
+  const answers = texts.filter((t, i) => t !== '' || i < 2);
+  const own = draft.ownerAnswer;
+  if (own >= answers.length || (own >= 0 && !answers[own]))
+    errors.push("Votre réponse doit être l'une des réponses proposées.");
+
+  const latest = new Date(now.getTime() + MAX_AHEAD_MS);
+  const date = (text: string | null, name: string) => {
+    if (!text) {
+      errors.push(`${name} est obligatoire.`);
+      return undefined;
+    }
+    const parsed = parseUtcDate(text);
+    if (!parsed) errors.push(`${name} doit être une date ISO 8601 en UTC.`);
+    else if (parsed > latest) errors.push(`${name} doit être dans moins d'un an.`);
+    return parsed && parsed <= latest ? parsed : undefined;
+  };
+  const dateFinMise = date(draft.dateFinMise, 'La date de fin des mises');
+  const dateFinPari = date(draft.dateFinPari, "La date d'échéance du pari");
+  if (dateFinMise && dateFinMise <= now) errors.push('La date de fin des mises doit être dans le futur.');
+  if (dateFinMise && dateFinPari && dateFinPari <= dateFinMise)
+    errors.push("La date d'échéance du pari doit être après la date de fin des mises.");
+  return { errors, content, answers, dateFinMise, dateFinPari };
+}
+
+/** A score "2-1" with at most `max` goals a side. */
+export function validScore(text: string, max: number): boolean {
+  const m = /^(\d{1,2})-(\d{1,2})$/.exec(text);
+  return !!m && Number(m[1]) <= max && Number(m[2]) <= max;
+}
+
+export function normaliseScore(text: string): string {
+  const [home, away] = text.split('-').map(Number);
+  return `${home}-${away}`;
+}
+
+/** The answer a finished match settles on: its position for a result bet, its score for a score bet. */
+export function matchAnswer(
+  kind: 'result' | 'score' | null,
+  home: string,
+  away: string,
+): { position?: number; content?: string } {
+  if (kind === 'score') return { content: `${Number(home)}-${Number(away)}` };
+  const [h, a] = [Number(home), Number(away)];
+  return { position: h > a ? 0 : h === a ? 1 : 2 };
+}
+
+// ---------------------------------------------------------------- rankings
+
+/** How many users the global ranking lists. */
+export const GLOBAL_RANKING_SIZE = 100;
+
+/**
+ * The ranks of a list sorted by points, best first: equal points share a rank, and the next
+ * rank counts everyone above (1, 2, 2, 4). `first` is the rank of the list's first entry.
+ */
+export function ranks(points: number[], first = 1): number[] {
+  const result: number[] = [];
+  points.forEach((p, i) => result.push(i > 0 && p === points[i - 1] ? result[i - 1] : first + i));
+  return result;
+}

@@ -1,0 +1,117 @@
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { buildEmulators, Emulators } from '../src/server';
+
+const PAGE =
+  '<!doctype html><html><head><link rel="stylesheet" href="styles-AB12CD34.css" media="print" onload="this.media=\'all\'"></head>' +
+  `<body><page-root></page-root><script src="main-ELLQUFBL.js" type="module"></script>${' '.repeat(300)}</body></html>`;
+const SCRIPT = `console.log(${JSON.stringify('korvel '.repeat(100))});`;
+
+let dir: string;
+let emu: Emulators;
+let base: string;
+
+beforeAll(async () => {
+  dir = mkdtempSync(path.join(tmpdir(), 'korvel-app-'));
+  writeFileSync(path.join(dir, 'index.html'), PAGE);
+  writeFileSync(path.join(dir, 'main-ELLQUFBL.js'), SCRIPT);
+  mkdirSync(path.join(dir, 'assets'));
+  writeFileSync(path.join(dir, 'assets', 'korvel-icon.png'), Buffer.alloc(600, 7));
+  emu = await buildEmulators({ database: ':memory:', publicUrl: 'http://127.0.0.1:0', appDir: dir });
+  await emu.app.listen({ host: '127.0.0.1', port: 0 });
+  base = `http://127.0.0.1:${(emu.app.server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  await emu.app.close();
+  rmSync(dir, { recursive: true });
+});
+
+/** A request as sent, without the decoding and path clean-up that fetch does. */
+function get(pathname: string, headers: Record<string, string> = {}) {
+  return new Promise<{ status: number; headers: Record<string, string>; body: Buffer }>((resolve, reject) => {
+    request(`${base}${pathname}`, { headers }, (answer) => {
+      const chunks: Buffer[] = [];
+      answer.on('data', (c) => chunks.push(c));
+      answer.on('end', () =>
+        resolve({
+          status: answer.statusCode!,
+          headers: answer.headers as Record<string, string>,
+          body: Buffer.concat(chunks),
+        }),
+      );
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+describe('the built app', () => {
+  it.each([
+    ['/', 'br, gzip', 'br', 'no-cache', PAGE],
+    ['/index.html', 'gzip, deflate', 'gzip', 'no-cache', PAGE],
+    ['/main-ELLQUFBL.js', 'gzip;q=1.0, br;q=0.5', 'br', 'public, max-age=31536000, immutable', SCRIPT],
+    ['/main-ELLQUFBL.js', 'br;q=0, gzip', 'gzip', 'public, max-age=31536000, immutable', SCRIPT],
+    ['/main-ELLQUFBL.js', '', undefined, 'public, max-age=31536000, immutable', SCRIPT],
+  ])('serves %s for "%s" as %s, cached as %s', async (pathname, accepted, encoding, caching, content) => {
+    const answer = await get(pathname, accepted ? { 'Accept-Encoding': accepted } : {});
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers['cache-control']).toBe(caching);
+    const body =
+      encoding === 'br'
+        ? brotliDecompressSync(answer.body)
+        : encoding === 'gzip'
+          ? gunzipSync(answer.body)
+          : answer.body;
+    expect(body.toString()).toBe(content);
+  });
+
+  it('serves pictures as they are, revalidated', async () => {
+    const answer = await get('/assets/korvel-icon.png', { 'Accept-Encoding': 'br' });
+    expect(answer.headers['content-type']).toBe('image/png');
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('answers 304 to a page the browser holds', async () => {
+    const first = await get('/', { 'Accept-Encoding': 'br' });
+    const again = await get('/', { 'Accept-Encoding': 'br', 'If-None-Match': first.headers['etag'] });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+  });
+
+  it('locks the page down: own origin only, no inline script but its own handler, no framing', async () => {
+    const { headers } = await get('/');
+    const policy = headers['content-security-policy'];
+    const handler = createHash('sha256').update("this.media='all'").digest('base64');
+    expect(policy).toContain(`script-src 'self' 'unsafe-hashes' 'sha256-${handler}'`);
+    expect(policy).not.toMatch(/script-src[^;]*'unsafe-inline'/);
+    expect(policy).toContain("default-src 'self'");
+    expect(policy).toContain("img-src 'self' data: blob:");
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'same-origin',
+      'x-frame-options': 'DENY',
+    });
+  });
+
+  it.each(['/../package.json', '/%2e%2e/package.json', '/assets/..%2f..%2fpackage.json', '/nothing.js'])(
+    'answers 404 for %s',
+    async (pathname) => {
+      expect((await get(pathname)).status).toBe(404);
+    },
+  );
+
+  it('sends the same safety headers with the API', async () => {
+    const { headers } = await get('/api/users/me');
+    expect(headers['x-content-type-options']).toBe('nosniff');
+    expect(headers['x-frame-options']).toBe('DENY');
+  });
+});

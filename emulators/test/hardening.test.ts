@@ -1,0 +1,203 @@
+import { SignJWT } from 'jose';
+import { MAX_MISE, MAX_OPEN_PER_CREATOR } from '../src/rules';
+import { IDS, Running, start } from './helpers';
+
+let emu: Running;
+let alice: string;
+let bruno: string;
+
+beforeEach(async () => {
+  emu = await start();
+  [alice, bruno] = await Promise.all([emu.signIn(IDS.alice), emu.signIn(IDS.bruno)]);
+});
+
+afterEach(() => emu.stop());
+
+const later = (hours: number) => new Date(Date.now() + hours * 3600000).toISOString();
+
+function draft(overrides: Record<string, unknown> = {}) {
+  return {
+    type: 'custom',
+    content: 'Qui apportera le dessert ?',
+    ownerAnswer: 0,
+    mise: '5',
+    dateFinMise: later(1),
+    dateFinPari: later(24),
+    toPropositions: [{ content: 'Bruno' }, { content: 'Chloé' }],
+    toInvitations: [{ idFacebook: IDS.bruno }, { idFacebook: IDS.chloe }],
+    ...overrides,
+  };
+}
+
+async function wallet(token: string): Promise<number> {
+  return (await emu.call(token, 'GET', '/api/users/me')).body.walletVirtual.montant;
+}
+
+async function find(token: string, content: string) {
+  const { body } = await emu.call(token, 'GET', '/api/paris');
+  return body.find((p: { content: string }) => p.content === content);
+}
+
+const sign = (claims: { sub?: string; exp?: number }) => {
+  let jwt = new SignJWT({}).setProtectedHeader({ alg: 'HS256' }).setIssuedAt();
+  if (claims.sub) jwt = jwt.setSubject(claims.sub);
+  if (claims.exp) jwt = jwt.setExpirationTime(claims.exp);
+  return jwt.sign(new TextEncoder().encode('test-key'));
+};
+
+describe('bearer tokens', () => {
+  it.each([
+    ['a token naming a backend row id', { sub: '1', exp: Date.now() / 1000 + 3600 }],
+    ['a token without expiry', { sub: IDS.alice }],
+    ['an expired token', { sub: IDS.alice, exp: Math.floor(Date.now() / 1000) - 10 }],
+    ['a token without subject', { exp: Date.now() / 1000 + 3600 }],
+  ])('refuses %s', async (_case, claims) => {
+    expect((await emu.call(await sign(claims), 'GET', '/api/users/me')).status).toBe(401);
+  });
+
+  it('never lets an old token reach whoever gets its row id after a reset', async () => {
+    // Two friends of Alice who were not in the seed: each gets the first free row id when he signs in.
+    const hugo = await emu.signIn('10113');
+    const hugoRow = emu.store.userByFacebook('10113')!.id;
+    await emu.call(undefined, 'POST', '/dev/reset', {});
+    await emu.signIn('10114');
+    expect(emu.store.userByFacebook('10114')!.id).toBe(hugoRow);
+    expect((await emu.call(hugo, 'GET', '/api/users/me')).status).toBe(401);
+    expect((await emu.call(alice, 'GET', '/api/users/me')).body.idFacebook).toBe(IDS.alice);
+  });
+
+  it.each([
+    ['malformed JSON', '{"pari": '],
+    ['a wrong type', { pari: { content: 42 } }],
+    ['a body over the size limit', { pari: { content: 'x'.repeat(1_100_000) } }],
+  ])('answers 401 before reading %s', async (_case, body) => {
+    expect((await emu.call(undefined, 'POST', '/api/paris', body)).status).toBe(401);
+  });
+});
+
+describe('creation', () => {
+  it.each([
+    [
+      'a stake over the bound',
+      { mise: String(MAX_MISE + 1), ownerAnswer: -1 },
+      `La mise ne peut pas dépasser ${MAX_MISE} jetons.`,
+    ],
+    [
+      'an end in the year 10000',
+      { dateFinPari: '+010000-01-01T00:00:00.000Z' },
+      "La date d'échéance du pari doit être une date ISO 8601 en UTC.",
+    ],
+    [
+      'a question of six lines by CR',
+      { content: 'a\rb\rc\rd\re\rf' },
+      'La question ne doit pas dépasser 160 caractères ni 5 lignes.',
+    ],
+    ['a control character', { content: 'Qui\u0000 ?' }, 'La question contient des caractères de contrôle.'],
+  ])('refuses %s', async (_case, overrides, error) => {
+    const { body } = await emu.call(alice, 'POST', '/api/paris', { pari: draft(overrides) });
+    expect(body.errors).toContain(error);
+  });
+
+  it('merges a friend named twice, and pushes only once the bet is stored', async () => {
+    const send = vi.spyOn(emu.push, 'send').mockImplementation(() => {
+      expect(emu.store.inTransaction).toBe(false);
+    });
+    const twice = draft({ toInvitations: [{ idFacebook: IDS.bruno }, { idFacebook: Number(IDS.bruno) }] });
+    expect((await emu.call(alice, 'POST', '/api/paris', { pari: twice })).body).toEqual({ success: true });
+    expect(await find(bruno, twice.content)).toMatchObject({ tab: 3 });
+    const notes = (await emu.call(bruno, 'GET', '/api/notifications')).body;
+    expect(notes.filter((n: { pari: { content: string } }) => n.pari.content === twice.content)).toHaveLength(
+      1,
+    );
+    expect(send).toHaveBeenCalledTimes(1);
+  });
+
+  it(`refuses a creator his ${MAX_OPEN_PER_CREATOR + 1}th open bet`, async () => {
+    const open = draft({ ownerAnswer: -1, toInvitations: [{ idFacebook: IDS.bruno }] });
+    const counted = (await emu.call(alice, 'GET', '/api/paris')).body.filter(
+      (p: { isOwner: boolean; tab: number }) => p.isOwner && p.tab === 2,
+    ).length;
+    for (let i = counted; i < MAX_OPEN_PER_CREATOR; i++)
+      expect((await emu.call(alice, 'POST', '/api/paris', { pari: open })).body.success).toBe(true);
+    const { body } = await emu.call(alice, 'POST', '/api/paris', { pari: open });
+    expect(body.errors).toEqual([
+      `Vous avez déjà ${MAX_OPEN_PER_CREATOR} paris en cours : attendez qu'ils se terminent.`,
+    ]);
+  });
+});
+
+describe('settlement', () => {
+  it('shows each winner the share he was paid, odd token included', async () => {
+    const chloe = await emu.signIn(IDS.chloe);
+    const before = { alice: await wallet(alice), bruno: await wallet(bruno) };
+    await emu.call(alice, 'POST', '/api/paris', { pari: draft() });
+    const bet = await find(bruno, 'Qui apportera le dessert ?');
+    const [right, wrong] = bet.toPropositions.map((p: { id: number }) => p.id);
+    await emu.call(bruno, 'PUT', `/api/invitations/${bet.invitation.id}/participer/${right}`, {});
+    const chloeBet = await find(chloe, bet.content);
+    await emu.call(chloe, 'PUT', `/api/invitations/${chloeBet.invitation.id}/participer/${wrong}`, {});
+    await emu.call(undefined, 'POST', '/dev/clock', { advanceMinutes: 61 });
+    expect(
+      (await emu.call(alice, 'PUT', `/api/paris/${bet.id}/cloturer`, { idProposition: right })).status,
+    ).toBe(200);
+    // A pot of 15 tokens for two winners: 8 to the first, 7 to the second.
+    for (const [token, name, gain] of [
+      [alice, 'alice', 8],
+      [bruno, 'bruno', 7],
+    ] as const) {
+      expect((await find(token, bet.content)).col3).toBe(`<span class="result won">✓ +${gain} jetons</span>`);
+      expect(await wallet(token)).toBe(before[name] - 5 + gain);
+    }
+  });
+});
+
+describe('push tokens', () => {
+  it("stay with the device that registered them: another user's sign-in does not take them", async () => {
+    const device = (await emu.call(undefined, 'POST', '/push/register', {})).body.token;
+    const signIn = async (userId: string, uuid: string) => {
+      const login = await emu.call(undefined, 'POST', '/facebook/login', { userId, permissions: [] });
+      return emu.call(undefined, 'POST', '/authenticate', {
+        accessToken: login.body.accessToken,
+        pushToken: device,
+        uuid,
+      });
+    };
+    const id = (facebook: string) => emu.store.userByFacebook(facebook)!.id;
+    await signIn(IDS.alice, 'phone-a');
+    expect((await signIn(IDS.bruno, 'phone-b')).status).toBe(200);
+    expect(emu.backend.pushTokens(id(IDS.alice))).toContain(device);
+    expect(emu.backend.pushTokens(id(IDS.bruno))).not.toContain(device);
+    // On the same device, the next user to sign in takes it over.
+    await signIn(IDS.bruno, 'phone-a');
+    expect(emu.backend.pushTokens(id(IDS.bruno))).toContain(device);
+    expect(emu.backend.pushTokens(id(IDS.alice))).not.toContain(device);
+  });
+});
+
+describe('development controls', () => {
+  const post = (path: string, headers: Record<string, string>, body?: string) =>
+    fetch(`${emu.base}${path}`, { method: 'POST', headers, body }).then((r) => r.status);
+  const clock = JSON.stringify({ advanceMinutes: 1 });
+
+  it.each([
+    ['a text body', { 'Content-Type': 'text/plain' }, clock, 415],
+    ['a form body', { 'Content-Type': 'application/x-www-form-urlencoded' }, 'advanceMinutes=1', 415],
+    ['a foreign origin', { 'Content-Type': 'application/json', Origin: 'http://evil.example' }, clock, 403],
+    [
+      'a rebound name',
+      { 'Content-Type': 'application/json', Origin: 'http://evil.example', Host: 'evil.example' },
+      clock,
+      403,
+    ],
+    ['a JSON body', { 'Content-Type': 'application/json' }, clock, 200],
+  ])('answer %s with %i', async (_case, headers, body, status) => {
+    expect(await post('/dev/clock', headers, body)).toBe(status);
+  });
+
+  it('accept their own origin, and a reset without a body', async () => {
+    const own = { 'Content-Type': 'application/json', Origin: emu.base };
+    expect(await post('/dev/clock', own, clock)).toBe(200);
+    expect(await post('/dev/reset', {})).toBe(200);
+    expect(await post('/dev/reset', { Origin: 'http://evil.example' })).toBe(403);
+  });
+});

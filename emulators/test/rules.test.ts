@@ -1,0 +1,151 @@
+import { checkCustomDraft, parseUtcDate, payouts, ranks, shares } from '../src/rules';
+import type { InvitationRow } from '../src/store';
+
+const joined = (id: number, userId: number, answer: number): InvitationRow => ({
+  id,
+  pari_id: 1,
+  user_id: userId,
+  state: 'joined',
+  proposition_id: answer,
+});
+
+describe('shares of a pot', () => {
+  it.each([
+    [15, 2, [8, 7]],
+    [20, 3, [7, 7, 6]],
+    [10, 1, [10]],
+    [9, 3, [3, 3, 3]],
+  ])('splits %i tokens among %i winners as %j', (pot, count, expected) => {
+    expect(shares(pot, count)).toEqual(expected);
+  });
+
+  it.each([
+    [
+      'two winners of three',
+      1,
+      new Map([
+        [10, 8],
+        [11, 7],
+      ]),
+    ],
+    [
+      'nobody right: every stake back',
+      99,
+      new Map([
+        [10, 5],
+        [11, 5],
+        [12, 5],
+      ]),
+    ],
+    [
+      'no answer chosen',
+      null,
+      new Map([
+        [10, 5],
+        [11, 5],
+        [12, 5],
+      ]),
+    ],
+  ])('pays %s', (_case, correct, expected) => {
+    const members = [joined(1, 10, 1), joined(2, 11, 1), joined(3, 12, 2)];
+    expect(payouts(5, members, correct)).toEqual(expected);
+  });
+});
+
+describe('dates', () => {
+  it.each([
+    ['2027-01-31T18:00:00.000Z', true],
+    ['2027-01-31T18:00:00Z', true],
+    ['2027-02-30T18:00:00.000Z', false],
+    ['2027-01-31T18:00:00.000+01:00', false],
+    ['2027-01-31', false],
+    ['+010000-01-01T00:00:00.000Z', false],
+    ['10000-01-01T00:00:00.000Z', false],
+    ['2027-13-01T00:00:00.000Z', false],
+    [' 2027-01-31T18:00:00.000Z', false],
+  ])('reads %s as a date: %s', (text, valid) => {
+    expect(parseUtcDate(text) !== undefined).toBe(valid);
+  });
+});
+
+describe('custom drafts', () => {
+  const now = new Date('2027-01-01T12:00:00.000Z');
+  const draft = (overrides: Partial<Parameters<typeof checkCustomDraft>[0]> = {}) => ({
+    content: 'Qui gagnera ?',
+    ownerAnswer: 0,
+    dateFinMise: '2027-01-02T12:00:00.000Z',
+    dateFinPari: '2027-01-03T12:00:00.000Z',
+    toPropositions: [{ content: 'Oui' }, { content: 'Non' }],
+    ...overrides,
+  });
+  const lines = (separator: string, n: number) =>
+    Array.from({ length: n }, (_, i) => `L${i}`).join(separator);
+
+  it.each([
+    ['five lines', { content: lines('\n', 5) }, []],
+    ['five lines written CR LF', { content: lines('\r\n', 5) }, []],
+    [
+      'six lines',
+      { content: lines('\n', 6) },
+      ['La question ne doit pas dépasser 160 caractères ni 5 lignes.'],
+    ],
+    [
+      'six lines by CR',
+      { content: lines('\r', 6) },
+      ['La question ne doit pas dépasser 160 caractères ni 5 lignes.'],
+    ],
+    [
+      'six lines by U+2028',
+      { content: lines('\u2028', 6) },
+      ['La question ne doit pas dépasser 160 caractères ni 5 lignes.'],
+    ],
+    ['a control character', { content: 'Qui\u0007 ?' }, ['La question contient des caractères de contrôle.']],
+    [
+      'an answer broken by CR',
+      { toPropositions: [{ content: 'O\rui' }, { content: 'Non' }] },
+      ['Une réponse tient sur une ligne de 100 caractères au plus.'],
+    ],
+    [
+      'an answer with a control character',
+      { toPropositions: [{ content: 'Oui\u001b' }, { content: 'Non' }] },
+      ['Une réponse contient des caractères de contrôle.'],
+    ],
+    [
+      'a year 10000 end',
+      { dateFinPari: '+010000-01-01T00:00:00.000Z' },
+      ["La date d'échéance du pari doit être une date ISO 8601 en UTC."],
+    ],
+    [
+      'an end two years ahead',
+      { dateFinPari: '2029-01-01T00:00:00.000Z' },
+      ["La date d'échéance du pari doit être dans moins d'un an."],
+    ],
+    [
+      'a local time',
+      { dateFinMise: '2027-01-02T12:00:00+02:00' },
+      ['La date de fin des mises doit être une date ISO 8601 en UTC.'],
+    ],
+  ])('%s', (_case, overrides, errors) => {
+    expect(checkCustomDraft(draft(overrides), now).errors).toEqual(errors);
+  });
+});
+
+describe('ranks', () => {
+  it.each([
+    [
+      [320, 250, 250, 140],
+      [1, 2, 2, 4],
+    ],
+    [
+      [10, 10, 10],
+      [1, 1, 1],
+    ],
+    [
+      [5, 4, 3],
+      [1, 2, 3],
+    ],
+    [[], []],
+  ])('ranks %j as %j', (points, expected) => {
+    expect(ranks(points)).toEqual(expected);
+  });
+});

@@ -1,0 +1,131 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input, OnInit, signal } from '@angular/core';
+import { BackButtonComponent } from '../../components/back-button.component';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Platform } from '@ionic/angular/platform';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { CriteriaFilter } from '../../helpers/criteria-filter.pipe';
+import { InvitesFriends } from '../../helpers/invites-friends';
+import { FacebookFriend } from '../../models/profil';
+import { LoadingOverlayService } from '../../services/loading-overlay.service';
+import { Releasable } from '../../services/notif.service';
+import { UserService } from '../../services/user.service';
+import { failureText } from './failure-text';
+
+/** A friend as the picker shows him: his full name, and whether he is ticked. */
+export type PickedFriend = FacebookFriend & { name: string; checked?: boolean };
+
+/** Rows drawn at first, and added each time the list is scrolled to its end. */
+export const ROWS_PER_PAGE = 20;
+
+/** The user's Facebook friends, to tick those invited to the bet being written. */
+@Component({
+  selector: 'page-api-friends',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    BackButtonComponent,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonSearchbar,
+    IonTitle,
+    IonToolbar,
+  ],
+  templateUrl: './api-friends.page.html',
+  styleUrl: './api-friends.page.scss',
+})
+export class ApiFriendsPage implements OnInit {
+  private readonly user = inject(UserService);
+  private readonly overlay = inject(LoadingOverlayService);
+  private readonly nav = inject(IonNav);
+  private readonly filter = new CriteriaFilter();
+
+  readonly parent = input<Partial<InvitesFriends>>();
+  readonly friends = signal<PickedFriend[]>([]);
+  readonly filterName = signal('');
+  readonly isLoading = signal(true);
+  readonly debug = signal<unknown>(undefined);
+  readonly shownCount = signal(ROWS_PER_PAGE);
+  /** On iOS the header's close button reads "Terminer"; elsewhere it is a cross. */
+  readonly closeAsText = inject(Platform).is('ios');
+
+  /** Every friend whose name passes the search; ticked ones hidden by it stay ticked. */
+  readonly matching = computed(
+    () => this.filter.transform(this.friends(), { name: this.filterName() }) ?? [],
+  );
+  readonly shown = computed(() => this.matching().slice(0, this.shownCount()));
+  readonly debugText = computed(() => failureText(this.debug()));
+  /** The Facebook ids of the parent's invitees, as texts. */
+  private readonly inviteeIds = computed(() => {
+    const parent = this.parent();
+    const invitees = typeof parent?.vm === 'function' ? parent.vm().toInvitations : undefined;
+    return new Set(Array.isArray(invitees) ? invitees.map((entry) => String(entry?.idFacebook)) : []);
+  });
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  ngOnInit(): void {
+    void this.overlay
+      .during('Chargement des amis...', async () => this.setFriends(await this.user.getAllFriends()))
+      .catch((failure: unknown) => this.debug.set(failure ?? 'Échec'));
+  }
+
+  setFriends(friends: FacebookFriend[]): void {
+    const records = (Array.isArray(friends) ? friends : []).filter(
+      (friend): friend is PickedFriend => friend !== null && typeof friend === 'object',
+    );
+    // The records themselves get the two fields: copies of 5,000 friends would cost frames.
+    for (const record of records) {
+      record.name = `${record.first_name} ${record.last_name}`;
+      if (this.isYetSelected(record)) record.checked = true;
+    }
+    this.friends.set(records);
+    this.isLoading.set(false);
+  }
+
+  /** Matched on the Facebook id, by value whether held as text or as number. */
+  isYetSelected(friend: FacebookFriend): boolean {
+    return this.inviteeIds().has(String(friend.id));
+  }
+
+  pictureOf(friend: FacebookFriend): string | undefined {
+    return friend.picture?.data?.url;
+  }
+
+  search(value: string | null | undefined): void {
+    this.filterName.set(value ?? '');
+    this.shownCount.set(ROWS_PER_PAGE);
+  }
+
+  tick(friend: PickedFriend, checked: boolean): void {
+    this.friends.update((list) => list.map((f) => (f === friend ? { ...f, checked } : f)));
+  }
+
+  showMore(indicator: Releasable): void {
+    this.shownCount.update((count) => count + ROWS_PER_PAGE);
+    indicator.complete();
+  }
+
+  async toCloseFriends(): Promise<void> {
+    const ticked = this.friends().filter((friend) => friend.checked === true);
+    const parent = this.parent();
+    if (typeof parent?.setInvitations === 'function') parent.setInvitations(ticked);
+    await this.nav.pop();
+  }
+}

@@ -1,0 +1,173 @@
+import { TestBed } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { Match } from '../../models/match';
+import { CreationResult, MatchPariDraft } from '../../models/pari';
+import { DialogPlatform } from '../../platform/dialog';
+import { ApiService } from '../../services/api.service';
+import { LoadingOverlayService } from '../../services/loading-overlay.service';
+import { ScreensService } from '../../services/screens.service';
+import { PariSuggeresCreatePage } from './pari-suggeres-create.page';
+
+const MATCH = {
+  match_id: '90001',
+  country_name: 'Monde',
+  league_name: 'Coupe du Monde - Groupe A',
+  match_date: '2026-06-14',
+  match_time: '22:30',
+  match_status: '',
+  match_live: '0',
+  match_hometeam_name: 'France',
+  match_awayteam_name: 'Brésil',
+  match_hometeam_score: '',
+  match_awayteam_score: '',
+} as Match;
+
+describe('PariSuggeresCreatePage', () => {
+  let steps: string[];
+  let sent: MatchPariDraft[];
+  let answer: () => Promise<CreationResult>;
+  let pushed: [string, Record<string, unknown>][];
+
+  function open() {
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: ApiService,
+          useValue: {
+            toCreate: (vm: MatchPariDraft) => {
+              sent.push(structuredClone(vm));
+              return answer();
+            },
+            refreshProfil: async () => void steps.push('refreshProfil'),
+          },
+        },
+        {
+          provide: LoadingOverlayService,
+          useValue: {
+            during: async (text: string, task: () => Promise<unknown>) => {
+              steps.push(`overlay ${text}`);
+              try {
+                return await task();
+              } finally {
+                steps.push('overlay dismissed');
+              }
+            },
+          },
+        },
+        { provide: DialogPlatform, useValue: { alert: async (_t: string, m: string) => void steps.push(m) } },
+        { provide: IonNav, useValue: { pop: async () => void steps.push('pop') } },
+        {
+          provide: ScreensService,
+          useValue: {
+            push: async (_nav: unknown, name: string, params: never) => pushed.push([name, params]),
+          },
+        },
+      ],
+    });
+    TestBed.overrideComponent(PariSuggeresCreatePage, {
+      set: { template: '', imports: [], styleUrl: undefined },
+    });
+    const fixture = TestBed.createComponent(PariSuggeresCreatePage);
+    fixture.componentRef.setInput('match', MATCH);
+    return fixture.componentInstance;
+  }
+
+  beforeEach(() => {
+    steps = [];
+    sent = [];
+    pushed = [];
+    answer = async () => ({ success: true });
+  });
+
+  it('starts on the result, a draw, 0-0, no stake, no invitee, no error; deadlines from kick-off', () => {
+    const page = open();
+    expect(page.vm()).toMatchObject({
+      content: 'France - Brésil',
+      typeCustomResponse: 'result',
+      mise: '',
+      dateFinMise: '2026-06-14 22:30',
+      dateFinPari: '2026-06-15 01:30',
+      toInvitations: [],
+    });
+    expect(page.vm()).not.toHaveProperty('id');
+    expect([page.myProposition(), page.homeScore(), page.awayScore(), page.errors()]).toEqual([
+      '#draw#',
+      0,
+      0,
+      [],
+    ]);
+    expect([page.finMise(), page.finPari()]).toEqual(['14/06/2026 22:30', '15/06/2026 01:30']);
+  });
+
+  it('on success refreshes the wallet, confirms in a message box, then leaves', async () => {
+    const page = open();
+    answer = async () => ({});
+    await page.toConfirm();
+    expect(sent[0]).toMatchObject({
+      mise: '',
+      toPropositions: [{ id: 0, content: '#draw#' }],
+      ownerAnswer: 0,
+      type: 'quickpick',
+      toInvitations: [],
+    });
+    expect(steps).toEqual([
+      'overlay Création en cours...',
+      'overlay dismissed',
+      'refreshProfil',
+      "Votre pari a bien été créé !\n\nPour suivre l'évolution du pari, rendez-vous dans l'historique des paris.",
+      'pop',
+    ]);
+  });
+
+  it('on a refusal lists the errors, keeps the form, and sends the kind chosen at the next attempt', async () => {
+    const page = open();
+    answer = async () => ({ success: false, errors: ['Mise trop basse.', 'Aucun ami.'] });
+    page.setKind('score');
+    page.setScore('home', '3');
+    page.setScore('away', 1);
+    page.setMise('20');
+    await page.toConfirm();
+    expect(sent[0]).toMatchObject({ typeCustomResponse: 'score', toPropositions: [{ content: '3-1' }] });
+    expect(page.errors()).toEqual(['Mise trop basse.', 'Aucun ami.']);
+    expect(steps).not.toContain('pop');
+
+    page.setKind('result');
+    page.setProposition('#hometeam#');
+    await page.toConfirm();
+    expect(sent[1]).toMatchObject({
+      typeCustomResponse: 'result',
+      mise: '20',
+      toPropositions: [{ content: '#hometeam#' }],
+    });
+  });
+
+  it('a failed request leaves the form and its errors as they were', async () => {
+    const page = open();
+    answer = async () => ({ success: false, errors: ['Aucun ami.'] });
+    await page.toConfirm();
+    answer = () => Promise.reject(new Error('offline'));
+    await page.toConfirm();
+    expect(page.errors()).toEqual(['Aucun ami.']);
+    expect(steps.filter((s) => s === 'overlay dismissed')).toHaveLength(2);
+    expect(steps).not.toContain('pop');
+  });
+
+  it('opens the friends picker on its stack and takes back the friends it hands over', async () => {
+    const page = open();
+    await page.toOpenModal();
+    expect(pushed).toEqual([['page-api-friends', { parent: page }]]);
+    const friend = (id: string) => ({
+      id,
+      first_name: '',
+      last_name: '',
+      picture: { data: { url: `${id}.svg` } },
+    });
+    page.setInvitations([friend('10002'), friend('10003')]);
+    expect(page.vm().toInvitations).toEqual([
+      { picture: '10002.svg', idFacebook: '10002' },
+      { picture: '10003.svg', idFacebook: '10003' },
+    ]);
+    page.setInvitations([]);
+    expect(page.vm().toInvitations).toEqual([]);
+  });
+});

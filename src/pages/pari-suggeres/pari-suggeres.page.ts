@@ -1,0 +1,134 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+import { BackButtonComponent } from '../../components/back-button.component';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { WalletComponent } from '../../components/wallet.component';
+import { CriteriaFilter } from '../../helpers/criteria-filter.pipe';
+import { FieldSort } from '../../helpers/field-sort.pipe';
+import { showUnknownLogo } from '../../helpers/teams';
+import { Leagues } from '../../models/profil';
+import { Match } from '../../models/match';
+import { FootService } from '../../services/foot.service';
+import { ScreensService } from '../../services/screens.service';
+import { ToastService } from '../../services/toast.service';
+import { UserService } from '../../services/user.service';
+import {
+  appendLeagues,
+  competitionOf,
+  NO_MATCH,
+  refusalOf,
+  repairMatch,
+  replyErrorText,
+  rowOf,
+} from './pari-suggeres.rules';
+
+/** The relative phrases ("dans 2 heures") move on while the screen stays open. */
+const PHRASES_PERIOD_MS = 60000;
+
+/** The coming, running and finished matches of one competition, one league at a time. */
+@Component({
+  selector: 'page-pari-suggeres',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    CriteriaFilter,
+    FieldSort,
+    BackButtonComponent,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonSelect,
+    IonSelectOption,
+    IonSpinner,
+    IonTitle,
+    IonToolbar,
+    WalletComponent,
+  ],
+  templateUrl: './pari-suggeres.page.html',
+  styleUrl: './pari-suggeres.page.scss',
+})
+export class PariSuggeresPage {
+  private readonly foot = inject(FootService);
+  private readonly user = inject(UserService);
+  private readonly toast = inject(ToastService);
+  private readonly nav = inject(IonNav);
+  private readonly screens = inject(ScreensService);
+
+  readonly championnat = input('');
+  readonly matchs = signal<Match[]>([]);
+  /** League names met so far, each once; loads only ever append to it. */
+  readonly leagues = signal<string[]>([]);
+  readonly league = signal<string | undefined>(undefined);
+  /** False until the first answer of the service, whatever it was. */
+  readonly loaded = signal(false);
+  readonly champLibelle = computed(() => competitionOf(this.championnat())?.title ?? '');
+  readonly criteria = computed(() => ({ league_name: this.league() }));
+  private readonly minute = signal(0);
+  /** The drawing of each match of `matchs`, in its order; the table filters these by league. */
+  readonly rows = computed(() => {
+    this.minute();
+    return this.matchs().map(rowOf);
+  });
+
+  readonly unknownLogo = showUnknownLogo;
+  readonly noMatch = NO_MATCH;
+
+  constructor() {
+    const timer = setInterval(() => this.minute.update((n) => n + 1), PHRASES_PERIOD_MS);
+    inject(DestroyRef).onDestroy(() => clearInterval(timer));
+  }
+
+  /** Pushed, or uncovered again by the screen above it. */
+  ionViewWillEnter(): void {
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    const key = this.championnat();
+    const leagueId = this.user.profil()?.leagues?.[key as keyof Leagues] ?? '';
+    let reply: unknown;
+    try {
+      reply = await this.foot.getMatchs(leagueId, competitionOf(key)?.nearOnly ?? false);
+    } catch {
+      return;
+    } finally {
+      this.loaded.set(true);
+    }
+    if (!Array.isArray(reply)) {
+      this.toast.push(replyErrorText(reply));
+      return;
+    }
+    const matchs = reply.filter((item) => typeof item === 'object' && item !== null).map(repairMatch);
+    const leagues = appendLeagues(this.leagues(), matchs);
+    this.matchs.set(matchs);
+    this.leagues.set(leagues);
+    this.league.set(leagues[0]);
+  }
+
+  chooseLeague(value: unknown): void {
+    if (typeof value === 'string') this.league.set(value);
+  }
+
+  async toCreatePari(match: Match): Promise<void> {
+    const refusal = refusalOf(match);
+    if (refusal) {
+      this.toast.push(refusal);
+      return;
+    }
+    await this.screens.push(this.nav, 'page-pari-suggeres-create', { match });
+  }
+}
