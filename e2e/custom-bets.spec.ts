@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { Browser, expect, Page, test } from '@playwright/test';
-import { advanceClock, resetEmulators, settled, signIn, tab } from './support';
+import { advanceClock, backendAs, resetEmulators, settled, signIn, tab } from './support';
 
 test.beforeEach(async ({ baseURL }) => resetEmulators(baseURL!));
 
@@ -124,8 +124,6 @@ test('Alice writes a bet for two friends, Bruno joins it, Alice closes it with a
   await tab(bruno, 'Historique').click();
   await expect(wallet(bruno)).toHaveText(/\d+ jetons/);
   const brunoBefore = parseInt(await wallet(bruno).innerText(), 10);
-  const badge = tab(bruno, 'Alertes').locator('ion-badge');
-  const unreadBefore = (await badge.count()) ? parseInt(await badge.innerText(), 10) : 0;
 
   await signedInForm(page);
   await question(page).fill('Qui gagnera la belote de Noël ?');
@@ -192,22 +190,29 @@ test('Alice writes a bet for two friends, Bruno joins it, Alice closes it with a
   await segment(page, 'tabEnCours').click();
   await expect(card(page, 'belote de Noël')).toBeVisible();
 
-  // Bruno's poller brings the invitation: the badge grows, the history lists it.
-  await bruno.clock.runFor(60000);
-  await expect(badge).toHaveText(String(unreadBefore + 1));
-  await segment(bruno, 'tabInvitations').click();
-  await expect(card(bruno, 'belote de Noël')).toContainText('vous invite à parier !');
-  await card(bruno, 'belote de Noël').click();
+  // The push message opens the invitation on Bruno's phone; once he has joined it, it closes.
   await expect(details(bruno)).toBeVisible();
+  await expect(details(bruno)).toContainText('belote de Noël');
   await details(bruno).locator('ion-radio').filter({ hasText: 'Bruno' }).click();
   await details(bruno).getByRole('button', { name: 'Participer' }).click();
-  await expect(details(bruno).getByText('Le pari sera clôturé')).toBeVisible();
-  await details(bruno).locator('ion-back-button').click();
   await expect(details(bruno)).toHaveCount(0);
 
+  // Bruno's joining reaches Alice's phone as a push message: the bet opens there.
+  await expect(details(page)).toBeVisible();
+  await expect(details(page)).toContainText('belote de Noël');
+  await settled(page);
+  await details(page).locator('ion-back-button').click();
+  await expect(details(page)).toHaveCount(0);
+
   // The end of stakes has passed: Alice closes her bet, naming Bruno's answer, with a photo.
+  // The next call to the backend finds the bet closable: its push message opens it on her phone.
   await advanceClock(baseURL!, 6);
-  await tab(page, 'Alertes').click();
+  await (await backendAs(page.request, '10003')).get('/api/paris');
+  await expect(details(page)).toBeVisible();
+  await expect(details(page)).toContainText('belote de Noël');
+  await settled(page);
+  await details(page).locator('ion-back-button').click();
+  await expect(details(page)).toHaveCount(0);
   await tab(page, 'Historique').click();
   await card(page, 'belote de Noël').click();
   await expect(details(page)).toBeVisible();
@@ -248,7 +253,13 @@ test('Alice writes a bet for two friends, Bruno joins it, Alice closes it with a
   await segment(page, 'tabTermines').click();
   await expect(card(page, 'belote de Noël')).toContainText('-20 jetons');
 
-  // Bruno's profile poller brings his winnings; his history shows the bet won.
+  // The result's push message opens the bet on Bruno's phone; his profile poller brings his
+  // winnings; his history shows the bet won.
+  await expect(details(bruno)).toBeVisible();
+  await expect(details(bruno).getByText('Bonne réponse :')).toBeVisible();
+  await settled(bruno);
+  await details(bruno).locator('ion-back-button').click();
+  await expect(details(bruno)).toHaveCount(0);
   await bruno.clock.runFor(120000);
   await expect(wallet(bruno)).toHaveText(`${brunoBefore + 20} jetons`);
   await tab(bruno, 'Alertes').click();

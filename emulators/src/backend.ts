@@ -116,9 +116,13 @@ export class Backend {
     return result;
   }
 
-  private notify(userId: number, pariId: number, involvedId: number, title: string): void {
+  /**
+   * Files a notification; its push message goes out after the commit, except to the user whose
+   * own action caused it (the creator closing his bet is already on its screen).
+   */
+  private notify(userId: number, pariId: number, involvedId: number, title: string, causedBy?: number): void {
     const id = this.store.insertNotification(userId, pariId, involvedId, title, this.now());
-    this.outbox.push({ userId, id });
+    if (userId !== causedBy) this.outbox.push({ userId, id });
   }
 
   // ---------------------------------------------------------------- users
@@ -232,8 +236,14 @@ export class Backend {
     this.settle(pari, correct?.id ?? null, null, `${home} - ${away}`);
   }
 
-  /** Closes a bet: winners share the pot; with no winner every stake goes back. */
-  private settle(pari: PariRow, correctId: number | null, preuve: string | null, score: string | null): void {
+  /** Closes a bet: winners share the pot; with no winner every stake goes back. `closer` closed it by hand. */
+  private settle(
+    pari: PariRow,
+    correctId: number | null,
+    preuve: string | null,
+    score: string | null,
+    closer?: number,
+  ): void {
     this.store.closePari(pari.id, this.now(), correctId, preuve, score);
     const members = this.store.membersOf(pari.id);
     for (const [userId, amount] of payouts(pari.mise, members, correctId)) this.store.credit(userId, amount);
@@ -248,6 +258,7 @@ export class Backend {
         pari.id,
         pari.owner_id,
         titles.result(result, m.user_id === pari.owner_id ? undefined : owner),
+        closer,
       );
     }
   }
@@ -455,7 +466,9 @@ export class Backend {
       throw new HttpError(400, 'Réponse inconnue.');
     const picture = preuve == null ? undefined : jpegOfDataText(preuve);
     if (preuve != null && !picture) throw new HttpError(400, 'La preuve doit être une image JPEG.');
-    this.commit(() => this.settle(pari, idProposition, picture ? this.storeProof(picture) : null, null));
+    this.commit(() =>
+      this.settle(pari, idProposition, picture ? this.storeProof(picture) : null, null, pari.owner_id),
+    );
   }
 
   // ---------------------------------------------------------------- notifications

@@ -9,6 +9,11 @@ export class Clock {
   advanceMinutes(minutes: number): void {
     this.offsetMs += minutes * 60000;
   }
+
+  /** Back to real time. */
+  reset(): void {
+    this.offsetMs = 0;
+  }
 }
 
 export const MINUTE = 60000;

@@ -85,6 +85,7 @@ export async function buildEmulators(options: EmulatorOptions): Promise<Emulator
   const signingKey = options.signingKey ? new TextEncoder().encode(options.signingKey) : randomBytes(32);
 
   const reset = () => {
+    clock.reset();
     store.clear();
     football.reset();
     seed(store, backend, facebook, football, clock);

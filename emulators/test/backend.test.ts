@@ -284,28 +284,63 @@ describe('a custom bet from creation to settlement', () => {
     expect(note.title).toContain('&#60;img');
   });
 
-  it('sends each new notification as a push message with its id', async () => {
-    const device = await emu.call(undefined, 'POST', '/push/register', {});
+  /** A device of `idFacebook` signed in to the backend; `next` reads its next push message. */
+  async function device(idFacebook: string, uuid: string) {
+    const registered = await emu.call(undefined, 'POST', '/push/register', {});
     const login = await emu.call(undefined, 'POST', '/facebook/login', {
-      userId: IDS.bruno,
+      userId: idFacebook,
       permissions: [],
     });
     await emu.call(undefined, 'POST', '/authenticate', {
       accessToken: login.body.accessToken,
-      pushToken: device.body.token,
-      uuid: 'b2',
+      pushToken: registered.body.token,
+      uuid,
     });
     const controller = new AbortController();
-    const stream = await fetch(`${emu.base}/push/stream?token=${device.body.token}`, {
+    const stream = await fetch(`${emu.base}/push/stream?token=${registered.body.token}`, {
       signal: controller.signal,
     });
     const reader = stream.body!.getReader();
+    let buffer = '';
+    return {
+      async next(): Promise<unknown> {
+        while (!/data: .*\n/.test(buffer)) buffer += new TextDecoder().decode((await reader.read()).value);
+        const [line] = buffer.match(/data: .*\n/)!;
+        buffer = buffer.slice(buffer.indexOf(line) + line.length);
+        return JSON.parse(line.slice('data: '.length));
+      },
+      close: () => controller.abort(),
+    };
+  }
+
+  it('sends each new notification as a push message with its id', async () => {
+    const phone = await device(IDS.bruno, 'b2');
     await emu.call(alice, 'POST', '/api/paris', { pari: draft() });
-    let received = '';
-    while (!received.includes('data:')) received += new TextDecoder().decode((await reader.read()).value);
-    controller.abort();
+    const message = await phone.next();
+    phone.close();
     const [note] = (await emu.call(bruno, 'GET', '/api/notifications')).body;
-    expect(received).toContain(`data: {"id":${note.id}}`);
+    expect(message).toEqual({ id: note.id });
+  });
+
+  it("sends a closed bet's result to its bettors, not to the creator who closed it", async () => {
+    const [alicePhone, brunoPhone] = [await device(IDS.alice, 'a2'), await device(IDS.bruno, 'b2')];
+    const neige = await find(alice, 'Il neigera à Paris avant le 1er janvier ?');
+    await emu.call(alice, 'PUT', `/api/paris/${neige.id}/cloturer`, {
+      idProposition: neige.toPropositions[0].id,
+    });
+    const [brunoNote] = (await emu.call(bruno, 'GET', '/api/notifications')).body;
+    expect(brunoNote.pari.id).toBe(neige.id);
+    expect(await brunoPhone.next()).toEqual({ id: brunoNote.id });
+    // Alice's own result is filed, yet her phone's next message is the invitation that follows.
+    const [aliceResult] = (await emu.call(alice, 'GET', '/api/notifications')).body;
+    expect(aliceResult.pari.id).toBe(neige.id);
+    await emu.call(bruno, 'POST', '/api/paris', {
+      pari: draft({ toInvitations: [{ idFacebook: IDS.alice, picture: '' }] }),
+    });
+    const [invited] = (await emu.call(alice, 'GET', '/api/notifications')).body;
+    expect(await alicePhone.next()).toEqual({ id: invited.id });
+    alicePhone.close();
+    brunoPhone.close();
   });
 
   it('marks a clicked notification read, answers its bet, and clears', async () => {
