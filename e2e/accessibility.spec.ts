@@ -4,11 +4,21 @@ import { resetEmulators, settled, signIn, tab } from './support';
 
 test.beforeEach(async ({ baseURL }) => resetEmulators(baseURL!));
 
+/**
+ * Ionic's calendar marks its chosen day's button with `aria-selected`, which a plain button may
+ * not carry: inside Ionic's own element, out of the app's reach.
+ */
+function ionicCalendarDay(rule: string, target: unknown[]): boolean {
+  return rule === 'aria-allowed-attr' && target.join(' ').startsWith('ion-datetime');
+}
+
 /** The serious and critical rules the page breaks now, with the elements that break them. */
 async function violations(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !ionicCalendarDay(v.id, n.target)) }))
+    .filter((v) => v.nodes.length)
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
@@ -34,6 +44,23 @@ async function openBet(page: Page, value: string, text: string): Promise<void> {
   await history(page, value);
   await cards(page).filter({ hasText: text }).click();
   await expect(details(page)).toBeVisible();
+  await settled(page);
+}
+
+const form = (page: Page) => page.locator('page-pari-ajout');
+const matchList = (page: Page) => page.locator('page-pari-suggeres');
+
+async function customForm(page: Page): Promise<void> {
+  await signedIn(page);
+  await page.locator('page-home').getByRole('button', { name: 'Paris Personnalisés' }).click();
+  await expect(form(page)).toBeVisible();
+  await settled(page);
+}
+
+async function worldCup(page: Page): Promise<void> {
+  await signedIn(page);
+  await page.locator('page-home').getByRole('button', { name: 'Paris Coupe du Monde' }).click();
+  await expect(matchList(page).locator('button.match:not([hidden])').first()).toBeVisible();
   await settled(page);
 }
 
@@ -160,6 +187,91 @@ const STATES: {
       await details(page).getByRole('button', { name: 'Clotûrer le pari' }).click();
       await expect(page.locator('page-pari-cloture')).toBeVisible();
       await settled(page);
+    },
+  },
+  {
+    name: 'closing screen with a proof',
+    reach: async (page) => {
+      await openBet(page, 'tabEnCours', 'neigera');
+      await details(page).getByRole('button', { name: 'Clotûrer le pari' }).click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.locator('page-pari-cloture').getByRole('button', { name: 'Pellicule' }).click();
+      await (await chooser).setFiles('emulators/src/preuve.jpg');
+      await expect(
+        page.locator('page-pari-cloture').getByRole('img', { name: 'Votre preuve' }),
+      ).toBeVisible();
+      await settled(page);
+    },
+  },
+  { name: 'custom bet form', reach: customForm },
+  {
+    name: 'custom bet form with a refused draft',
+    reach: async (page) => {
+      await customForm(page);
+      await form(page).getByRole('button', { name: 'Valider' }).click();
+      await expect(form(page).locator('.errors')).toBeVisible();
+      await settled(page);
+    },
+  },
+  {
+    name: 'date picker',
+    reach: async (page) => {
+      await customForm(page);
+      await form(page).locator('ion-item.date').first().click();
+      await expect(page.locator('ion-modal.date-picker-modal ion-datetime')).toBeVisible();
+      await settled(page);
+    },
+  },
+  {
+    name: 'friends picker',
+    reach: async (page) => {
+      await customForm(page);
+      await form(page).getByRole('button', { name: 'Inviter des amis' }).click();
+      await expect(page.locator('page-api-friends .friends li').first()).toBeVisible();
+      await settled(page);
+    },
+  },
+  { name: 'match list', reach: worldCup },
+  {
+    name: 'match bet form',
+    reach: async (page) => {
+      await worldCup(page);
+      await matchList(page).locator('.chooser ion-select').click();
+      await page.locator('ion-action-sheet button').filter({ hasText: 'Groupe A' }).click();
+      await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+      await matchList(page).locator('button.match:not([hidden])').filter({ hasText: 'France' }).click();
+      await expect(page.locator('page-pari-suggeres-create')).toBeVisible();
+      await settled(page);
+    },
+  },
+  {
+    name: 'competitions screen',
+    reach: async (page) => {
+      await signedIn(page);
+      // No screen opens it: it is pushed on the home tab's stack through the screen registry.
+      await page.evaluate(async () => {
+        const ng = (window as any).ng;
+        const screens = ng.getComponent(document.querySelector('page-tabs')).screens;
+        const home = [...document.querySelectorAll('ion-tab')].find((t: any) => t.tab === 'home')!;
+        await (home.querySelector('ion-nav') as any).push(
+          await screens.load('page-pari-football-competitions'),
+        );
+      });
+      await expect(page.locator('page-pari-football-competitions button.entry').first()).toBeVisible();
+      await settled(page);
+    },
+  },
+  {
+    name: 'rankings: friends and global',
+    reach: async (page, check) => {
+      await signedIn(page);
+      await tab(page, 'Classements').click();
+      await settled(page);
+      for (const segment of ['Amis', 'Global']) {
+        await page.locator('page-classement ion-segment-button').filter({ hasText: segment }).click();
+        await settled(page);
+        await check(`rankings: ${segment}`);
+      }
     },
   },
 ];

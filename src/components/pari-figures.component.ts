@@ -38,7 +38,7 @@ import { IconComponent } from './icon.component';
       display: flex;
       text-align: center;
       font-size: 0.75rem;
-      color: var(--figures-label, #777);
+      color: var(--figures-label, #6b6b6b);
     }
     :host > div {
       flex: 1;

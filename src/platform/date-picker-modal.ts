@@ -122,5 +122,6 @@ export function createDatePicker(
     component: DatePickerModal,
     componentProps: { options },
     cssClass: 'date-picker-modal',
+    htmlAttributes: { 'aria-label': options.titleText },
   });
 }

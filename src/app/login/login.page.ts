@@ -29,7 +29,7 @@ import { UserService } from '../../services/user.service';
       </p>
       <div class="centre">
         <ion-button class="facebook-button" (click)="user.toLogin()">
-          <ion-icon slot="start" name="logo-facebook"></ion-icon>
+          <ion-icon aria-hidden="true" slot="start" name="logo-facebook"></ion-icon>
           Se connecter avec Facebook.
         </ion-button>
         <p class="terms">

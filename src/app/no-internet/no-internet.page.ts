@@ -102,5 +102,6 @@ export function createNoInternet(parent: EnvironmentInjector): Promise<HTMLIonMo
     id: NO_INTERNET_ID,
     backdropDismiss: false,
     cssClass: 'no-internet-modal',
+    htmlAttributes: { 'aria-label': 'Pas de connexion internet' },
   });
 }

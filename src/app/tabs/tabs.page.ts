@@ -59,26 +59,26 @@ const LAZY_ROOTS: Record<Exclude<TabName, 'home'>, ScreenName> = {
       }
       <ion-tab-bar slot="bottom">
         <ion-tab-button tab="home">
-          <ion-icon name="home"></ion-icon>
+          <ion-icon aria-hidden="true" name="home"></ion-icon>
           <ion-label>Accueil</ion-label>
         </ion-tab-button>
         <ion-tab-button tab="historique">
-          <ion-icon name="list"></ion-icon>
+          <ion-icon aria-hidden="true" name="list"></ion-icon>
           <ion-label>Historique</ion-label>
         </ion-tab-button>
         <ion-tab-button tab="notifications">
-          <ion-icon name="notifications"></ion-icon>
+          <ion-icon aria-hidden="true" name="notifications"></ion-icon>
           <ion-label>Alertes</ion-label>
           @if (notif.count(); as count) {
             <ion-badge color="danger">{{ count }}</ion-badge>
           }
         </ion-tab-button>
         <ion-tab-button tab="classement">
-          <ion-icon name="trophy"></ion-icon>
+          <ion-icon aria-hidden="true" name="trophy"></ion-icon>
           <ion-label>Classements</ion-label>
         </ion-tab-button>
         <ion-tab-button tab="reglages">
-          <ion-icon name="settings"></ion-icon>
+          <ion-icon aria-hidden="true" name="settings"></ion-icon>
           <ion-label>Paramètres</ion-label>
         </ion-tab-button>
       </ion-tab-bar>

@@ -34,14 +34,14 @@ import { ScreensService } from '../../services/screens.service';
             ><span class="heading">Paris Coupe du Monde </span
             ><ion-icon name="chevron-forward" aria-hidden="true"></ion-icon
           ></span>
-          <span class="round" aria-hidden="true"><ion-icon name="add"></ion-icon></span>
+          <span class="round" aria-hidden="true"><ion-icon aria-hidden="true" name="add"></ion-icon></span>
         </button>
         <button type="button" class="entry custom" (click)="toPariAdd()">
           <span class="band"
             ><span class="heading">Paris Personnalisés </span
             ><ion-icon name="chevron-forward" aria-hidden="true"></ion-icon
           ></span>
-          <span class="round" aria-hidden="true"><ion-icon name="add"></ion-icon></span>
+          <span class="round" aria-hidden="true"><ion-icon aria-hidden="true" name="add"></ion-icon></span>
         </button>
       </div>
     </ion-content>

@@ -17,7 +17,6 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
@@ -52,6 +51,7 @@ import {
 import { stateClass } from '../../helpers/pari-state';
 import { teamsOf } from '../../helpers/teams';
 import { FrenchSpacing } from '../../helpers/french-spacing.pipe';
+import { FocusableScrollDirective } from '../../helpers/focusable-scroll.directive';
 
 /** One bet in full: join or decline an invitation, go on to close a running custom bet. */
 @Component({
@@ -59,6 +59,7 @@ import { FrenchSpacing } from '../../helpers/french-spacing.pipe';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     BackButtonComponent,
+    FocusableScrollDirective,
     FrenchSpacing,
     IonButton,
     IonButtons,
@@ -67,7 +68,6 @@ import { FrenchSpacing } from '../../helpers/french-spacing.pipe';
     IonHeader,
     IonIcon,
     IonItem,
-    IonList,
     IonRadio,
     IonRadioGroup,
     IonSelect,

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, input } from '@angular/core';
 import { MatchTeamsComponent } from '../../components/match-teams.component';
 import { PariFiguresComponent } from '../../components/pari-figures.component';
 import { PariHeadingComponent } from '../../components/pari-heading.component';
@@ -6,10 +6,19 @@ import { Pari, PariTab } from '../../models/pari';
 import { FrenchSpacing } from '../../helpers/french-spacing.pipe';
 import { stateClass } from '../../helpers/pari-state';
 
-/** One bet of the history: finished, running or invitation layout, after its `tab`. */
+/**
+ * One bet of the history: finished, running or invitation layout, after its `tab`. It opens as a
+ * button does: a tap, or Enter or Space once focused.
+ */
 @Component({
   selector: 'pari-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: {
+    role: 'button',
+    tabindex: '0',
+    '(keydown.enter)': 'press($event)',
+    '(keydown.space)': 'press($event)',
+  },
   imports: [FrenchSpacing, MatchTeamsComponent, PariFiguresComponent, PariHeadingComponent],
   template: `
     @let p = pari();
@@ -32,4 +41,10 @@ export class PariCardComponent {
   readonly PariTab = PariTab;
   readonly pari = input.required<Pari>();
   readonly stateClass = computed(() => stateClass(this.pari()));
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+
+  press(event: Event): void {
+    event.preventDefault();
+    this.host.nativeElement.click();
+  }
 }

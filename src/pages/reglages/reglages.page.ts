@@ -35,14 +35,14 @@ import { UserService } from '../../services/user.service';
             <li>
               <a [href]="link.url" (click)="open($event, link.url)">
                 <span>{{ link.label }}</span>
-                <ion-icon name="chevron-forward"></ion-icon>
+                <ion-icon aria-hidden="true" name="chevron-forward"></ion-icon>
               </a>
             </li>
           }
         </ul>
         <div class="logout">
           <ion-button class="facebook-button" (click)="user.toLogout()">
-            <ion-icon slot="start" name="logo-facebook"></ion-icon>
+            <ion-icon aria-hidden="true" slot="start" name="logo-facebook"></ion-icon>
             Se déconnecter
           </ion-button>
         </div>
@@ -75,7 +75,7 @@ import { UserService } from '../../services/user.service';
     }
     .amount {
       font-size: 0.9rem;
-      color: #cfe3ff;
+      color: #e7f0ff;
     }
     .links {
       list-style: none;
