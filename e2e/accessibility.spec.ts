@@ -286,3 +286,14 @@ for (const state of STATES) {
     expect(found).toEqual([]);
   });
 }
+
+test('the keyboard reaches the tab bar and selects a tab', async ({ page }) => {
+  await signedIn(page);
+  const history = tab(page, 'Historique');
+  for (let i = 0; i < 40 && !(await history.evaluate((el) => el === document.activeElement)); i++)
+    await page.keyboard.press('Tab');
+  await expect(history).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('page-pari-historique')).toBeVisible();
+  await expect(history).toHaveClass(/tab-selected/);
+});

@@ -196,6 +196,12 @@ test('Alice writes a bet for two friends, Bruno joins it, Alice closes it with a
   await details(bruno).locator('ion-radio').filter({ hasText: 'Bruno' }).click();
   await details(bruno).getByRole('button', { name: 'Participer' }).click();
   await expect(details(bruno)).toHaveCount(0);
+  // The message's notification stays in his list, read since it was opened.
+  await tab(bruno, 'Alertes').click();
+  await expect(
+    bruno.locator('page-notifications .notification').filter({ hasText: 'belote de Noël' }),
+  ).toHaveCount(1);
+  await tab(bruno, 'Historique').click();
 
   // Bruno's joining reaches Alice's phone as a push message: the bet opens there.
   await expect(details(page)).toBeVisible();

@@ -53,6 +53,26 @@ async function rankings(page: Page, segment: string, account = 'Alice Martin'): 
   await settled(page);
 }
 
+/** The custom bet form, opened from the home screen. */
+async function customForm(page: Page): Promise<void> {
+  await onTab(page, 'Accueil');
+  await page.locator('page-home').getByRole('button', { name: 'Paris Personnalisés' }).click();
+  await expect(page.locator('page-pari-ajout')).toBeVisible();
+  await settled(page);
+}
+
+/** The World Cup match list, opened from the home screen, on one of its groups. */
+async function worldCup(page: Page, league = 'Groupe A'): Promise<void> {
+  await onTab(page, 'Accueil');
+  await page.locator('page-home').getByRole('button', { name: 'Paris Coupe du Monde' }).click();
+  const list = page.locator('page-pari-suggeres');
+  await expect(list.locator('button.match:not([hidden])').first()).toBeVisible();
+  await list.locator('.chooser ion-select').click();
+  await page.locator('ion-action-sheet button').filter({ hasText: league }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await settled(page);
+}
+
 const SHOTS: Shot[] = [
   { name: 'login', line: 'Login: the Facebook button', show: async () => undefined },
   {
@@ -119,6 +139,67 @@ const SHOTS: Shot[] = [
     name: 'pari-revoque',
     line: 'Bet details: a revoked bet, not closed in time, stakes given back',
     show: (page) => bet(page, 'tabTermines', 'ski'),
+  },
+  {
+    name: 'cloture',
+    line: 'Closing a bet: the right answer chosen and a proof picture',
+    show: async (page) => {
+      await bet(page, 'tabEnCours', 'neigera');
+      await page.locator('page-pari-details').getByRole('button', { name: 'Clotûrer le pari' }).click();
+      const cloture = page.locator('page-pari-cloture');
+      await expect(cloture).toBeVisible();
+      await settled(page);
+      await cloture.locator('ion-select').click();
+      await page.locator('ion-action-sheet button:not(.action-sheet-cancel)').first().click();
+      await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+      const chooser = page.waitForEvent('filechooser');
+      await cloture.getByRole('button', { name: 'Pellicule' }).click();
+      await (await chooser).setFiles('emulators/src/preuve.jpg');
+      await expect(cloture.getByRole('img', { name: 'Votre preuve' })).toBeVisible();
+    },
+  },
+  { name: 'pari-ajout', line: 'Writing a custom bet', show: customForm },
+  {
+    name: 'pari-ajout-erreurs',
+    line: 'Writing a custom bet: a draft the backend refused, its errors listed',
+    show: async (page) => {
+      await customForm(page);
+      await page.locator('page-pari-ajout').getByRole('button', { name: 'Valider' }).click();
+      const errors = page.locator('page-pari-ajout .errors');
+      await expect(errors).toBeVisible();
+      await errors.scrollIntoViewIfNeeded();
+      await settled(page);
+    },
+  },
+  {
+    name: 'amis',
+    line: 'Friends picker: ticking the friends to invite, with a search',
+    show: async (page) => {
+      await customForm(page);
+      await page.locator('page-pari-ajout').getByRole('button', { name: 'Inviter des amis' }).click();
+      const picker = page.locator('page-api-friends');
+      await expect(picker.locator('.friends li').first()).toBeVisible();
+      await picker.locator('.friends li').first().getByRole('checkbox').click();
+      await settled(page);
+    },
+  },
+  {
+    name: 'matchs',
+    line: 'World Cup matches of a group: to come, in play, finished, undecided',
+    show: (page) => worldCup(page),
+  },
+  {
+    name: 'pari-match',
+    line: 'A bet on a match: result or exact score, friends to invite',
+    show: async (page) => {
+      await worldCup(page);
+      await page
+        .locator('page-pari-suggeres button.match:not([hidden])')
+        .filter({ hasText: 'France' })
+        .click();
+      await expect(page.locator('page-pari-suggeres-create')).toBeVisible();
+      await settled(page);
+    },
   },
   { name: 'notifications', line: 'Notifications tab', show: (page) => onTab(page, 'Alertes') },
   {

@@ -58,26 +58,26 @@ const LAZY_ROOTS: Record<Exclude<TabName, 'home'>, ScreenName> = {
         </ion-tab>
       }
       <ion-tab-bar slot="bottom">
-        <ion-tab-button tab="home">
+        <ion-tab-button href="#" tab="home">
           <ion-icon aria-hidden="true" name="home"></ion-icon>
           <ion-label>Accueil</ion-label>
         </ion-tab-button>
-        <ion-tab-button tab="historique">
+        <ion-tab-button href="#" tab="historique">
           <ion-icon aria-hidden="true" name="list"></ion-icon>
           <ion-label>Historique</ion-label>
         </ion-tab-button>
-        <ion-tab-button tab="notifications">
+        <ion-tab-button href="#" tab="notifications">
           <ion-icon aria-hidden="true" name="notifications"></ion-icon>
           <ion-label>Alertes</ion-label>
           @if (notif.count(); as count) {
             <ion-badge color="danger">{{ count }}</ion-badge>
           }
         </ion-tab-button>
-        <ion-tab-button tab="classement">
+        <ion-tab-button href="#" tab="classement">
           <ion-icon aria-hidden="true" name="trophy"></ion-icon>
           <ion-label>Classements</ion-label>
         </ion-tab-button>
-        <ion-tab-button tab="reglages">
+        <ion-tab-button href="#" tab="reglages">
           <ion-icon aria-hidden="true" name="settings"></ion-icon>
           <ion-label>Paramètres</ion-label>
         </ion-tab-button>
