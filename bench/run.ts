@@ -14,6 +14,7 @@ import { backendThroughput } from './backend-throughput';
 import { betListSize } from './bet-list-size';
 import { statsRanking } from './stats-ranking';
 import { friendsPicker } from './friends-picker';
+import { lighthouseScores } from './lighthouse';
 import { matchListLeagueChange } from './matchs';
 
 const OUT = path.join('dist', 'bench');
@@ -214,6 +215,7 @@ async function main(): Promise<void> {
   const stop = await startEmulators();
   const browser = await chromium.launch(chromiumLaunchOptions());
   try {
+    await lighthouseScores(`${BASE}/`, starter, PORT + 1);
     await coldStart(browser);
     await listTransforms(browser);
     await historyRedraw(browser);
