@@ -52,6 +52,7 @@ export class RootComponent implements RootScreens {
   rootPage?: RootPage;
   modal?: HTMLIonModalElement;
   private modalOpening = false;
+  private noInternetPrepared = false;
 
   constructor() {
     afterNextRender(() => void this.start());
@@ -80,8 +81,6 @@ export class RootComponent implements RootScreens {
       () => void this.user.toCheckLoginFacebook(this),
       () => void this.openNoInternet(),
     );
-    // Fetched now, while the network is there: it is needed once the network is gone.
-    void loadNoInternet().then((screen) => screen.holdNoInternetPictures());
     this.watchBackButton();
     void this.user.toCheckLoginFacebook(this);
   }
@@ -105,7 +104,19 @@ export class RootComponent implements RootScreens {
     this.rootPage = page;
     const component = await ROOT_PAGES[page]();
     // Another root may have been asked for while this one's code was coming.
-    if (this.rootPage === page) await this.rootNav.setRoot(component);
+    if (this.rootPage !== page) return;
+    await this.rootNav.setRoot(component);
+    if (page !== 'page-loading') this.prepareNoInternet();
+  }
+
+  /**
+   * The no-internet screen and its pictures, fetched while the network is there (it is needed
+   * once the network is gone), after the first real screen so that they do not delay it.
+   */
+  private prepareNoInternet(): void {
+    if (this.noInternetPrepared) return;
+    this.noInternetPrepared = true;
+    void loadNoInternet().then((screen) => screen.holdNoInternetPictures());
   }
 
   private async openNoInternet(): Promise<void> {
