@@ -15,11 +15,12 @@ const LAST = ['Martin', 'Petit', 'Durand', 'Leroy', 'Bernard', 'Moreau', 'Simon'
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
-/** The lazily loaded chunk of the built app that holds the custom bet form. */
+/** The lazily loaded chunk of the built app that defines the custom bet form (others name it). */
 function formChunk(appDir: string): string {
   const file = readdirSync(appDir).find(
     (name) =>
-      name.endsWith('.js') && readFileSync(path.join(appDir, name), 'utf8').includes('"page-pari-ajout"'),
+      name.endsWith('.js') &&
+      readFileSync(path.join(appDir, name), 'utf8').includes('selectors:[["page-pari-ajout"]]'),
   );
   if (!file) throw new Error('No chunk holds the custom bet form');
   return file;

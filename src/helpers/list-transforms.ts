@@ -12,15 +12,18 @@ export function criteriaFilter<T>(
   criteria?: Criteria | '' | null,
 ): T[] | null | undefined {
   if (!list || criteria === undefined || criteria === null || criteria === '') return list;
-  const tests = Object.entries(criteria).map(([field, value]) => ({
-    field,
-    pattern: toRegExp(textOf(value)),
-  }));
-  return list.filter((item) =>
-    tests.every(
-      ({ field, pattern }) => !pattern || pattern.test(textOf((item as Record<string, unknown>)?.[field])),
-    ),
-  );
+  // An empty pattern lets every item through: only the others are tested.
+  const tests = Object.entries(criteria).flatMap(([field, value]) => {
+    const pattern = toRegExp(textOf(value));
+    return pattern ? [{ field, pattern }] : [];
+  });
+  // A plain loop: the search runs it over thousands of friends at each keystroke.
+  return list.filter((item) => {
+    for (const { field, pattern } of tests) {
+      if (!pattern.test(textOf((item as Record<string, unknown>)?.[field]))) return false;
+    }
+    return true;
+  });
 }
 
 const collator = new Intl.Collator();

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, OnInit, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  computed,
+  inject,
+  input,
+  OnInit,
+  signal,
+} from '@angular/core';
 import { BackButtonComponent } from '../../components/back-button.component';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -52,6 +61,7 @@ export class ApiFriendsPage implements OnInit {
   private readonly user = inject(UserService);
   private readonly overlay = inject(LoadingOverlayService);
   private readonly nav = inject(IonNav);
+  private readonly changes = inject(ChangeDetectorRef);
   private readonly filter = new CriteriaFilter();
 
   readonly parent = input<Partial<InvitesFriends>>();
@@ -64,9 +74,11 @@ export class ApiFriendsPage implements OnInit {
   readonly closeAsText = inject(Platform).is('ios');
 
   /** Every friend whose name passes the search; ticked ones hidden by it stay ticked. */
-  readonly matching = computed(
-    () => this.filter.transform(this.friends(), { name: this.filterName() }) ?? [],
-  );
+  readonly matching = computed(() => {
+    const name = this.filterName();
+    // An empty search keeps every friend: no need to run the filter over the whole list.
+    return name === '' ? this.friends() : (this.filter.transform(this.friends(), { name }) ?? []);
+  });
   readonly shown = computed(() => this.matching().slice(0, this.shownCount()));
   readonly debugText = computed(() => failureText(this.debug()));
   /** The Facebook ids of the parent's invitees, as texts. */
@@ -97,6 +109,8 @@ export class ApiFriendsPage implements OnInit {
     }
     this.friends.set(records);
     this.isLoading.set(false);
+    // Drawn within the reply's task, so that the next frame shows the rows.
+    this.changes.detectChanges();
   }
 
   /** Matched on the Facebook id, by value whether held as text or as number. */
@@ -111,6 +125,8 @@ export class ApiFriendsPage implements OnInit {
   search(value: string | null | undefined): void {
     this.filterName.set(value ?? '');
     this.shownCount.set(ROWS_PER_PAGE);
+    // Drawn within the keystroke's task, so that the next frame shows the matching rows.
+    this.changes.detectChanges();
   }
 
   tick(friend: PickedFriend, checked: boolean): void {
