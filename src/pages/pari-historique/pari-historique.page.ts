@@ -82,6 +82,8 @@ export class PariHistoriquePage implements ReloadsParis {
   readonly bets = signal<Pari[]>([]);
   readonly loading = signal(true);
   readonly shownCount = signal(CARDS_PER_PAGE);
+  /** The lists received so far; an unchanged bet keeps its record, and its card its bindings. */
+  readonly reloads = signal(0);
   private opening = false;
   /** Each segment: the bets it shows and what it says when it has none. */
   readonly segments: Record<HistoriqueTab, { criteria: { tab: PariTab }; empty: string }> = {
@@ -141,6 +143,7 @@ export class PariHistoriquePage implements ReloadsParis {
       return;
     }
     this.bets.set(bets);
+    this.reloads.update((count) => count + 1);
     indicator?.complete();
     if (pariId !== undefined) void this.toPariDetails(pariId);
     this.loading.set(false);
