@@ -7,7 +7,7 @@ describe('PariCardComponent', () => {
   beforeEach(() => useFrenchRelativeTimes());
   afterEach(() => vi.useRealTimers());
 
-  it('tells its relative time again at each list received, its bet unchanged', async () => {
+  it('tells its relative time again when its clock moves on, its bet unchanged', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2027-01-01T10:00:00Z'));
     const pari = {
@@ -25,12 +25,12 @@ describe('PariCardComponent', () => {
     } as Pari;
     const fixture = TestBed.createComponent(PariCardComponent);
     fixture.componentRef.setInput('pari', pari);
-    fixture.componentRef.setInput('reloads', 1);
+    fixture.componentRef.setInput('clock', 1);
     await fixture.whenStable();
     const when = () => (fixture.nativeElement as HTMLElement).querySelector('.when')!.textContent;
     expect(when()).toContain('il y a 5 minutes');
     vi.setSystemTime(new Date('2027-01-01T11:00:00Z'));
-    fixture.componentRef.setInput('reloads', 2);
+    fixture.componentRef.setInput('clock', 2);
     await fixture.whenStable();
     expect(when()).toContain('il y a une heure');
   });
