@@ -89,6 +89,8 @@ export class PariHeadingComponent {
   readonly pari = input.required<Pari>();
   /** A running bet tells when it will be closed (history cards) rather than its date. */
   readonly closingTime = input(false);
+  /** Each new value tells the relative times again, as of then (a minute count, say). */
+  readonly clock = input(0);
   readonly icons = { lockClosed, mail, time };
   /** A reply may lack its owner; the heading then shows no name. */
   readonly owner = computed(() => this.pari().owner as PariOwner | undefined);

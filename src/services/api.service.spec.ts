@@ -226,6 +226,34 @@ describe('ApiService', () => {
     expect(toasts).toEqual([text]);
   });
 
+  it('keeps the records of the bets that did not change, and takes the new ones', async () => {
+    const fetch = async (bets: object[]) => {
+      const result = api.getAllParis();
+      http.expectOne(`${API}/paris`).flush(JSON.stringify(bets));
+      return result;
+    };
+    const first = await fetch([
+      { id: 1, col3: '20 jetons' },
+      { id: 2, col3: '30 jetons' },
+    ]);
+    expect(
+      await fetch([
+        { id: 1, col3: '20 jetons' },
+        { id: 2, col3: '30 jetons' },
+      ]),
+    ).toBe(first);
+    const second = await fetch([
+      { id: 2, col3: '40 jetons' },
+      { id: 1, col3: '20 jetons' },
+    ]);
+    expect(second).toEqual([
+      { id: 2, col3: '40 jetons' },
+      { id: 1, col3: '20 jetons' },
+    ]);
+    expect(second[1]).toBe(first[0]);
+    expect(await fetch([{ id: 3 }])).toEqual([{ id: 3 }]);
+  });
+
   it('gives a reply with no answer at all (status 0) no reason phrase', async () => {
     const result = api.getAllParis();
     http

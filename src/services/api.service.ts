@@ -9,6 +9,7 @@ import { Stats } from '../models/stats';
 import { AppEvents } from './app-events.service';
 import { failureOf, parseJson, ReplyFailure } from './http-reply';
 import { Poller } from './poller';
+import { keepUnchanged } from './unchanged-records';
 import { ToastService } from './toast.service';
 
 export const UNAUTHORIZED_TEXT = "Vous n'êtes pas autorisé à utiliser l'application.";
@@ -58,6 +59,8 @@ export class ApiService {
   readonly url = environment.backendUrl;
   readonly api = `${this.url}/api`;
   private options?: HttpHeaders;
+  /** The last list received from each address read with `reuse`: its text and its records. */
+  private readonly lastReplies = new Map<string, { body: string; records: unknown[] }>();
   /** The profile poller; its fetches fail quietly while the network is lost. */
   private readonly interval = new Poller(WALLET_PERIOD_MS, () => void this.refreshProfil(this.whileOffline));
   private readonly whileOffline = () => this.interval.offline;
@@ -106,8 +109,9 @@ export class ApiService {
     return this.send('toClearNotifications', 'GET', `${this.api}/notifications/clear`);
   }
 
+  /** Every bet; an unchanged bet keeps the record already answered, which callers leave as it is. */
   getAllParis(): Promise<Pari[]> {
-    return this.send('getAllParis', 'GET', `${this.api}/paris`, { shape: 'list' });
+    return this.send('getAllParis', 'GET', `${this.api}/paris`, { shape: 'list', reuse: true });
   }
 
   getOnePari(id: number | string): Promise<Pari> {
@@ -174,7 +178,18 @@ export class ApiService {
       authenticated = true,
       shape = 'any',
       quiet,
-    }: { body?: object; authenticated?: boolean; shape?: Shape; quiet?: () => boolean } = {},
+      reuse = false,
+    }: {
+      body?: object;
+      authenticated?: boolean;
+      shape?: Shape;
+      quiet?: () => boolean;
+      /**
+       * A list that reads as the last one from this address answers the same records, unparsed;
+       * in one that does not, each record equal to the last one under its id is that record.
+       */
+      reuse?: boolean;
+    } = {},
   ): Promise<T> {
     try {
       const response = await firstValueFrom(
@@ -185,9 +200,14 @@ export class ApiService {
           responseType: 'text',
         }),
       );
+      const last = this.lastReplies.get(url);
+      if (reuse && last?.body === response.body) return last.records as T;
       const record = parseJson<T>(response);
       if (!hasShape(record, shape)) throw new ReplyFailure(response.status, '');
-      return record;
+      if (!reuse || !Array.isArray(record)) return record;
+      const records = keepUnchanged(last?.records ?? [], record);
+      this.lastReplies.set(url, { body: response.body ?? '', records });
+      return records as T;
     } catch (error) {
       return this.fail(operation, failureOf(error), quiet?.());
     }

@@ -23,7 +23,7 @@ import { stateClass } from '../../helpers/pari-state';
   template: `
     @let p = pari();
     <div class="card" [class]="stateClass()">
-      <pari-heading [pari]="p" [closingTime]="true"></pari-heading>
+      <pari-heading [pari]="p" [closingTime]="true" [clock]="clock()"></pari-heading>
       <hr />
       @if (p.type === 'quickpick') {
         <match-teams [content]="p.content">
@@ -40,6 +40,8 @@ import { stateClass } from '../../helpers/pari-state';
 export class PariCardComponent {
   readonly PariTab = PariTab;
   readonly pari = input.required<Pari>();
+  /** Each new value tells the relative times again, even of an unchanged bet. */
+  readonly clock = input(0);
   readonly stateClass = computed(() => stateClass(this.pari()));
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 

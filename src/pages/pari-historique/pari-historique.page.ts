@@ -82,6 +82,11 @@ export class PariHistoriquePage implements ReloadsParis {
   readonly bets = signal<Pari[]>([]);
   readonly loading = signal(true);
   readonly shownCount = signal(CARDS_PER_PAGE);
+  /**
+   * The minute when the last list was received. An unchanged bet keeps its record, so its card is
+   * left alone; a new minute has every card tell its relative times again.
+   */
+  readonly clock = signal(0);
   private opening = false;
   /** Each segment: the bets it shows and what it says when it has none. */
   readonly segments: Record<HistoriqueTab, { criteria: { tab: PariTab }; empty: string }> = {
@@ -141,6 +146,7 @@ export class PariHistoriquePage implements ReloadsParis {
       return;
     }
     this.bets.set(bets);
+    this.clock.set(Math.floor(Date.now() / 60000));
     indicator?.complete();
     if (pariId !== undefined) void this.toPariDetails(pariId);
     this.loading.set(false);
