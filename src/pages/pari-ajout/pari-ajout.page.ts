@@ -11,6 +11,7 @@ import { NgTemplateOutlet } from '@angular/common';
 import dayjs, { ManipulateType } from 'dayjs';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { BackButtonComponent } from '../../components/back-button.component';
+import { ErrorsBoxComponent } from '../../components/errors-box.component';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -81,6 +82,7 @@ function freshDraft(): CustomPariDraft {
     NgTemplateOutlet,
     IonAvatar,
     BackButtonComponent,
+    ErrorsBoxComponent,
     IonButton,
     IonButtons,
     IonContent,

@@ -11,6 +11,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { BackButtonComponent } from '../../components/back-button.component';
+import { ErrorsBoxComponent } from '../../components/errors-box.component';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -57,6 +58,7 @@ const CREATED =
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     BackButtonComponent,
+    ErrorsBoxComponent,
     IonButton,
     IonButtons,
     IonContent,
