@@ -8,9 +8,12 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { Browser, chromium, expect, Page } from '@playwright/test';
 import { chromiumLaunchOptions } from '../e2e/chromium';
+import { daytimeZone } from '../e2e/daytime';
 import { resetEmulators, settled, signIn, tab } from '../e2e/support';
 
 const PORT = Number(process.env['GALLERY_PORT'] ?? 8190);
+// The same daytime zone as the journeys, so that every match list shows its finished matches.
+const ZONE = daytimeZone();
 const BASE = `http://127.0.0.1:${PORT}`;
 const OUT = path.join('docs', 'screens');
 const README = 'README.md';
@@ -222,7 +225,7 @@ const SHOTS: Shot[] = [
 
 async function startEmulators(): Promise<() => void> {
   const server = spawn('npx', ['tsx', 'emulators/src/main.ts'], {
-    env: { ...process.env, PORT: String(PORT), KORVEL_DB: ':memory:' },
+    env: { ...process.env, PORT: String(PORT), KORVEL_DB: ':memory:', TZ: ZONE },
     stdio: 'ignore',
     detached: true,
   });
@@ -245,6 +248,7 @@ async function take(browser: Browser, shot: Shot): Promise<void> {
     isMobile: true,
     hasTouch: true,
     locale: 'fr-FR',
+    timezoneId: ZONE,
   });
   try {
     const page = await context.newPage();

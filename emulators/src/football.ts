@@ -45,9 +45,9 @@ const goals = (...list: [number, 'home' | 'away'][]) => list.map(([minute, side]
 
 /**
  * The match list, laid out relative to the moment of the seed. Every competition offers a match to
- * come, one in play, one finished ten minutes or so before the seed (so that a window from today
- * holds it, except in the first two hours of the day), one whose away team is undecided, and a
- * team name written with "&amp;".
+ * come, one in play, one finished a few hours before the seed (a window from today holds the
+ * World Cup's one from five in the morning on), one whose away team is undecided, and a team name
+ * written with "&amp;".
  */
 function fixtures(): Fixture[] {
   const world = { league_id: LEAGUES.world, country_name: 'Monde', league_name: 'Coupe du Monde - Groupe A' };
