@@ -50,12 +50,20 @@ export function prepareStarter(): string {
   return scratch;
 }
 
-/** Builds with the build's stats; answers the folder holding the browser files. */
-export function buildWithStats(cwd: string, out: string, configuration: string): string {
+/**
+ * Builds with the build's stats; answers the folder holding the browser files. `env` adds to the
+ * build's environment (Korvel's production builds merge their chunks, as its npm scripts do).
+ */
+export function buildWithStats(
+  cwd: string,
+  out: string,
+  configuration: string,
+  env: Record<string, string> = {},
+): string {
   execFileSync(
     'npx',
     ['ng', 'build', '--configuration', configuration, '--output-path', out, '--stats-json'],
-    { cwd, stdio: 'ignore' },
+    { cwd, stdio: 'ignore', env: { ...process.env, ...env } },
   );
   return path.join(cwd, out);
 }

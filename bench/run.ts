@@ -209,7 +209,7 @@ async function historyRedraw(browser: Browser): Promise<void> {
 
 async function main(): Promise<void> {
   // Optimised as a release, with the settings that reach the local emulators.
-  buildWithStats('.', OUT, 'production,local');
+  buildWithStats('.', OUT, 'production,local', { NG_BUILD_OPTIMIZE_CHUNKS: '1' });
   const starter = buildWithStats(prepareStarter(), OUT, 'production');
   printBundles(initialBundle(OUT), initialBundle(starter));
   const stop = await startEmulators();

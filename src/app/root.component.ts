@@ -10,25 +10,26 @@ import {
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
-import { useFrenchRelativeTimes } from '../helpers/relative-time';
 import { BACK_PRIORITY, BackButtonPlatform } from '../platform/back-button';
 import { NetworkPlatform } from '../platform/network';
 import { SystemUiPlatform } from '../platform/system-ui';
 import { RootNav } from '../services/root-nav.service';
 import { RootScreens, UserService } from '../services/user.service';
 import { LoadingPage } from './loading/loading.page';
+import { LoginPage } from './login/login.page';
 
 const loadNoInternet = () => import('./no-internet/no-internet.page');
 
 type RootPage = 'page-loading' | 'page-login' | 'page-tabs';
 
 /**
- * The loading screen comes with the app; the login screen and the tab shell are fetched at
- * start-up beside the login check, so the first paint waits for neither.
+ * The loading and login screens come with the app, so that a first visit's login screen waits for
+ * no other file. The tab shell is fetched once the login check knows a user is signed in, or once
+ * the login screen is shown.
  */
 const ROOT_PAGES: Record<RootPage, () => Promise<Type<unknown>>> = {
   'page-loading': async () => LoadingPage,
-  'page-login': () => import('./login/login.page').then((m) => m.LoginPage),
+  'page-login': async () => LoginPage,
   'page-tabs': () => import('./tabs/tabs.page').then((m) => m.TabsPage),
 };
 
@@ -66,13 +67,16 @@ export class RootComponent implements RootScreens {
     void this.setRootPage('page-login');
   }
 
+  prepareTabs(): void {
+    void ROOT_PAGES['page-tabs']();
+  }
+
   private async start(): Promise<void> {
     this.rootNav.attach(this.nav());
     // index.html drew the loading screen before any script; the app's own copy replaces it.
     void this.setRootPage('page-loading').then(() => document.getElementById('splash')?.remove());
-    void ROOT_PAGES['page-login']();
-    void ROOT_PAGES['page-tabs']();
-    useFrenchRelativeTimes();
+    // The phrases' code comes beside the login check: only the signed-in screens show them.
+    void import('../helpers/relative-time').then((m) => m.useFrenchRelativeTimes());
     await this.platform.ready();
     await this.systemUi.setDefaultStatusBar().catch(() => undefined);
     await this.systemUi.hideSplash().catch(() => undefined);
@@ -106,6 +110,7 @@ export class RootComponent implements RootScreens {
     // Another root may have been asked for while this one's code was coming.
     if (this.rootPage !== page) return;
     await this.rootNav.setRoot(component);
+    if (page === 'page-login') this.prepareTabs();
     if (page !== 'page-loading') this.prepareNoInternet();
   }
 

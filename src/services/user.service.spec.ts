@@ -50,7 +50,11 @@ describe('UserService', () => {
       getProfil: vi.fn(step('profil', PROFIL)),
       init: vi.fn(() => steps.push('profile poller')),
     };
-    app = { init: vi.fn(() => steps.push('tabs')), setLoginPage: vi.fn(() => steps.push('login page')) };
+    app = {
+      init: vi.fn(() => steps.push('tabs')),
+      setLoginPage: vi.fn(() => steps.push('login page')),
+      prepareTabs: vi.fn(() => steps.push('tabs fetched')),
+    };
     TestBed.configureTestingModule({
       providers: [
         { provide: FacebookPlatform, useValue: facebook },
@@ -68,6 +72,7 @@ describe('UserService', () => {
     await user.toCheckLoginFacebook(app);
     expect(steps).toEqual([
       'status',
+      'tabs fetched',
       'push',
       'authenticate',
       'profil',

@@ -12,6 +12,8 @@ import { ToastService } from './toast.service';
 export interface RootScreens {
   init(): void;
   setLoginPage(): void;
+  /** Facebook has a signed-in user: the tab shell will follow, its code may be fetched now. */
+  prepareTabs(): void;
 }
 
 interface GraphPage<T> {
@@ -53,6 +55,7 @@ export class UserService {
       if (status.status === 'connected') {
         accessToken = status.authResponse?.accessToken;
         if (!accessToken) throw new Error('Connected without an access token');
+        app.prepareTabs();
       }
     } catch {
       this.toast.push(FACEBOOK_UNAVAILABLE);

@@ -5,8 +5,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { logoFacebook } from 'ionicons/icons';
 import { environment } from '../../environments/environment';
 import { BackButtonPlatform } from '../../platform/back-button';
 import { LinkPlatform } from '../../platform/link';
@@ -29,7 +27,7 @@ import { UserService } from '../../services/user.service';
       </p>
       <div class="centre">
         <ion-button class="facebook-button" (click)="user.toLogin()">
-          <ion-icon aria-hidden="true" slot="start" name="logo-facebook"></ion-icon>
+          <ion-icon aria-hidden="true" slot="start" src="svg/logo-facebook.svg"></ion-icon>
           Se connecter avec Facebook.
         </ion-button>
         <p class="terms">
@@ -74,7 +72,6 @@ export class LoginPage {
   readonly faqUrl = `${environment.websiteUrl}/FAQ`;
 
   constructor() {
-    addIcons({ logoFacebook });
     inject(DestroyRef).onDestroy(inject(BackButtonPlatform).swallow());
   }
 
