@@ -74,7 +74,13 @@ const STATES: {
 }[] = [
   {
     name: 'loading screen',
-    reach: async (page) => void (await page.goto('/').then(() => page.locator('page-loading').waitFor())),
+    // It stays while the login check of a signed-in user waits for the backend.
+    reach: async (page) => {
+      await page.addInitScript(() => sessionStorage.setItem('facebook-emulator.account', '10001'));
+      await page.route('**/api/authenticate', () => undefined);
+      await page.goto('/');
+      await expect(page.locator('page-loading')).toBeVisible();
+    },
   },
   {
     name: 'login screen',
