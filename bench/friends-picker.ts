@@ -2,8 +2,6 @@
  * The friends picker holding 5,000 friends, at 4x CPU: from the list's arrival to its rows
  * drawn, and one keystroke of the search, beside the time the browser takes to parse the reply.
  */
-import { readdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
 import { Page } from '@playwright/test';
 
 const FRIENDS = 5000;
@@ -15,26 +13,11 @@ const LAST = ['Martin', 'Petit', 'Durand', 'Leroy', 'Bernard', 'Moreau', 'Simon'
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
-/** The lazily loaded chunk of the built app that defines the custom bet form (others name it). */
-function formChunk(appDir: string): string {
-  const file = readdirSync(appDir).find(
-    (name) =>
-      name.endsWith('.js') &&
-      readFileSync(path.join(appDir, name), 'utf8').includes('selectors:[["page-pari-ajout"]]'),
-  );
-  if (!file) throw new Error('No chunk holds the custom bet form');
-  return file;
-}
-
 /**
- * `newPage` gives a page of a signed-in user with the CPU slowed down 4 times; `appDir` is the
- * production build the emulators serve at `base`.
+ * `newPage` gives a page of a signed-in user with the CPU slowed down 4 times, of the app that the
+ * emulators serve at `base`; the form is opened from the home screen, as a user would.
  */
-export async function friendsPicker(
-  newPage: () => Promise<Page>,
-  base: string,
-  appDir: string,
-): Promise<void> {
+export async function friendsPicker(newPage: () => Promise<Page>, base: string): Promise<void> {
   const friends = Array.from({ length: FRIENDS }, (_, i) => ({
     id: String(200000 + i),
     first_name: FIRST[i % 10],
@@ -51,19 +34,10 @@ export async function friendsPicker(
   });
   await page.goto(base);
   await page.locator('ion-tab-bar').waitFor({ state: 'visible' });
-  // The home screen does not lead to the form yet: its chunk is pushed on the root stack.
-  await page.evaluate(async (chunk) => {
-    const module: Record<string, unknown> = await import(`/${chunk}`);
-    const form = Object.values(module).find(
-      (value) =>
-        typeof value === 'function' &&
-        (value as { ɵcmp?: { selectors?: string[][] } }).ɵcmp?.selectors?.[0]?.[0] === 'page-pari-ajout',
-    );
-    const nav = document.querySelector('page-root ion-nav') as HTMLElement & {
-      push(component: unknown, params: object): Promise<boolean>;
-    };
-    await nav.push(form, { origin: 'home' });
-  }, formChunk(appDir));
+  await page
+    .locator('page-home')
+    .getByRole('button', { name: /Paris Personnalisés/ })
+    .click();
   await page.locator('page-pari-ajout').waitFor();
   await page.waitForTimeout(1000);
 

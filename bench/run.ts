@@ -219,7 +219,7 @@ async function main(): Promise<void> {
     await coldStart(browser);
     await listTransforms(browser);
     await historyRedraw(browser);
-    await friendsPicker(() => signedInPage(browser, 4), BASE, APP);
+    await friendsPicker(() => signedInPage(browser, 4), BASE);
     await matchListLeagueChange(browser, BASE);
   } finally {
     await browser.close();
