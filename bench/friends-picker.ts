@@ -57,21 +57,30 @@ export async function friendsPicker(newPage: () => Promise<Page>, base: string):
   for (let run = 0; run < RUNS; run++) {
     arrivals.push(
       await page.evaluate(async () => {
-        const calls = () =>
-          performance
-            .getEntriesByType('resource')
-            .filter((e) => e.name.includes('/facebook/graph/me/friends'));
-        const before = calls().length;
+        // Observed rather than polled, so that the measure takes no time from the page's thread.
+        const rows = new Promise<number>((resolve) => {
+          const observer = new MutationObserver((records) => {
+            const added = records.some((record) =>
+              [...record.addedNodes].some(
+                (node) => node instanceof HTMLElement && node.matches('.friends, .friends li'),
+              ),
+            );
+            if (!added) return;
+            observer.disconnect();
+            resolve(performance.now());
+          });
+          observer.observe(document.body, { childList: true, subtree: true });
+        });
         const button = [...document.querySelectorAll<HTMLElement>('page-pari-ajout ion-button')].find(
           (b) => b.textContent?.trim() === 'Inviter des amis',
         )!;
         button.click();
-        const tick = () => new Promise((resolve) => setTimeout(resolve, 1));
-        while (calls().length === before) await tick();
-        const arrived = (calls().at(-1) as PerformanceResourceTiming).responseEnd;
-        while (!document.querySelector('page-api-friends .friends li')) await tick();
-        const inserted = performance.now();
+        const inserted = await rows;
         await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+        const calls = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.includes('/facebook/graph/me/friends'));
+        const arrived = (calls.at(-1) as PerformanceResourceTiming).responseEnd;
         return [inserted - arrived, performance.now() - arrived];
       }),
     );
@@ -82,14 +91,17 @@ export async function friendsPicker(newPage: () => Promise<Page>, base: string):
         await page.evaluate(async (key) => {
           const input = document.querySelector<HTMLInputElement>('page-api-friends ion-searchbar input')!;
           const list = document.querySelector('page-api-friends .friends')!;
-          let updated = 0;
-          const observer = new MutationObserver(() => (updated ||= performance.now()));
-          observer.observe(list, { childList: true, subtree: true, characterData: true });
+          const changed = new Promise<number>((resolve) => {
+            const observer = new MutationObserver(() => {
+              observer.disconnect();
+              resolve(performance.now());
+            });
+            observer.observe(list, { childList: true, subtree: true, characterData: true });
+          });
           const t0 = performance.now();
           input.value = key;
           input.dispatchEvent(new InputEvent('input', { bubbles: true, data: key, inputType: 'insertText' }));
-          while (!updated) await new Promise((resolve) => setTimeout(resolve, 1));
-          observer.disconnect();
+          const updated = await changed;
           await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
           return [updated - t0, performance.now() - t0];
         }, letter),
