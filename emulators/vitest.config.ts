@@ -1,4 +1,9 @@
 import { defineConfig } from 'vitest/config';
+import { daytimeZone } from '../e2e/daytime';
+
+// The football fixtures lie around the present: the tests read "from today" where it is afternoon.
+const TZ = daytimeZone();
+process.env['TZ'] = TZ;
 
 export default defineConfig({
   test: {
@@ -6,5 +11,6 @@ export default defineConfig({
     include: ['test/**/*.test.ts'],
     environment: 'node',
     globals: true,
+    env: { TZ },
   },
 });

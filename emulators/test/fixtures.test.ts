@@ -7,7 +7,12 @@ let emu: Running;
 beforeEach(async () => (emu = await start()));
 afterEach(() => emu.stop());
 
-const day = (offset: number) => new Date(Date.now() + offset).toISOString().slice(0, 10);
+/** The local calendar day, as the emulator writes `match_date`. */
+const day = (offset: number) => {
+  const date = new Date(Date.now() + offset);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+};
 
 describe('the fixtures', () => {
   it.each(Object.entries(LEAGUES))(
