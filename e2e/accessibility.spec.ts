@@ -23,7 +23,7 @@ async function violations(page: Page): Promise<string[]> {
 }
 
 const segment = (page: Page, value: string) => page.locator(`ion-segment-button[value=${value}]`);
-const cards = (page: Page) => page.locator('page-pari-historique pari-card');
+const cards = (page: Page) => page.locator('page-pari-historique pari-card:visible');
 const details = (page: Page) => page.locator('page-pari-details');
 
 async function signedIn(page: Page): Promise<void> {

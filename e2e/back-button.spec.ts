@@ -25,7 +25,7 @@ async function openInvitation(page: Page, text: string): Promise<void> {
   await signIn(page);
   await tab(page, 'Historique').click();
   await page.locator('ion-segment-button[value=tabInvitations]').click();
-  await page.locator('page-pari-historique pari-card').filter({ hasText: text }).click();
+  await page.locator('page-pari-historique pari-card:visible').filter({ hasText: text }).click();
   await expect(details(page)).toBeVisible();
   await settled(page);
 }

@@ -23,7 +23,7 @@ test('a sign-in and a tour of the tabs log no warning and no error', async ({ pa
   }
   // A bet in full, and back.
   await page.locator('ion-segment-button[value=tabInvitations]').click();
-  await page.locator('page-pari-historique pari-card').filter({ hasText: 'France' }).click();
+  await page.locator('page-pari-historique pari-card:visible').filter({ hasText: 'France' }).click();
   await settled(page);
   await page.locator('page-pari-details .score-pickers ion-select').first().click();
   await page.locator('ion-action-sheet button').filter({ hasText: /^2$/ }).click();

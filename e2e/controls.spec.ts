@@ -11,7 +11,7 @@ async function openInvitation(page: Page, text: string): Promise<void> {
   await signIn(page);
   await tab(page, 'Historique').click();
   await page.locator('ion-segment-button[value=tabInvitations]').click();
-  await page.locator('page-pari-historique pari-card').filter({ hasText: text }).click();
+  await page.locator('page-pari-historique pari-card:visible').filter({ hasText: text }).click();
   await expect(details(page)).toBeVisible();
   await settled(page);
 }
@@ -61,7 +61,7 @@ test('"Clotûrer le pari" as written', async ({ page }) => {
   await signIn(page);
   await tab(page, 'Historique').click();
   await page.locator('ion-segment-button[value=tabEnCours]').click();
-  await page.locator('page-pari-historique pari-card').filter({ hasText: 'Mon pari' }).first().click();
+  await page.locator('page-pari-historique pari-card:visible').filter({ hasText: 'Mon pari' }).first().click();
   await settled(page);
   expect(await drawn(page, 'page-pari-details ion-footer ion-button')).toEqual(['Clotûrer le pari']);
   await shot(page, 'details-running-owner');
@@ -119,10 +119,10 @@ test('a French "?" or "!" stays on the line of its word', async ({ page }) => {
   await tab(page, 'Historique').click();
   for (const segment of ['tabTermines', 'tabEnCours', 'tabInvitations']) {
     await page.locator(`ion-segment-button[value=${segment}]`).click();
-    await expect(page.locator('page-pari-historique pari-card').first()).toBeVisible();
+    await expect(page.locator('page-pari-historique pari-card:visible').first()).toBeVisible();
     expect(await looseMarks(page)).toEqual([]);
   }
-  await page.locator('page-pari-historique pari-card').filter({ hasText: 'pétanque' }).click();
+  await page.locator('page-pari-historique pari-card:visible').filter({ hasText: 'pétanque' }).click();
   await settled(page);
   expect(await looseMarks(page)).toEqual([]);
   await expect(details(page).locator('.content')).toHaveText(/dimanche\u00a0\?$/);

@@ -17,7 +17,7 @@ const stake = (page: Page) => form(page).locator('ion-input input');
 const heading = (page: Page, text: string) => form(page).locator('h2').filter({ hasText: text });
 const segment = (page: Page, value: string) => page.locator(`ion-segment-button[value=${value}]`);
 const card = (page: Page, text: string) =>
-  page.locator('page-pari-historique pari-card').filter({ hasText: text });
+  page.locator('page-pari-historique pari-card:visible').filter({ hasText: text });
 const wallet = (page: Page) => page.locator('page-pari-historique wallet-amount');
 
 /** A screenshot of the settled screen, when SHOTS_DIR asks for them. */

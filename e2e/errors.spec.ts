@@ -36,13 +36,13 @@ test('a later load that fails keeps the cards already shown, without a loading l
   await page.goto('/');
   await signIn(page);
   await tab(page, 'Historique').click();
-  await expect(history(page).locator('pari-card')).toHaveCount(6);
+  await expect(history(page).locator('pari-card:visible')).toHaveCount(6);
   await failParis(page);
   await tab(page, 'Accueil').click();
   await tab(page, 'Historique').click();
   await expect(page.locator('ion-toast')).toContainText('Impossible de récupérer les paris.');
   await expect(history(page).locator('.loading')).toHaveCount(0);
-  await expect(history(page).locator('pari-card')).toHaveCount(6);
+  await expect(history(page).locator('pari-card:visible')).toHaveCount(6);
 });
 
 test('a failed join shows its toast above the bottom bar of the details screen', async ({ page }) => {
@@ -50,7 +50,7 @@ test('a failed join shows its toast above the bottom bar of the details screen',
   await signIn(page);
   await tab(page, 'Historique').click();
   await page.locator('ion-segment-button[value=tabInvitations]').click();
-  await history(page).locator('pari-card').filter({ hasText: 'pétanque' }).click();
+  await history(page).locator('pari-card:visible').filter({ hasText: 'pétanque' }).click();
   const details = page.locator('page-pari-details');
   await settled(page);
   await page.route('**/api/invitations/**', (route) => route.fulfill({ status: 409, body: '{}' }));

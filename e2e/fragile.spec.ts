@@ -16,7 +16,7 @@ test('a double tap on a bet card opens one details screen', async ({ page }) => 
   await signIn(page);
   await tab(page, 'Historique').click();
   await expect(page.locator('page-pari-historique .loading')).toHaveCount(0);
-  await page.locator('page-pari-historique pari-card').filter({ hasText: 'gâteau' }).dblclick();
+  await page.locator('page-pari-historique pari-card:visible').filter({ hasText: 'gâteau' }).dblclick();
   await expect(page.locator('page-pari-details')).toBeVisible();
   await settled(page);
   await expect(page.locator('page-pari-details')).toHaveCount(1);
@@ -80,7 +80,7 @@ test('a finished match bet shows its final score when no live data arrives', asy
   await signIn(page);
   await tab(page, 'Historique').click();
   await expect(page.locator('page-pari-historique .loading')).toHaveCount(0);
-  await page.locator('page-pari-historique pari-card').filter({ hasText: 'Angleterre' }).click();
+  await page.locator('page-pari-historique pari-card:visible').filter({ hasText: 'Angleterre' }).click();
   await expect(page.locator('page-pari-details')).toBeVisible();
   await expect(page.locator('ion-toast')).toBeVisible();
   await expect(page.locator('page-pari-details .middle b')).toHaveText('2 - 1');

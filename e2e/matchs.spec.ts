@@ -216,7 +216,7 @@ async function brunoPage(browser: Browser, baseURL: string): Promise<Page> {
 async function finishedCard(page: Page, text: string) {
   await tab(page, 'Historique').click();
   await page.locator('ion-segment-button[value=tabTermines]').click();
-  return page.locator('page-pari-historique pari-card').filter({ hasText: text });
+  return page.locator('page-pari-historique pari-card:visible').filter({ hasText: text });
 }
 
 test('a bet on the exact score 3-1 with Bruno, joined by him, settled when the match ends', async ({
@@ -275,7 +275,7 @@ test('a bet on the exact score 3-1 with Bruno, joined by him, settled when the m
   await tab(page, 'Historique').click();
   await page.locator('ion-segment-button[value=tabEnCours]').click();
   const running = page
-    .locator('page-pari-historique pari-card')
+    .locator('page-pari-historique pari-card:visible')
     .filter({ hasText: 'Argentine' })
     .filter({ hasText: 'Score exact' });
   await expect(running).toHaveCount(1);
@@ -283,7 +283,7 @@ test('a bet on the exact score 3-1 with Bruno, joined by him, settled when the m
   const bruno = await brunoPage(browser, baseURL!);
   await tab(bruno, 'Historique').click();
   await bruno.locator('ion-segment-button[value=tabInvitations]').click();
-  await bruno.locator('page-pari-historique pari-card').filter({ hasText: 'Argentine' }).click();
+  await bruno.locator('page-pari-historique pari-card:visible').filter({ hasText: 'Argentine' }).click();
   await settled(bruno);
   const details = bruno.locator('page-pari-details');
   await details.locator('.score-pickers ion-select').nth(0).click();

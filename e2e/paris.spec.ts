@@ -6,7 +6,7 @@ test.beforeEach(async ({ baseURL }) => resetEmulators(baseURL!));
 
 const segment = (page: Page, value: string) => page.locator(`ion-segment-button[value=${value}]`);
 const card = (page: Page, text: string) =>
-  page.locator('page-pari-historique pari-card').filter({ hasText: text });
+  page.locator('page-pari-historique pari-card:visible').filter({ hasText: text });
 const details = (page: Page) => page.locator('page-pari-details');
 
 async function openHistory(page: Page, name = 'Alice Martin'): Promise<void> {
@@ -27,13 +27,13 @@ test('Alice sees her finished, running and invitation bets, with the invitations
   await openHistory(page);
   await expect(segment(page, 'tabTermines')).toHaveClass(/segment-button-checked/);
   await expect(segment(page, 'tabInvitations').locator('ion-badge')).toHaveText('3');
-  await expect(page.locator('page-pari-historique pari-card')).toHaveCount(6);
+  await expect(page.locator('page-pari-historique pari-card:visible')).toHaveCount(6);
   await expect(card(page, 'Qui finira le gâteau au chocolat ?').locator('span.result')).toHaveText(
     '✗ -10 jetons',
   );
 
   await segment(page, 'tabEnCours').click();
-  const running = page.locator('page-pari-historique pari-card');
+  const running = page.locator('page-pari-historique pari-card:visible');
   await expect(running).toHaveCount(5);
   // Earliest date first: the match in play ends first, the bet closable in three days comes last.
   await expect(running.first()).toContainText('Espagne');
@@ -42,7 +42,7 @@ test('Alice sees her finished, running and invitation bets, with the invitations
   await expect(running.first()).toContainText('vs');
 
   await segment(page, 'tabInvitations').click();
-  await expect(page.locator('page-pari-historique pari-card')).toHaveCount(3);
+  await expect(page.locator('page-pari-historique pari-card:visible')).toHaveCount(3);
   await expect(card(page, 'pétanque')).toContainText('vous invite à parier !');
   await expect(segment(page, 'tabInvitations').locator('ion-badge')).toHaveText('3');
 });
@@ -252,9 +252,9 @@ test('hostile server texts render inert, and a bet lacking parts opens without a
   );
   await openHistory(page);
   await expect(card(page, 'gâteau')).toHaveCount(0);
-  await expect(page.locator('page-pari-historique pari-card').first()).toContainText('<img src=x');
+  await expect(page.locator('page-pari-historique pari-card:visible').first()).toContainText('<img src=x');
   // The link is inert; the tap reaches the card, which opens the bet.
-  await page.locator('page-pari-historique pari-card pari-figures a').first().click({ force: true });
+  await page.locator('page-pari-historique pari-card:visible pari-figures a').first().click({ force: true });
   await expect(details(page)).toBeVisible();
   await expect(details(page).getByRole('button', { name: 'Participer' })).toBeDisabled();
   await page.waitForTimeout(500);
@@ -272,11 +272,34 @@ test('a long history draws its cards ten at a time as it is scrolled', async ({ 
     });
   });
   await openHistory(page);
-  const cards = page.locator('page-pari-historique pari-card');
+  const cards = page.locator('page-pari-historique pari-card:visible');
   await expect(cards).toHaveCount(10);
   for (const expected of [20, 25]) {
     await page.locator('page-pari-historique ion-content').evaluate((el: any) => el.scrollToBottom(0));
     await expect(cards).toHaveCount(expected);
   }
   await expect(cards.last()).toContainText('Pari n°24');
+});
+
+test('each segment keeps its drawn cards while another is shown', async ({ page }) => {
+  await page.route('**/api/paris', async (route) => {
+    const seeded: { tab: number }[] = await (await route.fetch()).json();
+    const [finished] = seeded.filter((b) => b.tab === PariTab.Finished);
+    const others = seeded.filter((b) => b.tab !== PariTab.Finished);
+    const many = Array.from({ length: 25 }, (_, i) => ({ ...finished, id: 500 + i, content: `Pari n°${i}` }));
+    await route.fulfill({ json: [...many, ...others] });
+  });
+  await openHistory(page);
+  const cards = page.locator('page-pari-historique pari-card:visible');
+  await page.locator('page-pari-historique ion-content').evaluate((el: any) => el.scrollToBottom(0));
+  await expect(cards).toHaveCount(20);
+  await card(page, 'Pari n°3').evaluate((el) => el.setAttribute('data-seen', ''));
+
+  await segment(page, 'tabEnCours').click();
+  await expect(cards).toHaveCount(5);
+  await expect(card(page, 'Pari n°3')).toHaveCount(0);
+  await segment(page, 'tabTermines').click();
+  // The same card elements come back, with the twenty cards already drawn.
+  await expect(cards).toHaveCount(20);
+  await expect(card(page, 'Pari n°3')).toHaveAttribute('data-seen', '');
 });

@@ -10,7 +10,7 @@ test('joining a bet takes its stake from the wallet shown, at once', async ({ pa
   const history = page.locator('page-pari-historique');
   await expect(history.locator('wallet-amount')).toHaveText('250 jetons');
   await page.locator('ion-segment-button[value=tabInvitations]').click();
-  await history.locator('pari-card').filter({ hasText: 'pétanque' }).click();
+  await history.locator('pari-card:visible').filter({ hasText: 'pétanque' }).click();
   const details = page.locator('page-pari-details');
   await settled(page);
   await details.locator('ion-radio').filter({ hasText: 'Chloé' }).click();

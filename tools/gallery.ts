@@ -42,7 +42,7 @@ async function bet(page: Page, segment: string, text: string): Promise<void> {
   await onTab(page, 'Historique');
   await expect(page.locator('page-pari-historique .loading')).toHaveCount(0);
   await page.locator(`page-pari-historique ion-segment-button[value=${segment}]`).click();
-  await page.locator('page-pari-historique pari-card').filter({ hasText: text }).click();
+  await page.locator('page-pari-historique pari-card:visible').filter({ hasText: text }).click();
   await expect(page.locator('page-pari-details')).toBeVisible();
   await settled(page);
 }

@@ -32,10 +32,9 @@ import { ReloadsParis } from '../../helpers/reloads-paris';
 
 export type HistoriqueTab = 'tabTermines' | 'tabEnCours' | 'tabInvitations';
 
-/** Cards drawn at first, and added each time the list is scrolled to its end. */
+/** Cards drawn at first in each segment, and added each time the list is scrolled to its end. */
 const CARDS_PER_PAGE = 10;
-/** Cards a segment tap draws in its first frame, about a screenful; the rest of the page follows. */
-const FIRST_CARDS = 4;
+const TABS: HistoriqueTab[] = ['tabTermines', 'tabEnCours', 'tabInvitations'];
 
 /** The segment that shows a bet of this status; the other statuses leave the selection alone. */
 const SEGMENT_OF: Partial<Record<PariStatus, HistoriqueTab>> = {
@@ -81,7 +80,17 @@ export class PariHistoriquePage implements ReloadsParis {
   readonly tab = signal<HistoriqueTab>('tabTermines');
   readonly bets = signal<Pari[]>([]);
   readonly loading = signal(true);
-  readonly shownCount = signal(CARDS_PER_PAGE);
+  /** Cards drawn so far in each segment. */
+  readonly shownCounts = signal<Record<HistoriqueTab, number>>({
+    tabTermines: CARDS_PER_PAGE,
+    tabEnCours: CARDS_PER_PAGE,
+    tabInvitations: CARDS_PER_PAGE,
+  });
+  /**
+   * The segments whose cards are drawn: the selected one at once, the others once the list has
+   * been shown. Each keeps its cards while hidden, so that a segment tap only shows them.
+   */
+  readonly drawnTabs = signal<HistoriqueTab[]>([]);
   /**
    * The minute when the last list was received. An unchanged bet keeps its record, so its card is
    * left alone; a new minute has every card tell its relative times again.
@@ -107,8 +116,16 @@ export class PariHistoriquePage implements ReloadsParis {
       tabInvitations: of('tabInvitations'),
     };
   });
-  /** The cards drawn so far in the selected segment. */
-  readonly shown = computed(() => this.lists()[this.tab()].slice(0, this.shownCount()));
+  /** The cards drawn so far in each segment. */
+  readonly shown = computed(() => {
+    const lists = this.lists();
+    const counts = this.shownCounts();
+    return {
+      tabTermines: lists.tabTermines.slice(0, counts.tabTermines),
+      tabEnCours: lists.tabEnCours.slice(0, counts.tabEnCours),
+      tabInvitations: lists.tabInvitations.slice(0, counts.tabInvitations),
+    };
+  });
 
   constructor() {
     addIcons({ arrowDown, trash });
@@ -124,15 +141,17 @@ export class PariHistoriquePage implements ReloadsParis {
   selectSegment(value: unknown): void {
     if (value !== 'tabTermines' && value !== 'tabEnCours' && value !== 'tabInvitations') return;
     this.tab.set(value);
-    this.shownCount.set(FIRST_CARDS);
-    requestAnimationFrame(() =>
-      setTimeout(() => this.shownCount.update((count) => Math.max(count, CARDS_PER_PAGE))),
-    );
+    this.draw(value);
   }
 
   showMore(indicator: Releasable): void {
-    this.shownCount.update((count) => count + CARDS_PER_PAGE);
+    const tab = this.tab();
+    this.shownCounts.update((counts) => ({ ...counts, [tab]: counts[tab] + CARDS_PER_PAGE }));
     indicator.complete();
+  }
+
+  private draw(tab: HistoriqueTab): void {
+    if (!this.drawnTabs().includes(tab)) this.drawnTabs.update((tabs) => [...tabs, tab]);
   }
 
   async toReloadParis(indicator?: Releasable, pariId?: number): Promise<void> {
@@ -147,6 +166,9 @@ export class PariHistoriquePage implements ReloadsParis {
     }
     this.bets.set(bets);
     this.clock.set(Math.floor(Date.now() / 60000));
+    this.draw(this.tab());
+    // The other segments follow once the selected one is on screen.
+    requestAnimationFrame(() => setTimeout(() => TABS.forEach((tab) => this.draw(tab))));
     indicator?.complete();
     if (pariId !== undefined) void this.toPariDetails(pariId);
     this.loading.set(false);
