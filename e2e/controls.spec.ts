@@ -61,7 +61,11 @@ test('"Clotûrer le pari" as written', async ({ page }) => {
   await signIn(page);
   await tab(page, 'Historique').click();
   await page.locator('ion-segment-button[value=tabEnCours]').click();
-  await page.locator('page-pari-historique pari-card:visible').filter({ hasText: 'Mon pari' }).first().click();
+  await page
+    .locator('page-pari-historique pari-card:visible')
+    .filter({ hasText: 'Mon pari' })
+    .first()
+    .click();
   await settled(page);
   expect(await drawn(page, 'page-pari-details ion-footer ion-button')).toEqual(['Clotûrer le pari']);
   await shot(page, 'details-running-owner');
