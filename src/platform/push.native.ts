@@ -5,7 +5,6 @@ import { PUSH_TOKEN_WAIT_MS, PushPlatform, withinTime } from './push';
 /** On a phone: Firebase Cloud Messaging through the push plugin. */
 @Injectable()
 export class NativePush extends PushPlatform {
-  private token?: Promise<string>;
   /** Messages already handed on: one received in the foreground and then tapped reaches both listeners. */
   private readonly seen = new Set<string>();
 
@@ -18,16 +17,8 @@ export class NativePush extends PushPlatform {
     );
   }
 
-  getToken(): Promise<string> {
-    this.token ??= this.register().catch((error) => {
-      this.token = undefined;
-      throw error;
-    });
-    return this.token;
-  }
-
   /** The permission waits for the user's answer; the registration itself is bounded. */
-  private async register(): Promise<string> {
+  protected async register(): Promise<string> {
     const permission = await PushNotifications.requestPermissions();
     if (permission.receive !== 'granted') throw new Error('Push permission refused');
     const listeners: Promise<{ remove(): Promise<void> }>[] = [];

@@ -5,7 +5,7 @@ import { BrowserPush, PUSH_TOKEN_WAIT_MS, PushMessage, PushPlatform, withinTime 
 
 /** The message relay of the contract, fed by hand. */
 class FakePush extends PushPlatform {
-  async getToken(): Promise<string> {
+  protected async register(): Promise<string> {
     return 'token';
   }
   send(id: number, startsApp = false): void {

@@ -42,8 +42,19 @@ export abstract class PushPlatform {
   private readonly handlers = new Set<MessageHandler>();
   private launchMessage?: PushMessage;
   private handlerInstalled = false;
+  private token?: Promise<string>;
 
-  abstract getToken(): Promise<string>;
+  /** The device's push token. Overlapping sign-ins share one registration; a failed one is tried again. */
+  getToken(): Promise<string> {
+    this.token ??= this.register().catch((error) => {
+      this.token = undefined;
+      throw error;
+    });
+    return this.token;
+  }
+
+  /** Registers the device with the push service; answers its token. */
+  protected abstract register(): Promise<string>;
 
   /** Calls `handler` once for every message delivered from now on; returns the unsubscribe handle. */
   onMessage(handler: MessageHandler): () => void {
@@ -82,23 +93,14 @@ export const LAUNCH_PARAMETER = 'push';
 export class BrowserPush extends PushPlatform {
   private readonly http = inject(HttpClient);
   private readonly base = `${environment.backendUrl}/push`;
-  private token?: Promise<string>;
 
   constructor() {
     super();
     this.takeLaunchMessage();
   }
 
-  getToken(): Promise<string> {
-    // Overlapping sign-ins share one registration, and so one message stream.
-    this.token ??= this.register().catch((error) => {
-      this.token = undefined;
-      throw error;
-    });
-    return this.token;
-  }
-
-  private async register(): Promise<string> {
+  /** One registration, and so one message stream, however many sign-ins overlap. */
+  protected async register(): Promise<string> {
     const { token } = await firstValueFrom(
       this.http.post<{ token: string }>(`${this.base}/register`, {}).pipe(timeout(PUSH_TOKEN_WAIT_MS)),
     );
