@@ -1,5 +1,5 @@
 import { expect, Page, test } from '@playwright/test';
-import { pressBack, resetEmulators, settled, signIn, tab } from './support';
+import { openInvitation, pressBack, resetEmulators, signIn, tab } from './support';
 
 test.beforeEach(async ({ baseURL }) => resetEmulators(baseURL!));
 
@@ -19,16 +19,6 @@ const historyStack = (page: Page, push = false) =>
     }
     return (await nav.getLength()) as number;
   }, push);
-
-async function openInvitation(page: Page, text: string): Promise<void> {
-  await page.goto('/');
-  await signIn(page);
-  await tab(page, 'Historique').click();
-  await page.locator('ion-segment-button[value=tabInvitations]').click();
-  await page.locator('page-pari-historique pari-card:visible').filter({ hasText: text }).click();
-  await expect(details(page)).toBeVisible();
-  await settled(page);
-}
 
 test('the login screen and the no-internet screen keep the back button to themselves', async ({
   page,

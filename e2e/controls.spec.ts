@@ -1,20 +1,10 @@
 import { expect, Page, test } from '@playwright/test';
-import { resetEmulators, settled, signIn, tab } from './support';
+import { openInvitation, resetEmulators, settled, signIn, tab } from './support';
 
 test.beforeEach(async ({ baseURL }) => resetEmulators(baseURL!));
 
 const details = (page: Page) => page.locator('page-pari-details');
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png` });
-
-async function openInvitation(page: Page, text: string): Promise<void> {
-  await page.goto('/');
-  await signIn(page);
-  await tab(page, 'Historique').click();
-  await page.locator('ion-segment-button[value=tabInvitations]').click();
-  await page.locator('page-pari-historique pari-card:visible').filter({ hasText: text }).click();
-  await expect(details(page)).toBeVisible();
-  await settled(page);
-}
 
 /** The text as the browser draws it, after CSS text-transform. */
 const drawn = (page: Page, selector: string) =>

@@ -1,6 +1,6 @@
 import path from 'node:path';
-import { Browser, expect, Page, test } from '@playwright/test';
-import { advanceClock, backendAs, resetEmulators, settled, signIn, tab } from './support';
+import { expect, Page, test } from '@playwright/test';
+import { advanceClock, backendAs, otherPhone, resetEmulators, settled, signIn, tab } from './support';
 
 test.beforeEach(async ({ baseURL }) => resetEmulators(baseURL!));
 
@@ -25,17 +25,6 @@ async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;
   await settled(page);
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-}
-
-async function phone(browser: Browser, baseURL: string): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'fr-FR',
-  });
-  return context.newPage();
 }
 
 /** Opens the custom bet form from the home screen's lower half. */
@@ -117,7 +106,7 @@ test('Alice writes a bet for two friends, Bruno joins it, Alice closes it with a
   baseURL,
 }) => {
   // Bruno is signed in on his own phone before the bet exists.
-  const bruno = await phone(browser, baseURL!);
+  const bruno = await otherPhone(browser, baseURL!);
   await bruno.clock.install();
   await bruno.goto('/');
   await signIn(bruno, 'Bruno Petit');

@@ -1,5 +1,5 @@
 import { Browser, expect, Page, test } from '@playwright/test';
-import { advanceClock, resetEmulators, settled, signIn, tab } from './support';
+import { advanceClock, otherPhone, resetEmulators, settled, signIn, tab } from './support';
 
 test.beforeEach(async ({ baseURL }) => resetEmulators(baseURL!));
 
@@ -200,14 +200,7 @@ test('the creation form: its first state, then the result sent after switching b
 
 /** Bruno's page, beside Alice's, in a browser context of his own. */
 async function brunoPage(browser: Browser, baseURL: string): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'fr-FR',
-  });
-  const page = await context.newPage();
+  const page = await otherPhone(browser, baseURL);
   await page.goto('/');
   await signIn(page, 'Bruno Petit');
   return page;

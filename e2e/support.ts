@@ -1,4 +1,5 @@
-import { APIRequestContext, expect, Page, request } from '@playwright/test';
+import { APIRequestContext, Browser, expect, Page, request } from '@playwright/test';
+import { PHONE } from './phone';
 
 /** Puts the emulators back to their seed. */
 export async function resetEmulators(baseURL: string): Promise<void> {
@@ -18,6 +19,23 @@ export async function signIn(page: Page, name = 'Alice Martin'): Promise<void> {
   await page.getByRole('button', { name: 'Se connecter avec Facebook.' }).click();
   await page.getByRole('button', { name }).click();
   await expect(page.locator('page-tabs')).toBeVisible();
+}
+
+/** A second phone beside the test's own, in a browser context of its own. */
+export async function otherPhone(browser: Browser, baseURL: string): Promise<Page> {
+  const context = await browser.newContext({ baseURL, ...PHONE });
+  return context.newPage();
+}
+
+/** Signed in as Alice, opens one of her invitations from the history. */
+export async function openInvitation(page: Page, text: string): Promise<void> {
+  await page.goto('/');
+  await signIn(page);
+  await tab(page, 'Historique').click();
+  await page.locator('ion-segment-button[value=tabInvitations]').click();
+  await page.locator('page-pari-historique pari-card:visible').filter({ hasText: text }).click();
+  await expect(page.locator('page-pari-details')).toBeVisible();
+  await settled(page);
 }
 
 export function tab(page: Page, title: string) {

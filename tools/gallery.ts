@@ -8,12 +8,10 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { Browser, chromium, expect, Page } from '@playwright/test';
 import { chromiumLaunchOptions } from '../e2e/chromium';
-import { daytimeZone } from '../e2e/daytime';
+import { PHONE } from '../e2e/phone';
 import { resetEmulators, settled, signIn, tab } from '../e2e/support';
 
 const PORT = Number(process.env['GALLERY_PORT'] ?? 8190);
-// The same daytime zone as the journeys, so that every match list shows its finished matches.
-const ZONE = daytimeZone();
 const BASE = `http://127.0.0.1:${PORT}`;
 const OUT = path.join('docs', 'screens');
 const README = 'README.md';
@@ -225,7 +223,7 @@ const SHOTS: Shot[] = [
 
 async function startEmulators(): Promise<() => void> {
   const server = spawn('npx', ['tsx', 'emulators/src/main.ts'], {
-    env: { ...process.env, PORT: String(PORT), KORVEL_DB: ':memory:', TZ: ZONE },
+    env: { ...process.env, PORT: String(PORT), KORVEL_DB: ':memory:', TZ: PHONE.timezoneId },
     stdio: 'ignore',
     detached: true,
   });
@@ -241,15 +239,7 @@ async function startEmulators(): Promise<() => void> {
 
 async function take(browser: Browser, shot: Shot): Promise<void> {
   await resetEmulators(BASE);
-  const context = await browser.newContext({
-    baseURL: BASE,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'fr-FR',
-    timezoneId: ZONE,
-  });
+  const context = await browser.newContext({ baseURL: BASE, ...PHONE, deviceScaleFactor: 1 });
   try {
     const page = await context.newPage();
     await page.goto('/');
