@@ -55,6 +55,8 @@ describe('PariHistoriquePage opening a bet', () => {
     expect(answers).toHaveLength(1);
     expect(pushes).toEqual([['page-pari-details', { pari: bet, parent: page }]]);
     expect(page.tab()).toBe('tabEnCours');
+    // The segment it selects has its cards drawn, even before any list came.
+    expect(page.drawnTabs()).toEqual(['tabEnCours']);
   });
 
   it('opens a bet again once the first opening has ended, even a failed one', async () => {

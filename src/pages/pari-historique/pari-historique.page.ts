@@ -140,14 +140,19 @@ export class PariHistoriquePage implements ReloadsParis {
 
   selectSegment(value: unknown): void {
     if (value !== 'tabTermines' && value !== 'tabEnCours' && value !== 'tabInvitations') return;
-    this.tab.set(value);
-    this.draw(value);
+    this.select(value);
   }
 
   showMore(indicator: Releasable): void {
     const tab = this.tab();
     this.shownCounts.update((counts) => ({ ...counts, [tab]: counts[tab] + CARDS_PER_PAGE }));
     indicator.complete();
+  }
+
+  /** Shows a segment, drawing its cards if it has none yet. */
+  private select(tab: HistoriqueTab): void {
+    this.tab.set(tab);
+    this.draw(tab);
   }
 
   private draw(tab: HistoriqueTab): void {
@@ -186,7 +191,7 @@ export class PariHistoriquePage implements ReloadsParis {
         return;
       }
       const segment = SEGMENT_OF[pari.status];
-      if (segment) this.tab.set(segment);
+      if (segment) this.select(segment);
       await this.rootNav.push('page-pari-details', { pari, parent: this });
     } finally {
       this.opening = false;
