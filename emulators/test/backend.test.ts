@@ -44,15 +44,6 @@ function draft(overrides: Record<string, unknown> = {}) {
   };
 }
 
-async function wallet(token: string): Promise<number> {
-  return (await emu.call(token, 'GET', '/api/users/me')).body.walletVirtual.montant;
-}
-
-async function find(token: string, content: string) {
-  const { body } = await emu.call(token, 'GET', '/api/paris');
-  return body.find((p: { content: string }) => p.content === content);
-}
-
 describe('authentication', () => {
   it.each([
     ['no token', undefined],
@@ -137,7 +128,7 @@ describe('validation', () => {
   });
 
   it('refuses a proof that is not a JPEG picture', async () => {
-    const neige = await find(alice, 'Il neigera à Paris avant le 1er janvier ?');
+    const neige = await emu.findPari(alice, 'Il neigera à Paris avant le 1er janvier ?');
     const png =
       'data:image/jpeg;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
     for (const preuve of [png, 'javascript:alert(1)', 'data:image/jpeg;base64,!!!']) {
@@ -152,7 +143,7 @@ describe('validation', () => {
 
 describe('access rules', () => {
   it('lets only the invitee join or decline his invitation, and only once', async () => {
-    const petanque = await find(alice, 'Qui gagnera le tournoi de pétanque de dimanche ?');
+    const petanque = await emu.findPari(alice, 'Qui gagnera le tournoi de pétanque de dimanche ?');
     const invitation = petanque.invitation.id;
     const answer = petanque.toPropositions[0].id;
     expect(
@@ -169,10 +160,10 @@ describe('access rules', () => {
   });
 
   it('lets only the creator close, only a custom bet, only while closable', async () => {
-    const neige = await find(alice, 'Il neigera à Paris avant le 1er janvier ?');
+    const neige = await emu.findPari(alice, 'Il neigera à Paris avant le 1er janvier ?');
     const body = { idProposition: neige.toPropositions[0].id };
     expect((await emu.call(bruno, 'PUT', `/api/paris/${neige.id}/cloturer`, body)).status).toBe(403);
-    const marathon = await find(alice, 'Combien de kilomètres David courra-t-il au semi-marathon ?');
+    const marathon = await emu.findPari(alice, 'Combien de kilomètres David courra-t-il au semi-marathon ?');
     expect(marathon.isCloturable).toBe(false);
     expect(
       (
@@ -181,7 +172,7 @@ describe('access rules', () => {
         })
       ).status,
     ).toBe(409);
-    const match = await find(alice, 'Pays-Bas - Croatie');
+    const match = await emu.findPari(alice, 'Pays-Bas - Croatie');
     expect(
       (
         await emu.call(alice, 'PUT', `/api/paris/${match.id}/cloturer`, {
@@ -193,7 +184,7 @@ describe('access rules', () => {
 
   it("hides another user's bets and notifications", async () => {
     const emma = await emu.signIn(IDS.emma);
-    const neige = await find(alice, 'Il neigera à Paris avant le 1er janvier ?');
+    const neige = await emu.findPari(alice, 'Il neigera à Paris avant le 1er janvier ?');
     expect((await emu.call(emma, 'GET', `/api/paris/${neige.id}`)).status).toBe(404);
     const [notification] = (await emu.call(alice, 'GET', '/api/notifications')).body;
     expect((await emu.call(bruno, 'PUT', `/api/notifications/${notification.id}/click`, {})).status).toBe(
@@ -206,12 +197,16 @@ describe('access rules', () => {
 
 describe('a custom bet from creation to settlement', () => {
   it('takes the stakes, closes, shares the pot, marks the answers and notifies everyone', async () => {
-    const before = { alice: await wallet(alice), bruno: await wallet(bruno), chloe: await wallet(chloe) };
+    const before = {
+      alice: await emu.wallet(alice),
+      bruno: await emu.wallet(bruno),
+      chloe: await emu.wallet(chloe),
+    };
     const created = await emu.call(alice, 'POST', '/api/paris', { pari: draft() });
     expect(created.body).toEqual({ success: true });
-    expect(await wallet(alice)).toBe(before.alice - 10);
+    expect(await emu.wallet(alice)).toBe(before.alice - 10);
 
-    const invited = await find(bruno, 'Qui apportera le dessert ?');
+    const invited = await emu.findPari(bruno, 'Qui apportera le dessert ?');
     expect(invited).toMatchObject({
       tab: 3,
       status: 'invitation',
@@ -228,11 +223,11 @@ describe('a custom bet from creation to settlement', () => {
 
     const [bruno1, chloe1] = [invited.toPropositions[0].id, invited.toPropositions[1].id];
     await emu.call(bruno, 'PUT', `/api/invitations/${invited.invitation.id}/participer/${chloe1}`, {});
-    const chloeInvitation = (await find(chloe, 'Qui apportera le dessert ?')).invitation.id;
+    const chloeInvitation = (await emu.findPari(chloe, 'Qui apportera le dessert ?')).invitation.id;
     await emu.call(chloe, 'PUT', `/api/invitations/${chloeInvitation}/participer/${bruno1}`, {});
-    expect(await wallet(bruno)).toBe(before.bruno - 10);
+    expect(await emu.wallet(bruno)).toBe(before.bruno - 10);
 
-    let mine = await find(alice, 'Qui apportera le dessert ?');
+    let mine = await emu.findPari(alice, 'Qui apportera le dessert ?');
     expect(mine).toMatchObject({
       tab: 2,
       status: 'en cours',
@@ -246,7 +241,7 @@ describe('a custom bet from creation to settlement', () => {
     ).toBe(409);
 
     await emu.call(undefined, 'POST', '/dev/clock', { advanceMinutes: 61 });
-    mine = await find(alice, 'Qui apportera le dessert ?');
+    mine = await emu.findPari(alice, 'Qui apportera le dessert ?');
     expect(mine.isCloturable).toBe(true);
     const closing = await emu.call(alice, 'PUT', `/api/paris/${mine.id}/cloturer`, {
       idProposition: bruno1,
@@ -255,9 +250,9 @@ describe('a custom bet from creation to settlement', () => {
     expect(closing.status).toBe(200);
 
     const [aliceView, brunoView, chloeView] = [
-      await find(alice, mine.content),
-      await find(bruno, mine.content),
-      await find(chloe, mine.content),
+      await emu.findPari(alice, mine.content),
+      await emu.findPari(bruno, mine.content),
+      await emu.findPari(chloe, mine.content),
     ];
     expect([aliceView.status, brunoView.status, chloeView.status]).toEqual(['gagné', 'perdu', 'gagné']);
     expect(aliceView.tab).toBe(1);
@@ -270,9 +265,9 @@ describe('a custom bet from creation to settlement', () => {
     expect(picture.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
     expect(Buffer.from(await picture.arrayBuffer())).toEqual(Buffer.from(PIXEL_JPEG.split(',')[1], 'base64'));
     expect(aliceView.toPropositions.find((p: { id: number }) => p.id === bruno1).isCorrect).toBe(true);
-    expect(await wallet(alice)).toBe(before.alice + 5);
-    expect(await wallet(chloe)).toBe(before.chloe + 5);
-    expect(await wallet(bruno)).toBe(before.bruno - 10);
+    expect(await emu.wallet(alice)).toBe(before.alice + 5);
+    expect(await emu.wallet(chloe)).toBe(before.chloe + 5);
+    expect(await emu.wallet(bruno)).toBe(before.bruno - 10);
     const result = (await emu.call(bruno, 'GET', '/api/notifications')).body[0];
     expect(result.title).toContain('<b>perdu</b>');
   });
@@ -324,7 +319,7 @@ describe('a custom bet from creation to settlement', () => {
 
   it("sends a closed bet's result to its bettors, not to the creator who closed it", async () => {
     const [alicePhone, brunoPhone] = [await device(IDS.alice, 'a2'), await device(IDS.bruno, 'b2')];
-    const neige = await find(alice, 'Il neigera à Paris avant le 1er janvier ?');
+    const neige = await emu.findPari(alice, 'Il neigera à Paris avant le 1er janvier ?');
     await emu.call(alice, 'PUT', `/api/paris/${neige.id}/cloturer`, {
       idProposition: neige.toPropositions[0].id,
     });
@@ -357,17 +352,17 @@ describe('a custom bet from creation to settlement', () => {
 
 describe('the clock', () => {
   it('revokes a bet its creator did not close in time, and gives the stakes back', async () => {
-    const before = await wallet(bruno);
-    const neige = await find(alice, 'Il neigera à Paris avant le 1er janvier ?');
+    const before = await emu.wallet(bruno);
+    const neige = await emu.findPari(alice, 'Il neigera à Paris avant le 1er janvier ?');
     await emu.call(undefined, 'POST', '/dev/clock', { advanceMinutes: 3 * 24 * 60 + 1 });
     const revoked = await emu.call(alice, 'GET', `/api/paris/${neige.id}`);
     expect(revoked.body).toMatchObject({ tab: 1, status: 'revoqué', isOwner: true });
     expect((await emu.call(bruno, 'GET', `/api/paris/${neige.id}`)).body.status).toBe('revoqué');
-    expect(await wallet(bruno)).toBe(before + 10);
+    expect(await emu.wallet(bruno)).toBe(before + 10);
   });
 
   it('settles a match bet by its exact score when the match ends', async () => {
-    const match = await find(alice, 'Pays-Bas - Croatie');
+    const match = await emu.findPari(alice, 'Pays-Bas - Croatie');
     expect(match).toMatchObject({
       tab: 2,
       type: 'quickpick',
@@ -382,7 +377,7 @@ describe('the clock', () => {
 
   it('expires invitations at the end of stakes', async () => {
     await emu.call(undefined, 'POST', '/dev/clock', { advanceMinutes: 2 * 24 * 60 + 1 });
-    expect(await find(alice, 'Qui gagnera le tournoi de pétanque de dimanche ?')).toBeUndefined();
+    expect(await emu.findPari(alice, 'Qui gagnera le tournoi de pétanque de dimanche ?')).toBeUndefined();
   });
 });
 
@@ -464,7 +459,7 @@ describe('proof pictures', () => {
   });
 
   it('keeps every bet record light: a proof is an address, not the picture', async () => {
-    const gateau = await find(alice, 'Qui finira le gâteau au chocolat ?');
+    const gateau = await emu.findPari(alice, 'Qui finira le gâteau au chocolat ?');
     expect(gateau.preuve).toMatch(/\/proofs\/[0-9a-f]{32}\.jpg$/);
     const picture = await fetch(`${emu.base}${new URL(gateau.preuve).pathname}`);
     expect(picture.status).toBe(200);

@@ -29,15 +29,6 @@ function draft(overrides: Record<string, unknown> = {}) {
   };
 }
 
-async function wallet(token: string): Promise<number> {
-  return (await emu.call(token, 'GET', '/api/users/me')).body.walletVirtual.montant;
-}
-
-async function find(token: string, content: string) {
-  const { body } = await emu.call(token, 'GET', '/api/paris');
-  return body.find((p: { content: string }) => p.content === content);
-}
-
 const sign = (claims: { sub?: string; exp?: number }) => {
   let jwt = new SignJWT({}).setProtectedHeader({ alg: 'HS256' }).setIssuedAt();
   if (claims.sub) jwt = jwt.setSubject(claims.sub);
@@ -104,7 +95,7 @@ describe('creation', () => {
     });
     const twice = draft({ toInvitations: [{ idFacebook: IDS.bruno }, { idFacebook: Number(IDS.bruno) }] });
     expect((await emu.call(alice, 'POST', '/api/paris', { pari: twice })).body).toEqual({ success: true });
-    expect(await find(bruno, twice.content)).toMatchObject({ tab: 3 });
+    expect(await emu.findPari(bruno, twice.content)).toMatchObject({ tab: 3 });
     const notes = (await emu.call(bruno, 'GET', '/api/notifications')).body;
     expect(notes.filter((n: { pari: { content: string } }) => n.pari.content === twice.content)).toHaveLength(
       1,
@@ -129,12 +120,12 @@ describe('creation', () => {
 describe('settlement', () => {
   it('shows each winner the share he was paid, odd token included', async () => {
     const chloe = await emu.signIn(IDS.chloe);
-    const before = { alice: await wallet(alice), bruno: await wallet(bruno) };
+    const before = { alice: await emu.wallet(alice), bruno: await emu.wallet(bruno) };
     await emu.call(alice, 'POST', '/api/paris', { pari: draft() });
-    const bet = await find(bruno, 'Qui apportera le dessert ?');
+    const bet = await emu.findPari(bruno, 'Qui apportera le dessert ?');
     const [right, wrong] = bet.toPropositions.map((p: { id: number }) => p.id);
     await emu.call(bruno, 'PUT', `/api/invitations/${bet.invitation.id}/participer/${right}`, {});
-    const chloeBet = await find(chloe, bet.content);
+    const chloeBet = await emu.findPari(chloe, bet.content);
     await emu.call(chloe, 'PUT', `/api/invitations/${chloeBet.invitation.id}/participer/${wrong}`, {});
     await emu.call(undefined, 'POST', '/dev/clock', { advanceMinutes: 61 });
     expect(
@@ -145,8 +136,10 @@ describe('settlement', () => {
       [alice, 'alice', 8],
       [bruno, 'bruno', 7],
     ] as const) {
-      expect((await find(token, bet.content)).col3).toBe(`<span class="result won">✓ +${gain} jetons</span>`);
-      expect(await wallet(token)).toBe(before[name] - 5 + gain);
+      expect((await emu.findPari(token, bet.content)).col3).toBe(
+        `<span class="result won">✓ +${gain} jetons</span>`,
+      );
+      expect(await emu.wallet(token)).toBe(before[name] - 5 + gain);
     }
   });
 });

@@ -11,6 +11,10 @@ export interface Running extends Emulators {
     path: string,
     body?: unknown,
   ): Promise<{ status: number; body: any }>;
+  /** The user's tokens now. */
+  wallet(token: string): Promise<number>;
+  /** The user's bet with this question, as his list holds it. */
+  findPari(token: string, content: string): Promise<any>;
   stop(): Promise<void>;
 }
 
@@ -58,7 +62,15 @@ export async function start(): Promise<Running> {
     return auth.body.jwToken as string;
   };
 
-  return { ...emulators, base, call, signIn, stop: () => emulators.app.close() };
+  const wallet = async (token: string) =>
+    (await call(token, 'GET', '/api/users/me')).body.walletVirtual.montant as number;
+
+  const findPari = async (token: string, content: string) => {
+    const { body } = await call(token, 'GET', '/api/paris');
+    return body.find((p: { content: string }) => p.content === content);
+  };
+
+  return { ...emulators, base, call, signIn, wallet, findPari, stop: () => emulators.app.close() };
 }
 
 export const IDS = { alice: '10001', bruno: '10002', chloe: '10003', david: '10004', emma: '10005' };
