@@ -3,15 +3,12 @@
  * drawn, and one keystroke of the search, beside the time the browser takes to parse the reply.
  */
 import { Page } from '@playwright/test';
+import { FRAME_MS, median, ms } from './figures';
 
 const FRIENDS = 5000;
 const RUNS = 5;
-const FRAME_MS = 16.7;
 const FIRST = ['Alice', 'Bruno', 'Chloé', 'David', 'Emma', 'Hugo', 'Léa', 'Zoé', 'Inès', 'Maël'];
 const LAST = ['Martin', 'Petit', 'Durand', 'Leroy', 'Bernard', 'Moreau', 'Simon', 'Roux', 'Faure', 'Blanc'];
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 /**
  * `newPage` gives a page of a signed-in user with the CPU slowed down 4 times, of the app that the

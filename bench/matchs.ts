@@ -3,8 +3,8 @@
  * redraw the table, against one 60 Hz frame. Prints figures; fails nothing.
  */
 import { Browser } from '@playwright/test';
+import { FRAME_MS, median, ms } from './figures';
 
-const FRAME_MS = 16.7;
 const LEAGUES = 12;
 const MATCHES = 300;
 const TEAMS = [
@@ -24,8 +24,6 @@ const TEAMS = [
 ];
 
 const two = (n: number) => String(n).padStart(2, '0');
-const ms = (value: number) => `${value.toFixed(1)} ms`;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** Matches not started, in play and finished, spread over the leagues in turn. */
 function matches(): Record<string, string>[] {

@@ -2,13 +2,13 @@
  * Prints the speed figures: the initial bundle of a production build, the cold start of a
  * signed-in user, the list transforms, and a redraw of the bet history. Fails nothing.
  */
-import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { Browser, chromium, Page } from '@playwright/test';
 import ts from 'typescript';
 import type { criteriaFilter, fieldSort } from '../src/helpers/list-transforms';
 import { chromiumLaunchOptions } from '../e2e/chromium';
+import { startEmulators } from '../tools/emulators';
 import { buildWithStats, initialBundle, prepareStarter, printBundles } from './bundle';
 import { backendThroughput } from './backend-throughput';
 import { betListSize } from './bet-list-size';
@@ -16,6 +16,7 @@ import { statsRanking } from './stats-ranking';
 import { friendsPicker } from './friends-picker';
 import { lighthouseScores } from './lighthouse';
 import { matchListLeagueChange } from './matchs';
+import { FRAME_MS, median, ms } from './figures';
 
 const OUT = path.join('dist', 'bench');
 /** The command-line output path puts the app in a "browser" folder. */
@@ -23,32 +24,6 @@ const APP = path.join(OUT, 'browser');
 const PORT = Number(process.env['BENCH_PORT'] ?? 8130);
 const BASE = `http://127.0.0.1:${PORT}`;
 const RUNS = 5;
-const FRAME_MS = 16.7;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const ms = (value: number) => `${value.toFixed(1)} ms`;
-
-async function startEmulators(): Promise<() => void> {
-  const server = spawn('npx', ['tsx', 'emulators/src/main.ts'], {
-    env: { ...process.env, PORT: String(PORT), KORVEL_DB: ':memory:', KORVEL_APP_DIR: APP },
-    stdio: 'ignore',
-    detached: true,
-  });
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(`${BASE}/facebook/accounts`)).ok) break;
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 200));
-    }
-  }
-  return () => {
-    try {
-      process.kill(-server.pid!);
-    } catch {
-      // Already gone.
-    }
-  };
-}
 
 /** A page of a signed-in user (the browser tab remembers Alice), with the CPU slowed down. */
 async function signedInPage(browser: Browser, rate: number): Promise<Page> {
@@ -212,7 +187,7 @@ async function main(): Promise<void> {
   buildWithStats('.', OUT, 'production,local', { NG_BUILD_OPTIMIZE_CHUNKS: '1' });
   const starter = buildWithStats(prepareStarter(), OUT, 'production');
   printBundles(initialBundle(OUT), initialBundle(starter));
-  const stop = await startEmulators();
+  const stop = await startEmulators(PORT, { KORVEL_APP_DIR: APP });
   const browser = await chromium.launch(chromiumLaunchOptions());
   try {
     await lighthouseScores(`${BASE}/`, starter, PORT + 1);

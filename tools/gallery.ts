@@ -3,12 +3,12 @@
  * screenshot a screen or notable state into docs/screens/, then rewrites the README's gallery table.
  * A new screen is one more entry in SHOTS. Run with `npm run gallery` (it builds the app first).
  */
-import { spawn } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { Browser, chromium, expect, Page } from '@playwright/test';
 import { chromiumLaunchOptions } from '../e2e/chromium';
 import { PHONE } from '../e2e/phone';
+import { startEmulators } from './emulators';
 import { resetEmulators, settled, signIn, tab } from '../e2e/support';
 
 const PORT = Number(process.env['GALLERY_PORT'] ?? 8190);
@@ -221,22 +221,6 @@ const SHOTS: Shot[] = [
   { name: 'reglages', line: 'Settings tab', show: (page) => onTab(page, 'Paramètres') },
 ];
 
-async function startEmulators(): Promise<() => void> {
-  const server = spawn('npx', ['tsx', 'emulators/src/main.ts'], {
-    env: { ...process.env, PORT: String(PORT), KORVEL_DB: ':memory:', TZ: PHONE.timezoneId },
-    stdio: 'ignore',
-    detached: true,
-  });
-  for (let i = 0; i < 150; i++) {
-    try {
-      if ((await fetch(`${BASE}/facebook/accounts`)).ok) break;
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 200));
-    }
-  }
-  return () => process.kill(-server.pid!);
-}
-
 async function take(browser: Browser, shot: Shot): Promise<void> {
   await resetEmulators(BASE);
   const context = await browser.newContext({ baseURL: BASE, ...PHONE, deviceScaleFactor: 1 });
@@ -285,7 +269,7 @@ function writeReadme(): void {
 
 async function main(): Promise<void> {
   const only = process.argv.slice(2);
-  const stop = await startEmulators();
+  const stop = await startEmulators(PORT, { TZ: PHONE.timezoneId });
   const browser = await chromium.launch(chromiumLaunchOptions());
   const failed: string[] = [];
   try {
