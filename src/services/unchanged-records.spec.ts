@@ -20,6 +20,29 @@ describe('keepUnchanged', () => {
     expect(records[1]).toBe(held[1]);
   });
 
+  it.each([
+    ['a field in another order', { col3: '20 jetons', owner: { nom: 'Petit' }, id: 1 }, true],
+    ['a field more', { id: 1, owner: { nom: 'Petit' }, col3: '20 jetons', status: 1 }, false],
+    [
+      'a field less, in its place one absent before',
+      { id: 1, owner: { nom: 'Petit' }, col4: '20 jetons' },
+      false,
+    ],
+    ['a list in place of an object', { id: 1, owner: ['Petit'], col3: '20 jetons' }, false],
+    ['null in place of an object', { id: 1, owner: null, col3: '20 jetons' }, false],
+    ['a number in place of its text', { id: 1, owner: { nom: 'Petit' }, col3: 20 }, false],
+  ])('a record with %s is kept: %s', (_case, record, kept) => {
+    expect(keepUnchanged(held, [record, held[1]])[0] === held[0]).toBe(kept);
+  });
+
+  it('compares lists within records item by item', () => {
+    const list = [{ id: 1, propositions: [{ id: 7, libelle: 'Oui' }] }];
+    const same = [{ id: 1, propositions: [{ id: 7, libelle: 'Oui' }] }];
+    expect(keepUnchanged(list, same)).toBe(list);
+    expect(keepUnchanged(list, [{ id: 1, propositions: [{ id: 7, libelle: 'Non' }] }])[0]).not.toBe(list[0]);
+    expect(keepUnchanged(list, [{ id: 1, propositions: [] }])[0]).not.toBe(list[0]);
+  });
+
   it('follows a new order, and a record gone or added', () => {
     const reply = [copy()[1], { id: 3, owner: { nom: 'Roux' }, col3: '5 jetons' }];
     const records = keepUnchanged(held, reply);

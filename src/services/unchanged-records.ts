@@ -8,12 +8,35 @@ export function keepUnchanged(held: unknown[], reply: unknown[]): unknown[] {
   let kept = 0;
   const records = reply.map((record) => {
     const before = byId.get(idOf(record));
-    if (before === undefined || JSON.stringify(before) !== JSON.stringify(record)) return record;
+    if (before === undefined || !sameValue(before, record)) return record;
     kept++;
     return before;
   });
   if (kept === 0) return reply;
   return records.length === held.length && records.every((record, i) => record === held[i]) ? held : records;
+}
+
+/**
+ * Whether two values read from JSON hold the same data, fields in any order. Plain loops that
+ * stop at the first difference and build nothing: a reload compares hundreds of records.
+ */
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  if (Array.isArray(a) && Array.isArray(b)) {
+    if (a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameValue(a[i], b[i])) return false;
+    return true;
+  }
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  let fields = 0;
+  for (const field in left) {
+    fields++;
+    if (!Object.hasOwn(right, field) || !sameValue(left[field], right[field])) return false;
+  }
+  return fields === Object.keys(right).length;
 }
 
 function idOf(record: unknown): unknown {
