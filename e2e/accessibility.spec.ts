@@ -60,7 +60,7 @@ async function customForm(page: Page): Promise<void> {
 async function worldCup(page: Page): Promise<void> {
   await signedIn(page);
   await page.locator('page-home').getByRole('button', { name: 'Paris Coupe du Monde' }).click();
-  await expect(matchList(page).locator('button.match:not([hidden])').first()).toBeVisible();
+  await expect(matchList(page).locator('.league:not([hidden]) button.match').first()).toBeVisible();
   await settled(page);
 }
 
@@ -245,7 +245,7 @@ const STATES: {
       await matchList(page).locator('.chooser ion-select').click();
       await page.locator('ion-action-sheet button').filter({ hasText: 'Groupe A' }).click();
       await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-      await matchList(page).locator('button.match:not([hidden])').filter({ hasText: 'France' }).click();
+      await matchList(page).locator('.league:not([hidden]) button.match').filter({ hasText: 'France' }).click();
       await expect(page.locator('page-pari-suggeres-create')).toBeVisible();
       await settled(page);
     },

@@ -6,7 +6,7 @@ test.beforeEach(async ({ baseURL }) => resetEmulators(baseURL!));
 const list = (page: Page) => page.locator('page-pari-suggeres');
 const create = (page: Page) => page.locator('page-pari-suggeres-create');
 const row = (page: Page, text: string) =>
-  list(page).locator('button.match:not([hidden])').filter({ hasText: text });
+  list(page).locator('.league:not([hidden]) button.match').filter({ hasText: text });
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 
 /** Pushes a screen of the registry on the home tab's own stack, with its parameters. */
@@ -28,7 +28,7 @@ async function openWorldCup(page: Page, name = 'Alice Martin'): Promise<void> {
   await page.goto('/');
   await signIn(page, name);
   await page.locator('page-home').getByRole('button', { name: 'Paris Coupe du Monde' }).click();
-  await expect(list(page).locator('button.match:not([hidden])').first()).toBeVisible();
+  await expect(list(page).locator('.league:not([hidden]) button.match').first()).toBeVisible();
 }
 
 async function chooseLeague(page: Page, league: string): Promise<void> {
@@ -77,7 +77,7 @@ test('the World Cup list inside the first tab: leagues, kick-offs, scores and un
   await page.locator('ion-action-sheet button').filter({ hasText: 'Annuler' }).click();
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 
-  await expect(list(page).locator('button.match:not([hidden])')).toHaveCount(3);
+  await expect(list(page).locator('.league:not([hidden]) button.match')).toHaveCount(3);
   const france = row(page, 'France');
   await expect(france.locator('.mid')).toHaveText([/^\d\d$/, ':', /^\d\d$/]);
   await expect(france.locator('.when')).toHaveText('dans un jour');

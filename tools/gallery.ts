@@ -67,7 +67,7 @@ async function worldCup(page: Page, league = 'Groupe A'): Promise<void> {
   await onTab(page, 'Accueil');
   await page.locator('page-home').getByRole('button', { name: 'Paris Coupe du Monde' }).click();
   const list = page.locator('page-pari-suggeres');
-  await expect(list.locator('button.match:not([hidden])').first()).toBeVisible();
+  await expect(list.locator('.league:not([hidden]) button.match').first()).toBeVisible();
   await list.locator('.chooser ion-select').click();
   await page.locator('ion-action-sheet button').filter({ hasText: league }).click();
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
@@ -195,7 +195,7 @@ const SHOTS: Shot[] = [
     show: async (page) => {
       await worldCup(page);
       await page
-        .locator('page-pari-suggeres button.match:not([hidden])')
+        .locator('page-pari-suggeres .league:not([hidden]) button.match')
         .filter({ hasText: 'France' })
         .click();
       await expect(page.locator('page-pari-suggeres-create')).toBeVisible();

@@ -108,6 +108,22 @@ describe('PariSuggeresPage', () => {
     expect(toasts).toEqual([]);
   });
 
+  it('draws the selected league at once, a chosen one at its choice, and the others frame after frame', async () => {
+    const page = await open('world');
+    replies.push([match('1', 'Groupe A'), match('2', 'Groupe B'), match('3', 'Groupe C')]);
+    await page.load();
+    expect(page.drawnLeagues()).toEqual(['Groupe A']);
+    page.chooseLeague('Groupe C');
+    expect(page.league()).toBe('Groupe C');
+    expect(page.drawnLeagues()).toEqual(['Groupe A', 'Groupe C']);
+    expect(page.freshLeague()).toBe('Groupe C');
+    await vi.waitFor(() => expect(page.drawnLeagues()).toEqual(['Groupe A', 'Groupe C', 'Groupe B']));
+    expect(page.freshLeague()).toBeUndefined();
+    // A choice that is not a league name changes nothing.
+    page.chooseLeague(undefined);
+    expect(page.league()).toBe('Groupe C');
+  });
+
   it.each([
     [{ error: 404 }, "Aucun match pour l'instant."],
     [{ error: '404' }, 'Les paris prédéfinis sont actuellement indisponibles.'],

@@ -73,6 +73,10 @@ export class PariSuggeresPage {
   /** League names met so far, each once; loads only ever append to it. */
   readonly leagues = signal<string[]>([]);
   readonly league = signal<string | undefined>(undefined);
+  /** The leagues whose rows are drawn: the one chosen first, then the others one frame at a time. */
+  readonly drawnLeagues = signal<(string | undefined)[]>([]);
+  /** The league just chosen, while its rows below the first screen wait for the next frame. */
+  readonly freshLeague = signal<string | undefined>(undefined);
   /** False until the first answer of the service, whatever it was. */
   readonly loaded = signal(false);
   readonly champLibelle = computed(() => competitionOf(this.championnat())?.title ?? '');
@@ -87,9 +91,14 @@ export class PariSuggeresPage {
   readonly unknownLogo = showUnknownLogo;
   readonly noMatch = NO_MATCH;
 
+  private destroyed = false;
+
   constructor() {
     const timer = setInterval(() => this.minute.update((n) => n + 1), PHRASES_PERIOD_MS);
-    inject(DestroyRef).onDestroy(() => clearInterval(timer));
+    inject(DestroyRef).onDestroy(() => {
+      clearInterval(timer);
+      this.destroyed = true;
+    });
   }
 
   /** Pushed, or uncovered again by the screen above it. */
@@ -117,10 +126,33 @@ export class PariSuggeresPage {
     this.matchs.set(matchs);
     this.leagues.set(leagues);
     this.league.set(leagues[0]);
+    this.draw(this.league());
+    this.drawNextLeague();
   }
 
   chooseLeague(value: unknown): void {
-    if (typeof value === 'string') this.league.set(value);
+    if (typeof value !== 'string') return;
+    this.league.set(value);
+    this.draw(value);
+    this.freshLeague.set(value);
+    requestAnimationFrame(() => setTimeout(() => this.freshLeague.set(undefined)));
+  }
+
+  /** No league chosen shows every match, as a block of its own. */
+  private draw(name: string | undefined): void {
+    if (!this.drawnLeagues().includes(name)) this.drawnLeagues.update((names) => [...names, name]);
+  }
+
+  /** Once the frame on screen is drawn, the rows of one more league, until all are. */
+  private drawNextLeague(): void {
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        const next = this.leagues().find((name) => !this.drawnLeagues().includes(name));
+        if (next === undefined || this.destroyed) return;
+        this.draw(next);
+        this.drawNextLeague();
+      }),
+    );
   }
 
   async toCreatePari(match: Match): Promise<void> {
