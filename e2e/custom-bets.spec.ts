@@ -426,7 +426,7 @@ test('the friends picker: invitees arrive ticked, hidden ticks count, the back b
 }) => {
   await signedInForm(page);
   await openPicker(page);
-  await expect(picker(page).locator('.friends li')).toHaveCount(20);
+  await expect(picker(page).locator('.friends li')).toHaveCount(15);
   await shot(page, 'friends-list');
   await tickBox(page, 'Bruno Petit').click();
   await tickBox(page, 'Chloé Durand').click();

@@ -5,11 +5,13 @@ export type Criteria = Record<string, unknown>;
 /**
  * The items whose fields match every pattern of the criteria: a case-insensitive regular
  * expression found anywhere in the field's text. A pattern that is not a valid regular
- * expression (an unbalanced parenthesis being typed) is searched as plain text.
+ * expression (an unbalanced parenthesis being typed) is searched as plain text. With a `limit`,
+ * the search stops at that many items: a screen that draws the first rows needs no others.
  */
 export function criteriaFilter<T>(
   list: T[] | null | undefined,
   criteria?: Criteria | '' | null,
+  limit = Infinity,
 ): T[] | null | undefined {
   if (!list || criteria === undefined || criteria === null || criteria === '') return list;
   // An empty pattern lets every item through: only the others are tested.
@@ -17,13 +19,20 @@ export function criteriaFilter<T>(
     const pattern = toRegExp(textOf(value));
     return pattern ? [{ field, pattern }] : [];
   });
-  // A plain loop: the search runs it over thousands of friends at each keystroke.
-  return list.filter((item) => {
+  // Plain loops: the search runs over thousands of friends at each keystroke.
+  const found: T[] = [];
+  for (let i = 0; i < list.length && found.length < limit; i++) {
+    const item = list[i] as Record<string, unknown> | null | undefined;
+    let passes = true;
     for (const { field, pattern } of tests) {
-      if (!pattern.test(textOf((item as Record<string, unknown>)?.[field]))) return false;
+      if (!pattern.test(textOf(item?.[field]))) {
+        passes = false;
+        break;
+      }
     }
-    return true;
-  });
+    if (passes) found.push(list[i]);
+  }
+  return found;
 }
 
 const collator = new Intl.Collator();

@@ -1,5 +1,6 @@
 import { CriteriaFilter } from './criteria-filter.pipe';
 import { FieldSort } from './field-sort.pipe';
+import { criteriaFilter } from './list-transforms';
 
 describe('CriteriaFilter', () => {
   const filter = new CriteriaFilter();
@@ -45,6 +46,12 @@ describe('CriteriaFilter', () => {
     expect(filter.transform(undefined, { name: 'a' })).toBeUndefined();
     expect(filter.transform(null, { name: 'a' })).toBeNull();
     expect(filter.transform([], { name: 'a' })).toEqual([]);
+  });
+
+  it('stops at a limit, in the order of the list', () => {
+    expect(criteriaFilter(names, { name: 'ma' }, 2)).toEqual([{ name: 'Marc' }, { name: 'Amandine' }]);
+    expect(criteriaFilter(names, { name: 'ma' }, 9)).toHaveLength(5);
+    expect(criteriaFilter(names, { name: 'ma' }, 0)).toEqual([]);
   });
 
   it('leaves the list untouched', () => {

@@ -23,8 +23,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { CriteriaFilter } from '../../helpers/criteria-filter.pipe';
 import { InvitesFriends } from '../../helpers/invites-friends';
+import { criteriaFilter } from '../../helpers/list-transforms';
 import { FacebookFriend } from '../../models/profil';
 import { LoadingOverlayService } from '../../services/loading-overlay.service';
 import { Releasable } from '../../services/notif.service';
@@ -34,8 +34,11 @@ import { failureText } from './failure-text';
 /** A friend as the picker shows him: his full name, and whether he is ticked. */
 export type PickedFriend = FacebookFriend & { name: string; checked?: boolean };
 
-/** Rows drawn at first, and added each time the list is scrolled to its end. */
-export const ROWS_PER_PAGE = 20;
+/**
+ * Rows drawn at first, and added each time the list is scrolled to its end: a phone's screenful
+ * (rows are 57 pixels high), so that an arrival or a keystroke draws what is seen and no more.
+ */
+export const ROWS_PER_PAGE = 15;
 
 /** The user's Facebook friends, to tick those invited to the bet being written. */
 @Component({
@@ -62,7 +65,6 @@ export class ApiFriendsPage implements OnInit {
   private readonly overlay = inject(LoadingOverlayService);
   private readonly nav = inject(IonNav);
   private readonly changes = inject(ChangeDetectorRef);
-  private readonly filter = new CriteriaFilter();
 
   readonly parent = input<Partial<InvitesFriends>>();
   readonly friends = signal<PickedFriend[]>([]);
@@ -73,13 +75,19 @@ export class ApiFriendsPage implements OnInit {
   /** On iOS the header's close button reads "Terminer"; elsewhere it is a cross. */
   readonly closeAsText = inject(Platform).is('ios');
 
-  /** Every friend whose name passes the search; ticked ones hidden by it stay ticked. */
-  readonly matching = computed(() => {
+  /**
+   * The friends whose name passes the search, as far as the rows drawn and one more: the search
+   * stops there, and the one more tells that the list goes on. Ticked ones hidden by it stay ticked.
+   */
+  private readonly matching = computed(() => {
     const name = this.filterName();
-    // An empty search keeps every friend: no need to run the filter over the whole list.
-    return name === '' ? this.friends() : (this.filter.transform(this.friends(), { name }) ?? []);
+    const limit = this.shownCount() + 1;
+    return name === ''
+      ? this.friends().slice(0, limit)
+      : (criteriaFilter(this.friends(), { name }, limit) ?? []);
   });
   readonly shown = computed(() => this.matching().slice(0, this.shownCount()));
+  readonly hasMore = computed(() => this.matching().length > this.shownCount());
   readonly debugText = computed(() => failureText(this.debug()));
   /** The Facebook ids of the parent's invitees, as texts. */
   private readonly inviteeIds = computed(() => {
