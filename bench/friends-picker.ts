@@ -1,9 +1,10 @@
 /**
  * The friends picker holding 5,000 friends, at 4x CPU: from the list's arrival to its rows
- * drawn, and one keystroke of the search, beside the time the browser takes to parse the reply.
+ * drawn, and one keystroke of the search, beside the time the browser takes to read the reply.
  */
-import { Page } from '@playwright/test';
+import { Browser, Page } from '@playwright/test';
 import { FRAME_MS, median, ms } from './figures';
+import { mainThreadWork, readingTime, Span } from './main-thread';
 
 const FRIENDS = 5000;
 const RUNS = 5;
@@ -14,7 +15,11 @@ const LAST = ['Martin', 'Petit', 'Durand', 'Leroy', 'Bernard', 'Moreau', 'Simon'
  * `newPage` gives a page of a signed-in user with the CPU slowed down 4 times, of the app that the
  * emulators serve at `base`; the form is opened from the home screen, as a user would.
  */
-export async function friendsPicker(newPage: () => Promise<Page>, base: string): Promise<void> {
+export async function friendsPicker(
+  browser: Browser,
+  newPage: () => Promise<Page>,
+  base: string,
+): Promise<void> {
   const friends = Array.from({ length: FRIENDS }, (_, i) => ({
     id: String(200000 + i),
     first_name: FIRST[i % 10],
@@ -38,95 +43,131 @@ export async function friendsPicker(newPage: () => Promise<Page>, base: string):
   await page.locator('page-pari-ajout').waitFor();
   await page.waitForTimeout(1000);
 
-  const parse = await page.evaluate((text) => {
-    const samples: number[] = [];
-    for (let i = 0; i < 9; i++) {
-      const t0 = performance.now();
-      JSON.parse(text);
-      samples.push(performance.now() - t0);
-    }
-    return samples.sort((a, b) => a - b)[4];
-  }, reply);
+  const reading = await readingTime(page, reply);
 
-  /** Each sample: until the rows are in the page, and until the frame that shows them. */
-  const arrivals: number[][] = [];
-  const keystrokes: number[][] = [];
-  for (let run = 0; run < RUNS; run++) {
-    arrivals.push(
-      await page.evaluate(async () => {
-        // Observed rather than polled, so that the measure takes no time from the page's thread.
-        const rows = new Promise<number>((resolve) => {
-          const observer = new MutationObserver((records) => {
-            const added = records.some((record) =>
-              [...record.addedNodes].some(
-                (node) => node instanceof HTMLElement && node.matches('.friends, .friends li'),
-              ),
-            );
-            if (!added) return;
-            observer.disconnect();
-            resolve(performance.now());
-          });
-          observer.observe(document.body, { childList: true, subtree: true });
+  /** Opens the picker; answers the times from the list's arrival to its rows, to the next frame. */
+  const arrival = () =>
+    page.evaluate(async () => {
+      // Observed rather than polled, so that the measure takes no time from the page's thread.
+      const rows = new Promise<number>((resolve) => {
+        const observer = new MutationObserver((records) => {
+          const added = records.some((record) =>
+            [...record.addedNodes].some(
+              (node) => node instanceof HTMLElement && node.matches('.friends, .friends li'),
+            ),
+          );
+          if (!added) return;
+          observer.disconnect();
+          resolve(performance.now());
         });
-        const button = [...document.querySelectorAll<HTMLElement>('page-pari-ajout ion-button')].find(
-          (b) => b.textContent?.trim() === 'Inviter des amis',
-        )!;
-        button.click();
-        const inserted = await rows;
-        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
-        const calls = performance
-          .getEntriesByType('resource')
-          .filter((e) => e.name.includes('/facebook/graph/me/friends'));
-        const arrived = (calls.at(-1) as PerformanceResourceTiming).responseEnd;
-        return [inserted - arrived, performance.now() - arrived];
-      }),
-    );
+        observer.observe(document.body, { childList: true, subtree: true });
+      });
+      const button = [...document.querySelectorAll<HTMLElement>('page-pari-ajout ion-button')].find(
+        (b) => b.textContent?.trim() === 'Inviter des amis',
+      )!;
+      button.click();
+      const inserted = await rows;
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+      const calls = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('/facebook/graph/me/friends'));
+      const arrived = (calls.at(-1) as PerformanceResourceTiming).responseEnd;
+      return { rows: inserted - arrived, span: [arrived, performance.now()] as Span };
+    });
+  const settle = async () => {
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     await page.waitForTimeout(500);
-    for (const letter of ['a', 'e', 'r']) {
-      keystrokes.push(
-        await page.evaluate(async (key) => {
-          const input = document.querySelector<HTMLInputElement>('page-api-friends ion-searchbar input')!;
-          const list = document.querySelector('page-api-friends .friends')!;
-          const changed = new Promise<number>((resolve) => {
-            const observer = new MutationObserver(() => {
-              observer.disconnect();
-              resolve(performance.now());
-            });
-            observer.observe(list, { childList: true, subtree: true, characterData: true });
-          });
-          const t0 = performance.now();
-          input.value = key;
-          input.dispatchEvent(new InputEvent('input', { bubbles: true, data: key, inputType: 'insertText' }));
-          const updated = await changed;
-          await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
-          return [updated - t0, performance.now() - t0];
-        }, letter),
-      );
-      await page.evaluate(() => {
-        const input = document.querySelector<HTMLInputElement>('page-api-friends ion-searchbar input')!;
-        input.value = '';
-        input.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'deleteContentBackward' }));
-      });
-      await page.waitForTimeout(200);
-    }
+  };
+  const close = async () => {
     await page.locator('page-api-friends ion-back-button').click();
     await page.locator('page-api-friends').waitFor({ state: 'detached' });
     await page.waitForTimeout(500);
-  }
+  };
+  /** Types one letter in an empty search; answers the time to the rows changed, and the span to the next frame. */
+  const keystroke = async (key: string) => {
+    const sample = await page.evaluate(async (letter) => {
+      const input = document.querySelector<HTMLInputElement>('page-api-friends ion-searchbar input')!;
+      const list = document.querySelector('page-api-friends .friends')!;
+      const changed = new Promise<number>((resolve) => {
+        const observer = new MutationObserver(() => {
+          observer.disconnect();
+          resolve(performance.now());
+        });
+        observer.observe(list, { childList: true, subtree: true, characterData: true });
+      });
+      const t0 = performance.now();
+      input.value = letter;
+      input.dispatchEvent(new InputEvent('input', { bubbles: true, data: letter, inputType: 'insertText' }));
+      const updated = await changed;
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+      return { rows: updated - t0, span: [t0, performance.now()] as Span };
+    }, key);
+    await page.evaluate(() => {
+      const input = document.querySelector<HTMLInputElement>('page-api-friends ion-searchbar input')!;
+      input.value = '';
+      input.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'deleteContentBackward' }));
+    });
+    await page.waitForTimeout(200);
+    return sample;
+  };
+  const LETTERS = ['a', 'e', 'r'];
 
+  const arrivals: { rows: number; span: Span }[] = [];
+  const keystrokes: { rows: number; span: Span }[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    arrivals.push(await arrival());
+    await settle();
+    for (const letter of LETTERS) keystrokes.push(await keystroke(letter));
+    await close();
+  }
+  // The same under a trace, for the main thread's work: the arrivals first, then the keystrokes.
+  const arrivalWork = await mainThreadWork(
+    browser,
+    page,
+    async () => {
+      const spans: Span[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        spans.push((await arrival()).span);
+        await settle();
+        await close();
+      }
+      return spans;
+    },
+    { toFirstPaint: true, after: 'XHRLoad' },
+  );
+  await arrival();
+  await settle();
+  const keystrokeWork = await mainThreadWork(
+    browser,
+    page,
+    async () => {
+      const spans: Span[] = [];
+      for (let run = 0; run < RUNS; run++)
+        for (const letter of LETTERS) spans.push((await keystroke(letter)).span);
+      return spans;
+    },
+    { toFirstPaint: true },
+  );
+  await close();
+
+  const frames = (samples: { span: Span }[]) => samples.map(({ span: [start, end] }) => end - start);
   console.log(
     `Friends picker with ${FRIENDS.toLocaleString('en')} friends at 4x CPU (one 60 Hz frame: ${FRAME_MS} ms)`,
   );
-  console.log(`  parsing the reply (${(reply.length / 1024).toFixed(0)} kB), median of 9: ${ms(parse)}`);
-  const report = (label: string, samples: number[][], parsing = 0) => {
-    const inPage = median(samples.map(([rows]) => rows));
-    const painted = median(samples.map(([, frame]) => frame));
-    console.log(
-      `  ${label}: rows in the page ${ms(inPage - parsing)}, next frame drawn ${ms(painted - parsing)} (medians of ${samples.length})`,
-    );
-  };
-  report('list arrival, beyond parsing', arrivals, parse);
-  report('one search keystroke', keystrokes);
+  console.log(
+    `  reading the reply (${(reply.length / 1024).toFixed(0)} kB: decoding and parsing), median of 9: ${ms(reading)}`,
+  );
+  console.log(`  list arrival, beyond reading the reply (medians of ${RUNS}):`);
+  console.log(
+    `    main thread's work to the frame showing the rows (traced): ${ms(median(arrivalWork) - reading)}`,
+  );
+  console.log(
+    `    untraced: rows in the page ${ms(median(arrivals.map((a) => a.rows)) - reading)}, next frame drawn ${ms(median(frames(arrivals)) - reading)}`,
+  );
+  console.log(`  one search keystroke (medians of ${keystrokes.length}):`);
+  console.log(`    main thread's work to the frame showing the rows (traced): ${ms(median(keystrokeWork))}`);
+  console.log(
+    `    untraced: rows in the page ${ms(median(keystrokes.map((k) => k.rows)))}, next frame drawn ${ms(median(frames(keystrokes)))}`,
+  );
   await page.context().close();
 }

@@ -1,9 +1,11 @@
 /**
  * The match list holding 300 matches in 12 leagues, at 4x CPU: how long a league change takes to
- * redraw the table, against one 60 Hz frame. Prints figures; fails nothing.
+ * redraw the table, against one 60 Hz frame: the main thread's work, and the time until the frame
+ * is drawn. Prints figures; fails nothing.
  */
 import { Browser } from '@playwright/test';
 import { FRAME_MS, median, ms } from './figures';
+import { mainThreadWork, Span } from './main-thread';
 
 const LEAGUES = 12;
 const MATCHES = 300;
@@ -64,33 +66,50 @@ export async function matchListLeagueChange(browser: Browser, base: string): Pro
     .click();
   await page.locator('page-pari-suggeres button.match').first().waitFor();
   await page.waitForTimeout(1500);
-  const samples: { elapsed: number; shown: number }[] = [];
-  for (let round = 0; round < 2; round++) {
-    for (let league = 0; league < LEAGUES; league++) {
-      samples.push(
-        await page.evaluate(
-          async (name) => {
-            const select = document.querySelector('page-pari-suggeres .chooser ion-select')!;
-            const t0 = performance.now();
-            // What the action sheet's choice sends to the screen.
-            select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: name } }));
-            await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
-            return {
-              elapsed: performance.now() - t0,
-              shown: document.querySelectorAll('page-pari-suggeres button.match:not([hidden])').length,
-            };
-          },
-          `Coupe du Monde - Groupe ${String.fromCharCode(65 + ((league + 1) % LEAGUES))}`,
-        ),
-      );
+  /** Every league in turn, twice: the spans from each choice to the frame after it. */
+  const changes = async () => {
+    const samples: { span: Span; shown: number }[] = [];
+    for (let round = 0; round < 2; round++) {
+      for (let league = 0; league < LEAGUES; league++) {
+        samples.push(
+          await page.evaluate(
+            async (name) => {
+              const select = document.querySelector('page-pari-suggeres .chooser ion-select')!;
+              const t0 = performance.now();
+              // What the action sheet's choice sends to the screen.
+              select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: name } }));
+              await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+              return {
+                span: [t0, performance.now()] as Span,
+                shown: document.querySelectorAll('page-pari-suggeres .league:not([hidden]) button.match')
+                  .length,
+              };
+            },
+            `Coupe du Monde - Groupe ${String.fromCharCode(65 + ((league + 1) % LEAGUES))}`,
+          ),
+        );
+        await page.waitForTimeout(100);
+      }
     }
-  }
-  const times = samples.map((s) => s.elapsed);
+    return samples;
+  };
+  const untraced = await changes();
+  const times = untraced.map(({ span: [start, end] }) => end - start);
+  const work = await mainThreadWork(
+    browser,
+    page,
+    async () => (await changes()).map((sample) => sample.span),
+    { toFirstPaint: true },
+  );
   console.log(
     `Match list with ${MATCHES} matches in ${LEAGUES} leagues at 4x CPU (one 60 Hz frame: ${FRAME_MS} ms)`,
   );
+  console.log(`  league change, ${untraced[0].shown} matches shown (medians of ${times.length}):`);
   console.log(
-    `  league change to the redrawn table (${samples[0].shown} matches shown): min ${ms(Math.min(...times))}, median ${ms(median(times))}, max ${ms(Math.max(...times))}`,
+    `    main thread's work from the choice to the frame showing it (traced): ${ms(median(work))}, max ${ms(Math.max(...work))}`,
+  );
+  console.log(
+    `    until that frame is drawn, wait for the frame included (untraced): ${ms(median(times))}, max ${ms(Math.max(...times))}`,
   );
   await context.close();
 }

@@ -17,6 +17,7 @@ import { friendsPicker } from './friends-picker';
 import { lighthouseScores } from './lighthouse';
 import { matchListLeagueChange } from './matchs';
 import { FRAME_MS, median, ms } from './figures';
+import { mainThreadWork, readingTime, Span } from './main-thread';
 
 const OUT = path.join('dist', 'bench');
 /** The command-line output path puts the app in a "browser" folder. */
@@ -103,10 +104,18 @@ async function listTransforms(browser: Browser): Promise<void> {
   await page.context().close();
 }
 
-/** The history holding 500 bets: a redraw with the list fetched anew, and a segment tap. */
+/**
+ * The history holding 500 bets: a segment tap, and a redraw with the list fetched anew, as it
+ * was and with one bet changed.
+ */
 async function historyRedraw(browser: Browser): Promise<void> {
   const page = await signedInPage(browser, 4);
   let reply = '';
+  /** Whether each reload brings one bet changed: one more player at each reply. */
+  let changing = false;
+  let served = 0;
+  /** Whether the answer comes 400 ms late, once the tab entered is on screen. */
+  let delayed = false;
   await page.route('**/api/paris', async (route) => {
     const seeded = await (await route.fetch()).json();
     const bets = Array.from({ length: 500 }, (_, i) => ({
@@ -116,7 +125,9 @@ async function historyRedraw(browser: Browser): Promise<void> {
       preuve: i === 0 ? seeded.find((b: { preuve?: string }) => b.preuve)?.preuve : '',
       date: new Date(Date.UTC(2027, 0, 1) + ((i * 7919) % 500) * 3600000).toISOString(),
     }));
+    if (changing) bets[3] = { ...bets[3], parieurs: ++served };
     reply = JSON.stringify(bets);
+    if (delayed) await new Promise((resolve) => setTimeout(resolve, 400));
     await route.fulfill({ body: reply, contentType: 'application/json' });
   });
   await page.goto(BASE);
@@ -142,43 +153,68 @@ async function historyRedraw(browser: Browser): Promise<void> {
       }, value),
     );
   }
-  const redraws: number[] = [];
-  for (let i = 0; i < 6; i++) {
-    redraws.push(
-      await page.evaluate(async () => {
-        // A pull-to-refresh brings the 500 bets anew; time their redraw once the answer is in.
-        const calls = () =>
-          performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/api/paris'));
-        const before = calls().length;
+  await page.locator('ion-segment-button[value=tabEnCours]').click();
+  await page.waitForTimeout(500);
+
+  /**
+   * The 500 bets brought anew, by entering the tab again (as after a notification, the reply comes
+   * once the tab is shown) or by a pull-to-refresh: the span from the answer to the frame after it.
+   */
+  const reload = async (how: 'tab' | 'pull'): Promise<Span> => {
+    delayed = how === 'tab';
+    const span = await page.evaluate(async (way) => {
+      const calls = () =>
+        performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/api/paris'));
+      const before = calls().length;
+      if (way === 'tab') {
+        document.querySelector<HTMLElement>('ion-tab-button[tab=home]')!.click();
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        document.querySelector<HTMLElement>('ion-tab-button[tab=historique]')!.click();
+      } else {
         document
           .querySelector('page-pari-historique ion-refresher')!
           .dispatchEvent(new CustomEvent('ionRefresh'));
-        while (calls().length === before) await new Promise((resolve) => setTimeout(resolve, 1));
-        const answered = (calls().at(-1) as PerformanceResourceTiming).responseEnd;
-        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
-        return performance.now() - answered;
-      }),
+      }
+      while (calls().length === before) await new Promise((resolve) => setTimeout(resolve, 1));
+      const answered = (calls().at(-1) as PerformanceResourceTiming).responseEnd;
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+      return [answered, performance.now()] as Span;
+    }, how);
+    await page.waitForTimeout(300);
+    return span;
+  };
+  const figures: { label: string; frame: number; work: number }[] = [];
+  for (const [label, how, changed] of [
+    ['tab entered, the list as it was', 'tab', false],
+    ['tab entered, one bet changed', 'tab', true],
+    ['pull-to-refresh, the list as it was', 'pull', false],
+  ] as const) {
+    changing = changed;
+    const reloads = async () => {
+      const spans: Span[] = [];
+      for (let i = 0; i < 6; i++) spans.push(await reload(how));
+      return spans;
+    };
+    await reload(how);
+    const frame = median((await reloads()).map(([start, end]) => end - start));
+    const work = median(
+      await mainThreadWork(browser, page, reloads, { toFirstPaint: true, after: 'XHRLoad' }),
     );
+    figures.push({ label, frame, work });
   }
-  // Parsing the same reply in the page, which no redraw can avoid.
-  const parses = await page.evaluate((text) => {
-    const times: number[] = [];
-    for (let i = 0; i < 6; i++) {
-      const t0 = performance.now();
-      JSON.parse(text);
-      times.push(performance.now() - t0);
-    }
-    return times;
-  }, reply);
-  const parse = median(parses);
+  const reading = await readingTime(page, reply);
   console.log(`Bet history with 500 bets at 4x CPU (one 60 Hz frame: ${FRAME_MS} ms)`);
-  console.log(
-    `  redraw with the list fetched anew: min ${ms(Math.min(...redraws))}, median ${ms(median(redraws))}` +
-      `; parsing the reply ${ms(parse)}; beyond parsing: median ${ms(median(redraws) - parse)}`,
-  );
   console.log(
     `  segment tap, drawing its first cards: min ${ms(Math.min(...samples))}, median ${ms(median(samples))}`,
   );
+  console.log(
+    `  redraw with the list fetched anew, beyond reading the reply (${(reply.length / 1024).toFixed(0)} kB: decoding and parsing, ${ms(reading)}), medians of 6:`,
+  );
+  for (const { label, frame, work } of figures) {
+    console.log(
+      `    ${label}: main thread's work to the frame after the answer (traced) ${ms(work - reading)}; until that frame is drawn (untraced) ${ms(frame - reading)}`,
+    );
+  }
   await page.context().close();
 }
 
@@ -194,7 +230,7 @@ async function main(): Promise<void> {
     await coldStart(browser);
     await listTransforms(browser);
     await historyRedraw(browser);
-    await friendsPicker(() => signedInPage(browser, 4), BASE);
+    await friendsPicker(browser, () => signedInPage(browser, 4), BASE);
     await matchListLeagueChange(browser, BASE);
   } finally {
     await browser.close();
