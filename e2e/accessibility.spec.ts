@@ -245,7 +245,10 @@ const STATES: {
       await matchList(page).locator('.chooser ion-select').click();
       await page.locator('ion-action-sheet button').filter({ hasText: 'Groupe A' }).click();
       await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-      await matchList(page).locator('.league:not([hidden]) button.match').filter({ hasText: 'France' }).click();
+      await matchList(page)
+        .locator('.league:not([hidden]) button.match')
+        .filter({ hasText: 'France' })
+        .click();
       await expect(page.locator('page-pari-suggeres-create')).toBeVisible();
       await settled(page);
     },
