@@ -124,6 +124,31 @@ describe('PariSuggeresPage', () => {
     expect(page.league()).toBe('Groupe C');
   });
 
+  it('keeps its blocks across reloads, the block of no league giving way to the leagues', async () => {
+    const page = await open('world');
+    replies.push([], [match('1', 'Groupe A'), match('2', 'Groupe AB')], [match('3', 'Groupe AB')]);
+    await page.load();
+    expect(page.drawnLeagues()).toEqual([undefined]);
+    await page.load();
+    expect(page.drawnLeagues()).toEqual(['Groupe A']);
+    // The league filter is a pattern search: "Groupe A" also holds the matches of "Groupe AB".
+    expect(
+      page
+        .leagueRows()
+        .get('Groupe A')!
+        .map((row) => row.match.match_id),
+    ).toEqual(['1', '2']);
+    await vi.waitFor(() => expect(page.drawnLeagues()).toEqual(['Groupe A', 'Groupe AB']));
+    await page.load();
+    expect(page.drawnLeagues()).toEqual(['Groupe A', 'Groupe AB']);
+    expect(
+      page
+        .leagueRows()
+        .get('Groupe AB')!
+        .map((row) => row.match.match_id),
+    ).toEqual(['3']);
+  });
+
   it.each([
     [{ error: 404 }, "Aucun match pour l'instant."],
     [{ error: '404' }, 'Les paris prédéfinis sont actuellement indisponibles.'],

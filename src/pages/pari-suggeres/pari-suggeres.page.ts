@@ -18,8 +18,8 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { WalletComponent } from '../../components/wallet.component';
-import { CriteriaFilter } from '../../helpers/criteria-filter.pipe';
 import { FieldSort } from '../../helpers/field-sort.pipe';
+import { criteriaFilter } from '../../helpers/list-transforms';
 import { showUnknownLogo } from '../../helpers/teams';
 import { Leagues } from '../../models/profil';
 import { Match } from '../../models/match';
@@ -45,7 +45,6 @@ const PHRASES_PERIOD_MS = 60000;
   selector: 'page-pari-suggeres',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    CriteriaFilter,
     FieldSort,
     BackButtonComponent,
     IonButtons,
@@ -80,25 +79,28 @@ export class PariSuggeresPage {
   /** False until the first answer of the service, whatever it was. */
   readonly loaded = signal(false);
   readonly champLibelle = computed(() => competitionOf(this.championnat())?.title ?? '');
-  readonly criteria = computed(() => ({ league_name: this.league() }));
   private readonly minute = signal(0);
   /** The drawing of each match of `matchs`, in its order; the table filters these by league. */
   readonly rows = computed(() => {
     this.minute();
     return this.matchs().map(rowOf);
   });
+  /** The rows of each league drawn: what the table shows while that league is chosen. */
+  readonly leagueRows = computed(() => {
+    const rows = this.rows();
+    return new Map(
+      this.drawnLeagues().map((name) => [name, criteriaFilter(rows, { league_name: name }) ?? []]),
+    );
+  });
 
   readonly unknownLogo = showUnknownLogo;
   readonly noMatch = NO_MATCH;
 
-  private destroyed = false;
+  private readonly destroyRef = inject(DestroyRef);
 
   constructor() {
     const timer = setInterval(() => this.minute.update((n) => n + 1), PHRASES_PERIOD_MS);
-    inject(DestroyRef).onDestroy(() => {
-      clearInterval(timer);
-      this.destroyed = true;
-    });
+    this.destroyRef.onDestroy(() => clearInterval(timer));
   }
 
   /** Pushed, or uncovered again by the screen above it. */
@@ -126,6 +128,8 @@ export class PariSuggeresPage {
     this.matchs.set(matchs);
     this.leagues.set(leagues);
     this.league.set(leagues[0]);
+    // A block drawn for no league chosen (every match) gives way once a league is chosen.
+    this.drawnLeagues.update((names) => names.filter((name) => name !== undefined));
     this.draw(this.league());
     this.drawNextLeague();
   }
@@ -148,7 +152,7 @@ export class PariSuggeresPage {
     requestAnimationFrame(() =>
       setTimeout(() => {
         const next = this.leagues().find((name) => !this.drawnLeagues().includes(name));
-        if (next === undefined || this.destroyed) return;
+        if (next === undefined || this.destroyRef.destroyed) return;
         this.draw(next);
         this.drawNextLeague();
       }),
