@@ -43,7 +43,8 @@ export async function friendsPicker(
   await page.locator('page-pari-ajout').waitFor();
   await page.waitForTimeout(1000);
 
-  const reading = await readingTime(page, reply);
+  const { decoding, parsing } = await readingTime(page, reply);
+  const reading = decoding + parsing;
 
   /** Opens the picker; answers the times from the list's arrival to its rows, to the next frame. */
   const arrival = () =>
@@ -133,21 +134,16 @@ export async function friendsPicker(
       }
       return spans;
     },
-    { toFirstPaint: true, after: 'XHRLoad' },
+    { event: 'XHRLoad', url: '/facebook/graph/me/friends' },
   );
   await arrival();
   await settle();
-  const keystrokeWork = await mainThreadWork(
-    browser,
-    page,
-    async () => {
-      const spans: Span[] = [];
-      for (let run = 0; run < RUNS; run++)
-        for (const letter of LETTERS) spans.push((await keystroke(letter)).span);
-      return spans;
-    },
-    { toFirstPaint: true },
-  );
+  const keystrokeWork = await mainThreadWork(browser, page, async () => {
+    const spans: Span[] = [];
+    for (let run = 0; run < RUNS; run++)
+      for (const letter of LETTERS) spans.push((await keystroke(letter)).span);
+    return spans;
+  });
   await close();
 
   const frames = (samples: { span: Span }[]) => samples.map(({ span: [start, end] }) => end - start);
@@ -155,17 +151,19 @@ export async function friendsPicker(
     `Friends picker with ${FRIENDS.toLocaleString('en')} friends at 4x CPU (one 60 Hz frame: ${FRAME_MS} ms)`,
   );
   console.log(
-    `  reading the reply (${(reply.length / 1024).toFixed(0)} kB: decoding and parsing), median of 9: ${ms(reading)}`,
+    `  reading the reply (${(reply.length / 1024).toFixed(0)} kB), medians of 9: decoding ${ms(decoding)}, parsing ${ms(parsing)}`,
   );
   console.log(`  list arrival, beyond reading the reply (medians of ${RUNS}):`);
   console.log(
-    `    main thread's work to the frame showing the rows (traced): ${ms(median(arrivalWork) - reading)}`,
+    `    main thread's work to the frame showing the rows (traced): ${ms(median(arrivalWork.map((w) => w.firstFrame)) - reading)}`,
   );
   console.log(
     `    untraced: rows in the page ${ms(median(arrivals.map((a) => a.rows)) - reading)}, next frame drawn ${ms(median(frames(arrivals)) - reading)}`,
   );
   console.log(`  one search keystroke (medians of ${keystrokes.length}):`);
-  console.log(`    main thread's work to the frame showing the rows (traced): ${ms(median(keystrokeWork))}`);
+  console.log(
+    `    main thread's work to the frame showing the rows (traced): ${ms(median(keystrokeWork.map((w) => w.firstFrame)))}`,
+  );
   console.log(
     `    untraced: rows in the page ${ms(median(keystrokes.map((k) => k.rows)))}, next frame drawn ${ms(median(frames(keystrokes)))}`,
   );

@@ -8,11 +8,17 @@ import { Browser, Page } from '@playwright/test';
 /** A span of the page's own clock (`performance.now()`), in milliseconds. */
 export type Span = [start: number, end: number];
 
-export interface Options {
-  /** Ends each span with the first frame that paints after its start (after `after`, if given). */
-  toFirstPaint?: boolean;
-  /** The trace event (such as "XHRLoad") that must have ended before that frame is counted. */
-  after?: string;
+/** The trace event that must have ended before the first frame is counted, such as an XHR's load. */
+export interface After {
+  event: string;
+  /** A part of the address of the request that the event concerns. */
+  url?: string;
+}
+
+/** The main thread's work in one span: up to the end of its first frame that paints, and in all. */
+export interface Work {
+  firstFrame: number;
+  span: number;
 }
 
 interface TraceEvent {
@@ -22,19 +28,20 @@ interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
-  args?: { name?: string };
+  args?: { name?: string; data?: { url?: string } };
 }
 
 /**
  * Runs `run`, which answers spans of the page's clock, under a trace of `page`, and answers the
- * main thread's busy time within each span.
+ * main thread's busy time within each span: up to the end of the first frame that paints after
+ * its start (and after `after`, if given), and in the whole span.
  */
 export async function mainThreadWork(
   browser: Browser,
   page: Page,
   run: () => Promise<Span[]>,
-  { toFirstPaint = false, after }: Options = {},
-): Promise<number[]> {
+  after?: After,
+): Promise<Work[]> {
   await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing', 'devtools.timeline'] });
   const anchor = await page.evaluate(() => performance.mark('trace-anchor').startTime);
   const spans = await run();
@@ -49,23 +56,28 @@ export async function mainThreadWork(
   if (!main) throw new Error("The trace holds no main thread for the page's process.");
   const onMain = events.filter((event) => event.pid === main.pid && event.tid === main.tid);
   const tasks = mergedTasks(onMain);
+  if (tasks.length === 0) throw new Error('The trace holds no task of the main thread.');
   const paints = onMain.filter((event) => event.name === 'Paint').map((event) => event.ts);
-  const ends = (name: string) =>
-    onMain
-      .filter((event) => event.name === name && event.dur !== undefined)
-      .map((event) => event.ts + event.dur!);
-  const afterEnds = after === undefined ? [] : ends(after);
+  const ready = onMain
+    .filter(
+      (event) =>
+        after !== undefined &&
+        event.name === after.event &&
+        event.dur !== undefined &&
+        (after.url === undefined || (event.args?.data?.url ?? '').includes(after.url)),
+    )
+    .map((event) => event.ts + event.dur!);
   const toTrace = (pageMs: number) => mark.ts + (pageMs - anchor) * 1000;
+  const busy = (from: number, to: number) =>
+    tasks.reduce((sum, [s, e]) => sum + Math.max(0, Math.min(e, to) - Math.max(s, from)), 0) / 1000;
   return spans.map(([start, end]) => {
-    const from = toTrace(start);
-    let to = toTrace(end);
-    if (toFirstPaint) {
-      const ready = after === undefined ? from : afterEnds.find((ts) => ts >= from && ts < to);
-      const paint = ready === undefined ? undefined : paints.find((ts) => ts >= ready && ts < to);
-      const frame = paint === undefined ? undefined : tasks.find(([s, e]) => s <= paint && paint <= e);
-      if (frame) to = frame[1];
-    }
-    return tasks.reduce((sum, [s, e]) => sum + Math.max(0, Math.min(e, to) - Math.max(s, from)), 0) / 1000;
+    const [from, to] = [toTrace(start), toTrace(end)];
+    const since = after === undefined ? from : ready.find((ts) => ts >= from && ts < to);
+    if (since === undefined) throw new Error(`No ${after?.event} within a span.`);
+    const paint = paints.find((ts) => ts >= since && ts < to);
+    const frame = tasks.find(([s, e]) => paint !== undefined && s <= paint && paint <= e);
+    if (!frame) throw new Error('No frame painted within a span.');
+    return { firstFrame: busy(from, frame[1]), span: busy(from, to) };
   });
 }
 
@@ -89,16 +101,21 @@ function mergedTasks(events: TraceEvent[]): [number, number][] {
   return merged;
 }
 
-/** What the browser needs to read a reply in the page: its bytes decoded, then parsed. */
-export async function readingTime(page: Page, text: string): Promise<number> {
+/** What the browser needs to read a reply in the page: its bytes decoded, then the text parsed (medians of 9). */
+export async function readingTime(page: Page, text: string): Promise<{ decoding: number; parsing: number }> {
   return page.evaluate((body) => {
     const bytes = new TextEncoder().encode(body);
-    const samples: number[] = [];
+    const decodings: number[] = [];
+    const parsings: number[] = [];
     for (let i = 0; i < 9; i++) {
       const t0 = performance.now();
-      JSON.parse(new TextDecoder().decode(bytes));
-      samples.push(performance.now() - t0);
+      const decoded = new TextDecoder().decode(bytes);
+      const t1 = performance.now();
+      JSON.parse(decoded);
+      decodings.push(t1 - t0);
+      parsings.push(performance.now() - t1);
     }
-    return samples.sort((a, b) => a - b)[4];
+    const middle = (values: number[]) => values.sort((a, b) => a - b)[4];
+    return { decoding: middle(decodings), parsing: middle(parsings) };
   }, text);
 }

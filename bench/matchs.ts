@@ -55,6 +55,8 @@ export async function matchListLeagueChange(browser: Browser, base: string): Pro
     isMobile: true,
     hasTouch: true,
   });
+  // tsx names the functions handed to the page with a helper the page lacks.
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
   await context.addInitScript(() => sessionStorage.setItem('facebook-emulator.account', '10001'));
   await context.route('**/football/api/**', (route) => route.fulfill({ json: matches() }));
   const page = await context.newPage();
@@ -66,9 +68,9 @@ export async function matchListLeagueChange(browser: Browser, base: string): Pro
     .click();
   await page.locator('page-pari-suggeres button.match').first().waitFor();
   await page.waitForTimeout(1500);
-  /** Every league in turn, twice: the spans from each choice to the frame after it. */
+  /** Every league in turn, twice: the spans from each choice to the second frame after it. */
   const changes = async () => {
-    const samples: { span: Span; shown: number }[] = [];
+    const samples: { elapsed: number; span: Span; shown: number }[] = [];
     for (let round = 0; round < 2; round++) {
       for (let league = 0; league < LEAGUES; league++) {
         samples.push(
@@ -78,8 +80,14 @@ export async function matchListLeagueChange(browser: Browser, base: string): Pro
               const t0 = performance.now();
               // What the action sheet's choice sends to the screen.
               select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: name } }));
-              await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+              const nextFrame = () =>
+                new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+              await nextFrame();
+              const drawn = performance.now();
+              // The frame after, which paints the rows below the first screen.
+              await nextFrame();
               return {
+                elapsed: drawn - t0,
                 span: [t0, performance.now()] as Span,
                 shown: document.querySelectorAll('page-pari-suggeres .league:not([hidden]) button.match')
                   .length,
@@ -94,22 +102,24 @@ export async function matchListLeagueChange(browser: Browser, base: string): Pro
     return samples;
   };
   const untraced = await changes();
-  const times = untraced.map(({ span: [start, end] }) => end - start);
-  const work = await mainThreadWork(
-    browser,
-    page,
-    async () => (await changes()).map((sample) => sample.span),
-    { toFirstPaint: true },
+  const times = untraced.map((sample) => sample.elapsed);
+  const work = await mainThreadWork(browser, page, async () =>
+    (await changes()).map((sample) => sample.span),
   );
+  const firstFrames = work.map((w) => w.firstFrame);
+  const bothFrames = work.map((w) => w.span);
   console.log(
     `Match list with ${MATCHES} matches in ${LEAGUES} leagues at 4x CPU (one 60 Hz frame: ${FRAME_MS} ms)`,
   );
   console.log(`  league change, ${untraced[0].shown} matches shown (medians of ${times.length}):`);
   console.log(
-    `    main thread's work from the choice to the frame showing it (traced): ${ms(median(work))}, max ${ms(Math.max(...work))}`,
+    `    main thread's work from the choice to the frame showing it (traced): ${ms(median(firstFrames))}, max ${ms(Math.max(...firstFrames))}`,
   );
   console.log(
     `    until that frame is drawn, wait for the frame included (untraced): ${ms(median(times))}, max ${ms(Math.max(...times))}`,
+  );
+  console.log(
+    `    with the next frame, which paints the rows below the first screen (traced): ${ms(median(bothFrames))}`,
   );
   await context.close();
 }

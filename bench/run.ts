@@ -183,7 +183,7 @@ async function historyRedraw(browser: Browser): Promise<void> {
     await page.waitForTimeout(300);
     return span;
   };
-  const figures: { label: string; frame: number; work: number }[] = [];
+  const figures: { label: string; changed: boolean; frame: number; work: number }[] = [];
   for (const [label, how, changed] of [
     ['tab entered, the list as it was', 'tab', false],
     ['tab entered, one bet changed', 'tab', true],
@@ -198,21 +198,28 @@ async function historyRedraw(browser: Browser): Promise<void> {
     await reload(how);
     const frame = median((await reloads()).map(([start, end]) => end - start));
     const work = median(
-      await mainThreadWork(browser, page, reloads, { toFirstPaint: true, after: 'XHRLoad' }),
+      (await mainThreadWork(browser, page, reloads, { event: 'XHRLoad', url: '/api/paris' })).map(
+        (w) => w.firstFrame,
+      ),
     );
-    figures.push({ label, frame, work });
+    figures.push({ label, changed, frame, work });
   }
-  const reading = await readingTime(page, reply);
+  const { decoding, parsing } = await readingTime(page, reply);
   console.log(`Bet history with 500 bets at 4x CPU (one 60 Hz frame: ${FRAME_MS} ms)`);
   console.log(
     `  segment tap, drawing its first cards: min ${ms(Math.min(...samples))}, median ${ms(median(samples))}`,
   );
   console.log(
-    `  redraw with the list fetched anew, beyond reading the reply (${(reply.length / 1024).toFixed(0)} kB: decoding and parsing, ${ms(reading)}), medians of 6:`,
+    `  redraw with the list fetched anew (${(reply.length / 1024).toFixed(0)} kB, decoding ${ms(decoding)}, parsing ${ms(parsing)}), medians of 6.`,
   );
-  for (const { label, frame, work } of figures) {
+  console.log('  A reply that reads as the last one is decoded, not parsed: only its decoding is taken off.');
+  for (const { label, changed, frame, work } of figures) {
+    const reading = changed ? decoding + parsing : decoding;
     console.log(
-      `    ${label}: main thread's work to the frame after the answer (traced) ${ms(work - reading)}; until that frame is drawn (untraced) ${ms(frame - reading)}`,
+      `    ${label}: main thread's work from the answer to the frame after it (traced) ${ms(work)},`,
+    );
+    console.log(
+      `      beyond ${changed ? 'decoding and parsing' : 'decoding'} ${ms(work - reading)}; until that frame is drawn (untraced) ${ms(frame)}, beyond ${ms(frame - reading)}`,
     );
   }
   await page.context().close();
