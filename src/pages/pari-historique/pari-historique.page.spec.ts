@@ -1,3 +1,4 @@
+import { ChangeDetectorRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Pari } from '../../models/pari';
 import { ApiService } from '../../services/api.service';
@@ -37,6 +38,8 @@ describe('PariHistoriquePage opening a bet', () => {
             },
           },
         },
+        // Built outside a view: its redraws go nowhere.
+        { provide: ChangeDetectorRef, useValue: { detectChanges: () => undefined } },
       ],
     });
     page = TestBed.runInInjectionContext(() => new PariHistoriquePage());

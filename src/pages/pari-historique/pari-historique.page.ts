@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  computed,
+  DestroyRef,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -76,6 +84,7 @@ const SEGMENT_OF: Partial<Record<PariStatus, HistoriqueTab>> = {
 export class PariHistoriquePage implements ReloadsParis {
   private readonly api = inject(ApiService);
   private readonly rootNav = inject(RootNav);
+  private readonly changes = inject(ChangeDetectorRef);
 
   readonly tab = signal<HistoriqueTab>('tabTermines');
   readonly bets = signal<Pari[]>([]);
@@ -141,6 +150,9 @@ export class PariHistoriquePage implements ReloadsParis {
   selectSegment(value: unknown): void {
     if (value !== 'tabTermines' && value !== 'tabEnCours' && value !== 'tabInvitations') return;
     this.select(value);
+    // Shown within the tap's own task: no frame, and no later look at the screen, finds the
+    // segment left still showing.
+    this.changes.detectChanges();
   }
 
   showMore(indicator: Releasable): void {
