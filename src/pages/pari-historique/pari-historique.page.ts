@@ -36,6 +36,7 @@ import { AppEvents } from '../../services/app-events.service';
 import { RootNav } from '../../services/root-nav.service';
 import { Releasable } from '../../services/notif.service';
 import { PariCardComponent } from './pari-card.component';
+import { afterNextFrame } from '../../helpers/after-next-frame';
 import { ReloadsParis } from '../../helpers/reloads-paris';
 
 export type HistoriqueTab = 'tabTermines' | 'tabEnCours' | 'tabInvitations';
@@ -185,7 +186,7 @@ export class PariHistoriquePage implements ReloadsParis {
     this.clock.set(Math.floor(Date.now() / 60000));
     this.draw(this.tab());
     // The other segments follow once the selected one is on screen.
-    requestAnimationFrame(() => setTimeout(() => TABS.forEach((tab) => this.draw(tab))));
+    afterNextFrame(() => TABS.forEach((tab) => this.draw(tab)));
     indicator?.complete();
     if (pariId !== undefined) void this.toPariDetails(pariId);
     this.loading.set(false);

@@ -18,6 +18,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { WalletComponent } from '../../components/wallet.component';
+import { afterNextFrame } from '../../helpers/after-next-frame';
 import { FieldSort } from '../../helpers/field-sort.pipe';
 import { criteriaFilter } from '../../helpers/list-transforms';
 import { showUnknownLogo } from '../../helpers/teams';
@@ -139,7 +140,7 @@ export class PariSuggeresPage {
     this.league.set(value);
     this.draw(value);
     this.freshLeague.set(value);
-    requestAnimationFrame(() => setTimeout(() => this.freshLeague.set(undefined)));
+    afterNextFrame(() => this.freshLeague.set(undefined));
   }
 
   /** No league chosen shows every match, as a block of its own. */
@@ -149,14 +150,12 @@ export class PariSuggeresPage {
 
   /** Once the frame on screen is drawn, the rows of one more league, until all are. */
   private drawNextLeague(): void {
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        const next = this.leagues().find((name) => !this.drawnLeagues().includes(name));
-        if (next === undefined || this.destroyRef.destroyed) return;
-        this.draw(next);
-        this.drawNextLeague();
-      }),
-    );
+    afterNextFrame(() => {
+      const next = this.leagues().find((name) => !this.drawnLeagues().includes(name));
+      if (next === undefined || this.destroyRef.destroyed) return;
+      this.draw(next);
+      this.drawNextLeague();
+    });
   }
 
   async toCreatePari(match: Match): Promise<void> {
