@@ -3,7 +3,7 @@
  * redraw the table, against one 60 Hz frame: the main thread's work, and the time until the frame
  * is drawn. Prints figures; fails nothing.
  */
-import { Browser } from '@playwright/test';
+import { Browser, Page } from '@playwright/test';
 import { FRAME_MS, median, ms } from './figures';
 import { mainThreadWork, Span } from './main-thread';
 
@@ -49,18 +49,17 @@ function matches(): Record<string, string>[] {
   });
 }
 
-export async function matchListLeagueChange(browser: Browser, base: string): Promise<void> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  });
-  // tsx names the functions handed to the page with a helper the page lacks.
-  await context.addInitScript({ content: 'window.__name = (f) => f;' });
-  await context.addInitScript(() => sessionStorage.setItem('facebook-emulator.account', '10001'));
-  await context.route('**/football/api/**', (route) => route.fulfill({ json: matches() }));
-  const page = await context.newPage();
-  await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
+/**
+ * `newPage` gives a page of a signed-in user with the CPU slowed down 4 times, of the app that the
+ * emulators serve at `base`.
+ */
+export async function matchListLeagueChange(
+  browser: Browser,
+  newPage: () => Promise<Page>,
+  base: string,
+): Promise<void> {
+  const page = await newPage();
+  await page.route('**/football/api/**', (route) => route.fulfill({ json: matches() }));
   await page.goto(base);
   await page
     .locator('page-home')
@@ -121,5 +120,5 @@ export async function matchListLeagueChange(browser: Browser, base: string): Pro
   console.log(
     `    with the next frame, which paints the rows below the first screen (traced): ${ms(median(bothFrames))}`,
   );
-  await context.close();
+  await page.context().close();
 }

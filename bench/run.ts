@@ -238,7 +238,7 @@ async function main(): Promise<void> {
     await listTransforms(browser);
     await historyRedraw(browser);
     await friendsPicker(browser, () => signedInPage(browser, 4), BASE);
-    await matchListLeagueChange(browser, BASE);
+    await matchListLeagueChange(browser, () => signedInPage(browser, 4), BASE);
   } finally {
     await browser.close();
     stop();
