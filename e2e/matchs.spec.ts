@@ -88,7 +88,7 @@ test('the World Cup list inside the first tab: leagues, kick-offs, scores and un
   await expect(espagne.locator('.when')).toHaveText(/^3\d'$/);
   // "&amp;" is shown as "&", and the picture is named with it.
   const trinite = row(page, 'Japon');
-  await expect(trinite.locator('.home .name')).toHaveText('Trinité & Tobago');
+  await expect(trinite.locator('.name.home')).toHaveText('Trinité & Tobago');
   await expect(trinite.locator('img').first()).toHaveAttribute(
     'src',
     `assets/teams/${encodeURIComponent('Trinité & Tobago')}.png`,
@@ -103,7 +103,7 @@ test('the World Cup list inside the first tab: leagues, kick-offs, scores and un
 
   await chooseLeague(page, 'Huitièmes');
   const belgique = row(page, 'Belgique');
-  await expect(belgique.locator('.away .name')).toHaveText('1A/2B');
+  await expect(belgique.locator('.name.away')).toHaveText('1A/2B');
   for (const img of await belgique.locator('img').all()) {
     await expect(img).toHaveAttribute('src', 'assets/teams/interrogation.png');
   }

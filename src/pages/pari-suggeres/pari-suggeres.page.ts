@@ -21,13 +21,13 @@ import { WalletComponent } from '../../components/wallet.component';
 import { afterNextFrame } from '../../helpers/after-next-frame';
 import { FieldSort } from '../../helpers/field-sort.pipe';
 import { criteriaFilter } from '../../helpers/list-transforms';
-import { showUnknownLogo } from '../../helpers/teams';
 import { Leagues } from '../../models/profil';
 import { Match } from '../../models/match';
 import { FootService } from '../../services/foot.service';
 import { ScreensService } from '../../services/screens.service';
 import { ToastService } from '../../services/toast.service';
 import { UserService } from '../../services/user.service';
+import { LeagueRowsComponent } from './league-rows.component';
 import {
   appendLeagues,
   competitionOf,
@@ -56,6 +56,7 @@ const PHRASES_PERIOD_MS = 60000;
     IonSpinner,
     IonTitle,
     IonToolbar,
+    LeagueRowsComponent,
     WalletComponent,
   ],
   templateUrl: './pari-suggeres.page.html',
@@ -94,7 +95,6 @@ export class PariSuggeresPage {
     );
   });
 
-  readonly unknownLogo = showUnknownLogo;
   readonly noMatch = NO_MATCH;
 
   private readonly destroyRef = inject(DestroyRef);
