@@ -16,6 +16,19 @@ async function openHistory(page: Page, name = 'Alice Martin'): Promise<void> {
   await expect(page.locator('page-pari-historique .loading')).toHaveCount(0);
 }
 
+/**
+ * Scrolls the history to its bottom until it shows `count` cards. A scroll that comes before the
+ * infinite scroll listens is missed, and the user scrolls again.
+ */
+async function scrollUntil(page: Page, count: number): Promise<void> {
+  await expect(async () => {
+    await page.locator('page-pari-historique ion-content').evaluate((el: any) => el.scrollToBottom(0));
+    await expect(page.locator('page-pari-historique pari-card:visible')).toHaveCount(count, {
+      timeout: 1000,
+    });
+  }).toPass();
+}
+
 async function openBet(page: Page, segmentValue: string, text: string): Promise<void> {
   await segment(page, segmentValue).click();
   await card(page, text).click();
@@ -274,10 +287,7 @@ test('a long history draws its cards ten at a time as it is scrolled', async ({ 
   await openHistory(page);
   const cards = page.locator('page-pari-historique pari-card:visible');
   await expect(cards).toHaveCount(10);
-  for (const expected of [20, 25]) {
-    await page.locator('page-pari-historique ion-content').evaluate((el: any) => el.scrollToBottom(0));
-    await expect(cards).toHaveCount(expected);
-  }
+  for (const expected of [20, 25]) await scrollUntil(page, expected);
   await expect(cards.last()).toContainText('Pari n°24');
 });
 
@@ -291,8 +301,7 @@ test('each segment keeps its drawn cards while another is shown', async ({ page 
   });
   await openHistory(page);
   const cards = page.locator('page-pari-historique pari-card:visible');
-  await page.locator('page-pari-historique ion-content').evaluate((el: any) => el.scrollToBottom(0));
-  await expect(cards).toHaveCount(20);
+  await scrollUntil(page, 20);
   await card(page, 'Pari n°3').evaluate((el) => el.setAttribute('data-seen', ''));
 
   await segment(page, 'tabEnCours').click();
