@@ -39,7 +39,7 @@ export async function friendsPicker(
   await page
     .locator('page-home')
     .getByRole('button', { name: /Paris Personnalisés/ })
-    .click();
+    .tap();
   await page.locator('page-pari-ajout').waitFor();
   await page.waitForTimeout(1000);
 
@@ -80,7 +80,7 @@ export async function friendsPicker(
     await page.waitForTimeout(500);
   };
   const close = async () => {
-    await page.locator('page-api-friends ion-back-button').click();
+    await page.locator('page-api-friends ion-back-button').tap();
     await page.locator('page-api-friends').waitFor({ state: 'detached' });
     await page.waitForTimeout(500);
   };

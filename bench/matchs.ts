@@ -64,7 +64,7 @@ export async function matchListLeagueChange(
   await page
     .locator('page-home')
     .getByRole('button', { name: /Coupe du Monde/ })
-    .click();
+    .tap();
   await page.locator('page-pari-suggeres button.match').first().waitFor();
   await page.waitForTimeout(1500);
   /** Every league in turn, twice: the spans from each choice to the second frame after it. */

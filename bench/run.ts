@@ -26,7 +26,11 @@ const PORT = Number(process.env['BENCH_PORT'] ?? 8130);
 const BASE = `http://127.0.0.1:${PORT}`;
 const RUNS = 5;
 
-/** A page of a signed-in user (the browser tab remembers Alice), with the CPU slowed down. */
+/**
+ * A page of a signed-in user (the browser tab remembers Alice), with the CPU slowed down. It is
+ * driven by taps, as a phone is: a mouse pointer left over the page would have Chromium test what
+ * lies under it after every layout change, work that a phone does not do.
+ */
 async function signedInPage(browser: Browser, rate: number): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -131,7 +135,7 @@ async function historyRedraw(browser: Browser): Promise<void> {
     await route.fulfill({ body: reply, contentType: 'application/json' });
   });
   await page.goto(BASE);
-  await page.locator('ion-tab-button[tab=historique]').click();
+  await page.locator('ion-tab-button[tab=historique]').tap();
   await page.locator('page-pari-historique pari-card').first().waitFor();
   await page.waitForTimeout(1000);
   const samples: number[] = [];
@@ -153,7 +157,7 @@ async function historyRedraw(browser: Browser): Promise<void> {
       }, value),
     );
   }
-  await page.locator('ion-segment-button[value=tabEnCours]').click();
+  await page.locator('ion-segment-button[value=tabEnCours]').tap();
   await page.waitForTimeout(500);
 
   /**
