@@ -113,12 +113,15 @@ describe('PariSuggeresPage', () => {
     replies.push([match('1', 'Groupe A'), match('2', 'Groupe B'), match('3', 'Groupe C')]);
     await page.load();
     expect(page.drawnLeagues()).toEqual(['Groupe A']);
+    const rowsOfA = page.leagueRows().get('Groupe A');
     page.chooseLeague('Groupe C');
     expect(page.league()).toBe('Groupe C');
     expect(page.drawnLeagues()).toEqual(['Groupe A', 'Groupe C']);
     expect(page.freshLeague()).toBe('Groupe C');
     await vi.waitFor(() => expect(page.drawnLeagues()).toEqual(['Groupe A', 'Groupe C', 'Groupe B']));
     expect(page.freshLeague()).toBeUndefined();
+    // The leagues drawn before keep their rows as they were.
+    expect(page.leagueRows().get('Groupe A')).toBe(rowsOfA);
     // A choice that is not a league name changes nothing.
     page.chooseLeague(undefined);
     expect(page.league()).toBe('Groupe C');

@@ -5,6 +5,7 @@ import {
   DestroyRef,
   inject,
   input,
+  linkedSignal,
   signal,
 } from '@angular/core';
 import { BackButtonComponent } from '../../components/back-button.component';
@@ -31,6 +32,7 @@ import { LeagueRowsComponent } from './league-rows.component';
 import {
   appendLeagues,
   competitionOf,
+  MatchRow,
   NO_MATCH,
   refusalOf,
   repairMatch,
@@ -87,13 +89,24 @@ export class PariSuggeresPage {
     this.minute();
     return this.matchs().map(rowOf);
   });
-  /** The rows of each league drawn: what the table shows while that league is chosen. */
-  readonly leagueRows = computed(() => {
-    const rows = this.rows();
-    return new Map(
-      this.drawnLeagues().map((name) => [name, criteriaFilter(rows, { league_name: name }) ?? []]),
-    );
+  /**
+   * The rows of each league drawn: what the table shows while that league is chosen. A league
+   * drawn one more frame keeps the rows the others had, so that they are neither filtered again
+   * nor checked again by their blocks; new rows (a load, a new minute) filter every league anew.
+   */
+  private readonly rowsOfLeagues = linkedSignal<
+    { rows: MatchRow[]; names: (string | undefined)[] },
+    Map<string | undefined, MatchRow[]>
+  >({
+    source: () => ({ rows: this.rows(), names: this.drawnLeagues() }),
+    computation: ({ rows, names }, previous) => {
+      const kept = previous?.source.rows === rows ? previous.value : undefined;
+      return new Map(
+        names.map((name) => [name, kept?.get(name) ?? criteriaFilter(rows, { league_name: name }) ?? []]),
+      );
+    },
   });
+  readonly leagueRows = this.rowsOfLeagues.asReadonly();
 
   readonly noMatch = NO_MATCH;
 
