@@ -13,12 +13,19 @@ export interface After {
   event: string;
   /** A part of the address of the request that the event concerns. */
   url?: string;
+  /**
+   * A part of the address of a request whose body arriving starts the count, rather than the
+   * span's start, whichever of the page's threads fetched it (the page's own, or a worker).
+   */
+  answer?: string;
 }
 
 /** The main thread's work in one span: up to the end of its first frame that paints, and in all. */
 export interface Work {
   firstFrame: number;
   span: number;
+  /** The time from the count's start to the end of that frame, idle time included. */
+  toFrame: number;
 }
 
 interface TraceEvent {
@@ -28,13 +35,14 @@ interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
-  args?: { name?: string; data?: { url?: string } };
+  args?: { name?: string; data?: { url?: string; requestId?: string } };
 }
 
 /**
  * Runs `run`, which answers spans of the page's clock, under a trace of `page`, and answers the
  * main thread's busy time within each span: up to the end of the first frame that paints after
- * its start (and after `after`, if given), and in the whole span.
+ * its start (and after `after`, if given), and in the whole span. With `after.answer`, a span
+ * starts when that request's body has come.
  */
 export async function mainThreadWork(
   browser: Browser,
@@ -56,6 +64,26 @@ export async function mainThreadWork(
   if (!main) throw new Error("The trace holds no main thread for the page's process.");
   const onMain = events.filter((event) => event.pid === main.pid && event.tid === main.tid);
   const tasks = mergedTasks(onMain);
+  const requests = new Set(
+    events
+      .filter(
+        (event) =>
+          after?.answer !== undefined &&
+          event.pid === main.pid &&
+          event.name === 'ResourceSendRequest' &&
+          (event.args?.data?.url ?? '').includes(after.answer),
+      )
+      .map((event) => event.args?.data?.requestId),
+  );
+  const answers = events
+    .filter(
+      (event) =>
+        event.pid === main.pid &&
+        event.name === 'ResourceFinish' &&
+        requests.has(event.args?.data?.requestId),
+    )
+    .map((event) => event.ts)
+    .sort((a, b) => a - b);
   if (tasks.length === 0) throw new Error('The trace holds no task of the main thread.');
   const paints = onMain.filter((event) => event.name === 'Paint').map((event) => event.ts);
   const ready = onMain
@@ -71,13 +99,20 @@ export async function mainThreadWork(
   const busy = (from: number, to: number) =>
     tasks.reduce((sum, [s, e]) => sum + Math.max(0, Math.min(e, to) - Math.max(s, from)), 0) / 1000;
   return spans.map(([start, end]) => {
-    const [from, to] = [toTrace(start), toTrace(end)];
+    const to = toTrace(end);
+    const from =
+      after?.answer === undefined ? toTrace(start) : answers.find((ts) => ts >= toTrace(start) && ts < to);
+    if (from === undefined) throw new Error(`No answer from ${after?.answer} within a span.`);
     const since = after === undefined ? from : ready.find((ts) => ts >= from && ts < to);
     if (since === undefined) throw new Error(`No ${after?.event} within a span.`);
     const paint = paints.find((ts) => ts >= since && ts < to);
     const frame = tasks.find(([s, e]) => paint !== undefined && s <= paint && paint <= e);
     if (!frame) throw new Error('No frame painted within a span.');
-    return { firstFrame: busy(from, frame[1]), span: busy(from, to) };
+    return {
+      firstFrame: busy(from, frame[1]),
+      span: busy(from, to),
+      toFrame: (frame[1] - from) / 1000,
+    };
   });
 }
 

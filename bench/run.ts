@@ -17,7 +17,7 @@ import { friendsPicker } from './friends-picker';
 import { lighthouseScores } from './lighthouse';
 import { matchListLeagueChange } from './matchs';
 import { FRAME_MS, median, ms } from './figures';
-import { mainThreadWork, readingTime, Span } from './main-thread';
+import { mainThreadWork, readingTime, Span, Work } from './main-thread';
 
 const OUT = path.join('dist', 'bench');
 /** The command-line output path puts the app in a "browser" folder. */
@@ -120,6 +120,7 @@ async function historyRedraw(browser: Browser): Promise<void> {
   let served = 0;
   /** Whether the answer comes 400 ms late, once the tab entered is on screen. */
   let delayed = false;
+  let onServed = () => {};
   await page.route('**/api/paris', async (route) => {
     const seeded = await (await route.fetch()).json();
     const bets = Array.from({ length: 500 }, (_, i) => ({
@@ -133,6 +134,7 @@ async function historyRedraw(browser: Browser): Promise<void> {
     reply = JSON.stringify(bets);
     if (delayed) await new Promise((resolve) => setTimeout(resolve, 400));
     await route.fulfill({ body: reply, contentType: 'application/json' });
+    onServed();
   });
   await page.goto(BASE);
   await page.locator('ion-tab-button[tab=historique]').tap();
@@ -162,14 +164,14 @@ async function historyRedraw(browser: Browser): Promise<void> {
 
   /**
    * The 500 bets brought anew, by entering the tab again (as after a notification, the reply comes
-   * once the tab is shown) or by a pull-to-refresh: the span from the answer to the frame after it.
+   * once the tab is shown) or by a pull-to-refresh. The trace tells when the reply's body has come
+   * (to the worker that reads it) and when the page's thread has drawn the frame after its answer.
    */
   const reload = async (how: 'tab' | 'pull'): Promise<Span> => {
     delayed = how === 'tab';
-    const span = await page.evaluate(async (way) => {
-      const calls = () =>
-        performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/api/paris'));
-      const before = calls().length;
+    const answered = new Promise<void>((resolve) => (onServed = resolve));
+    const start = await page.evaluate(async (way) => {
+      const t0 = performance.now();
       if (way === 'tab') {
         document.querySelector<HTMLElement>('ion-tab-button[tab=home]')!.click();
         await new Promise((resolve) => setTimeout(resolve, 300));
@@ -179,34 +181,30 @@ async function historyRedraw(browser: Browser): Promise<void> {
           .querySelector('page-pari-historique ion-refresher')!
           .dispatchEvent(new CustomEvent('ionRefresh'));
       }
-      while (calls().length === before) await new Promise((resolve) => setTimeout(resolve, 1));
-      const answered = (calls().at(-1) as PerformanceResourceTiming).responseEnd;
-      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
-      return [answered, performance.now()] as Span;
+      return t0;
     }, how);
-    await page.waitForTimeout(300);
-    return span;
+    await answered;
+    await page.waitForTimeout(600);
+    return [start, await page.evaluate(() => performance.now())];
   };
-  const figures: { label: string; changed: boolean; frame: number; work: number }[] = [];
+  const figures: { label: string; work: Work[] }[] = [];
   for (const [label, how, changed] of [
     ['tab entered, the list as it was', 'tab', false],
     ['tab entered, one bet changed', 'tab', true],
     ['pull-to-refresh, the list as it was', 'pull', false],
   ] as const) {
     changing = changed;
+    await reload(how);
     const reloads = async () => {
       const spans: Span[] = [];
       for (let i = 0; i < 6; i++) spans.push(await reload(how));
       return spans;
     };
-    await reload(how);
-    const frame = median((await reloads()).map(([start, end]) => end - start));
-    const work = median(
-      (await mainThreadWork(browser, page, reloads, { event: 'XHRLoad', url: '/api/paris' })).map(
-        (w) => w.firstFrame,
-      ),
-    );
-    figures.push({ label, changed, frame, work });
+    const work = await mainThreadWork(browser, page, reloads, {
+      event: 'HandlePostMessage',
+      answer: '/api/paris',
+    });
+    figures.push({ label, work });
   }
   const { decoding, parsing } = await readingTime(page, reply);
   console.log(`Bet history with 500 bets at 4x CPU (one 60 Hz frame: ${FRAME_MS} ms)`);
@@ -214,17 +212,16 @@ async function historyRedraw(browser: Browser): Promise<void> {
     `  segment tap, drawing its first cards: min ${ms(Math.min(...samples))}, median ${ms(median(samples))}`,
   );
   console.log(
-    `  redraw with the list fetched anew (${(reply.length / 1024).toFixed(0)} kB, decoding ${ms(decoding)}, parsing ${ms(parsing)}), medians of 6.`,
+    `  redraw with the list fetched anew (${(reply.length / 1024).toFixed(0)} kB), medians of 6. A worker fetches and reads`,
   );
-  console.log('  A reply that reads as the last one is decoded, not parsed: only its decoding is taken off.');
-  for (const { label, changed, frame, work } of figures) {
-    const reading = changed ? decoding + parsing : decoding;
+  console.log(
+    `  the reply (decoding ${ms(decoding)} and parsing ${ms(parsing)} at the page's speed); the page's thread gets the records that changed.`,
+  );
+  for (const { label, work } of figures) {
     console.log(
-      `    ${label}: main thread's work from the answer to the frame after it (traced) ${ms(work)},`,
+      `    ${label}: page's thread's work from the reply to the frame after it (traced) ${ms(median(work.map((w) => w.firstFrame)))};`,
     );
-    console.log(
-      `      beyond ${changed ? 'decoding and parsing' : 'decoding'} ${ms(work - reading)}; until that frame is drawn (untraced) ${ms(frame)}, beyond ${ms(frame - reading)}`,
-    );
+    console.log(`      until that frame is drawn ${ms(median(work.map((w) => w.toFrame)))}`);
   }
   await page.context().close();
 }

@@ -1,7 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { provideHttpClient } from '@angular/common/http';
+import { inject, Injectable } from '@angular/core';
+import { HttpClient, HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { firstValueFrom } from 'rxjs';
 import { ApiService, WALLET_PERIOD_MS } from './api.service';
+import { ListMemory, ListReading, ListRequest } from './list-memory';
+import { ListReader } from './list-reader.service';
 import { AppEvents } from './app-events.service';
 import { ToastService } from './toast.service';
 import { LifecyclePlatform } from '../platform/lifecycle';
@@ -15,6 +19,25 @@ class FakeLifecycle extends LifecyclePlatform {
   }
   onResume(handler: () => void): void {
     this.resume.push(handler);
+  }
+}
+
+/** The worker's reading, done in the test's thread through the testing backend. */
+@Injectable()
+class InPlaceListReader extends ListReader {
+  private readonly http = inject(HttpClient);
+  private readonly memory = new ListMemory();
+
+  override async read({ url, headers, known }: ListRequest): Promise<ListReading> {
+    try {
+      const response = await firstValueFrom(
+        this.http.get(url, { headers, observe: 'response', responseType: 'text' }),
+      );
+      return this.memory.read(url, known, response.status, response.body ?? '');
+    } catch (error) {
+      const { status, statusText } = error as HttpErrorResponse;
+      return { kind: 'failure', status, statusText };
+    }
   }
 }
 
@@ -37,6 +60,7 @@ describe('ApiService', () => {
         { provide: ToastService, useValue: { push: (m: string) => toasts.push(m) } },
         { provide: LifecyclePlatform, useValue: lifecycle },
         { provide: NetworkPlatform, useValue: { watch: () => () => undefined } },
+        { provide: ListReader, useClass: InPlaceListReader },
       ],
     });
     api = TestBed.inject(ApiService);
@@ -73,6 +97,12 @@ describe('ApiService', () => {
     expect(req.request.headers.get('Content-Type')).toBe('application/json; charset=utf-8');
     req.flush({ id: 1 });
     await expect(profil).resolves.toEqual({ id: 1 });
+
+    const paris = api.getAllParis();
+    const list = http.expectOne(`${API}/paris`);
+    expect(list.request.headers.get('Authenticate')).toBe('Bearer jwt-1');
+    list.flush('[]');
+    await expect(paris).resolves.toEqual([]);
   });
 
   it.each([

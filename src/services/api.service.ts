@@ -7,9 +7,10 @@ import { AppNotification } from '../models/notification';
 import { ClotureBody, CreationResult, Invitation, Pari, PariDraft } from '../models/pari';
 import { Stats } from '../models/stats';
 import { AppEvents } from './app-events.service';
-import { failureOf, parseJson, ReplyFailure } from './http-reply';
+import { failureOf, ownReasonPhrase, parseJson, ReplyFailure } from './http-reply';
 import { Poller } from './poller';
-import { keepUnchanged } from './unchanged-records';
+import { ListReader } from './list-reader.service';
+import { recordsOf } from './list-memory';
 import { ToastService } from './toast.service';
 
 export const UNAUTHORIZED_TEXT = "Vous n'êtes pas autorisé à utiliser l'application.";
@@ -55,12 +56,13 @@ export class ApiService {
   private readonly http = inject(HttpClient);
   private readonly toast = inject(ToastService);
   private readonly events = inject(AppEvents);
+  private readonly lists = inject(ListReader);
 
   readonly url = environment.backendUrl;
   readonly api = `${this.url}/api`;
   private options?: HttpHeaders;
-  /** The last list received from each address read with `reuse`: its text and its records. */
-  private readonly lastReplies = new Map<string, { body: string; records: unknown[] }>();
+  /** The last list read from each address by `readList`: its generation and its records. */
+  private readonly heldLists = new Map<string, { generation: number; records: unknown[] }>();
   /** The profile poller; its fetches fail quietly while the network is lost. */
   private readonly interval = new Poller(WALLET_PERIOD_MS, () => void this.refreshProfil(this.whileOffline));
   private readonly whileOffline = () => this.interval.offline;
@@ -111,7 +113,7 @@ export class ApiService {
 
   /** Every bet; an unchanged bet keeps the record already answered, which callers leave as it is. */
   getAllParis(): Promise<Pari[]> {
-    return this.send('getAllParis', 'GET', `${this.api}/paris`, { shape: 'list', reuse: true });
+    return this.readList('getAllParis', `${this.api}/paris`);
   }
 
   getOnePari(id: number | string): Promise<Pari> {
@@ -178,17 +180,11 @@ export class ApiService {
       authenticated = true,
       shape = 'any',
       quiet,
-      reuse = false,
     }: {
       body?: object;
       authenticated?: boolean;
       shape?: Shape;
       quiet?: () => boolean;
-      /**
-       * A list that reads as the last one from this address answers the same records, unparsed;
-       * in one that does not, each record equal to the last one under its id is that record.
-       */
-      reuse?: boolean;
     } = {},
   ): Promise<T> {
     try {
@@ -200,17 +196,45 @@ export class ApiService {
           responseType: 'text',
         }),
       );
-      const last = this.lastReplies.get(url);
-      if (reuse && last?.body === response.body) return last.records as T;
       const record = parseJson<T>(response);
       if (!hasShape(record, shape)) throw new ReplyFailure(response.status, '');
-      if (!reuse || !Array.isArray(record)) return record;
-      const records = keepUnchanged(last?.records ?? [], record);
-      this.lastReplies.set(url, { body: response.body ?? '', records });
-      return records as T;
+      return record;
     } catch (error) {
       return this.fail(operation, failureOf(error), quiet?.());
     }
+  }
+
+  /**
+   * A signed GET of a list, read away from the page's thread. A list that reads as the last one
+   * from this address answers the same records; in one that does not, each record equal to the
+   * last one under its id is that record.
+   */
+  private async readList<T>(operation: Operation, url: string): Promise<T[]> {
+    const held = this.heldLists.get(url);
+    const headers: Record<string, string> = {};
+    for (const name of this.options?.keys() ?? []) headers[name] = this.options!.get(name)!;
+    let failure: ReplyFailure;
+    try {
+      const reading = await this.lists.read({ url, headers, known: held?.generation ?? 0 });
+      switch (reading.kind) {
+        case 'same':
+          // Only a generation the page holds can read the same.
+          return held!.records as T[];
+        case 'list': {
+          const records = recordsOf(reading.entries, held?.records ?? []);
+          this.heldLists.set(url, { generation: reading.generation, records });
+          return records as T[];
+        }
+        case 'unreadable':
+          failure = new ReplyFailure(reading.status, '');
+          break;
+        case 'failure':
+          failure = new ReplyFailure(reading.status, ownReasonPhrase(reading.status, reading.statusText));
+      }
+    } catch (error) {
+      failure = failureOf(error);
+    }
+    return this.fail(operation, failure);
   }
 
   private fail(operation: Operation, failure: ReplyFailure, quiet = false): never {
