@@ -24,8 +24,10 @@ export interface After {
 export interface Work {
   firstFrame: number;
   span: number;
-  /** The time from the count's start to the end of that frame, idle time included. */
+  /** The time from the end of the `after` event (else the count's start) to the end of that frame, idle time included. */
   toFrame: number;
+  /** The time from the count's start to the end of the `after` event. */
+  toAfter: number;
 }
 
 interface TraceEvent {
@@ -105,13 +107,16 @@ export async function mainThreadWork(
     if (from === undefined) throw new Error(`No answer from ${after?.answer} within a span.`);
     const since = after === undefined ? from : ready.find((ts) => ts >= from && ts < to);
     if (since === undefined) throw new Error(`No ${after?.event} within a span.`);
+    if (after?.answer !== undefined && ready.filter((ts) => ts >= from && ts < to).length > 1)
+      throw new Error(`More than one ${after.event} within a span: which one answers is unknown.`);
     const paint = paints.find((ts) => ts >= since && ts < to);
     const frame = tasks.find(([s, e]) => paint !== undefined && s <= paint && paint <= e);
     if (!frame) throw new Error('No frame painted within a span.');
     return {
       firstFrame: busy(from, frame[1]),
       span: busy(from, to),
-      toFrame: (frame[1] - from) / 1000,
+      toFrame: (frame[1] - since) / 1000,
+      toAfter: (since - from) / 1000,
     };
   });
 }

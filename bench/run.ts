@@ -211,17 +211,21 @@ async function historyRedraw(browser: Browser): Promise<void> {
   console.log(
     `  segment tap, drawing its first cards: min ${ms(Math.min(...samples))}, median ${ms(median(samples))}`,
   );
+  console.log(`  redraw with the list fetched anew (${(reply.length / 1024).toFixed(0)} kB), medians of 6.`);
   console.log(
-    `  redraw with the list fetched anew (${(reply.length / 1024).toFixed(0)} kB), medians of 6. A worker fetches and reads`,
+    `  A worker fetches and reads the reply: at the page's speed, decoding takes ${ms(decoding)} and parsing ${ms(parsing)}.`,
   );
+  console.log("  The slowdown applies to the page's thread only: the worker reads at the machine's speed.");
   console.log(
-    `  the reply (decoding ${ms(decoding)} and parsing ${ms(parsing)} at the page's speed); the page's thread gets the records that changed.`,
+    '  For a list as it was, the frame counted is the next one: the loading line or the refresher going.',
   );
   for (const { label, work } of figures) {
     console.log(
-      `    ${label}: page's thread's work from the reply to the frame after it (traced) ${ms(median(work.map((w) => w.firstFrame)))};`,
+      `    ${label}: page's thread's work from the reply to the frame after it (traced) ${ms(median(work.map((w) => w.firstFrame)))}`,
     );
-    console.log(`      until that frame is drawn ${ms(median(work.map((w) => w.toFrame)))}`);
+    console.log(
+      `      answer handled ${ms(median(work.map((w) => w.toAfter)))} after the reply; that frame drawn ${ms(median(work.map((w) => w.toFrame)))} after the answer`,
+    );
   }
   await page.context().close();
 }

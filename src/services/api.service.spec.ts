@@ -1,11 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { inject, Injectable } from '@angular/core';
-import { HttpClient, HttpErrorResponse, provideHttpClient } from '@angular/common/http';
+import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { firstValueFrom } from 'rxjs';
 import { ApiService, WALLET_PERIOD_MS } from './api.service';
-import { ListMemory, ListReading, ListRequest } from './list-memory';
-import { ListReader } from './list-reader.service';
+import { ListRequest } from './list-memory';
+import { ListReader, ListResult } from './list-reader.service';
 import { AppEvents } from './app-events.service';
 import { ToastService } from './toast.service';
 import { LifecyclePlatform } from '../platform/lifecycle';
@@ -22,22 +20,13 @@ class FakeLifecycle extends LifecyclePlatform {
   }
 }
 
-/** The worker's reading, done in the test's thread through the testing backend. */
-@Injectable()
-class InPlaceListReader extends ListReader {
-  private readonly http = inject(HttpClient);
-  private readonly memory = new ListMemory();
-
-  override async read({ url, headers, known }: ListRequest): Promise<ListReading> {
-    try {
-      const response = await firstValueFrom(
-        this.http.get(url, { headers, observe: 'response', responseType: 'text' }),
-      );
-      return this.memory.read(url, known, response.status, response.body ?? '');
-    } catch (error) {
-      const { status, statusText } = error as HttpErrorResponse;
-      return { kind: 'failure', status, statusText };
-    }
+/** The list reader's answers, set by each test; the requests it was given. */
+class StubListReader {
+  result: ListResult = { kind: 'records', records: [] };
+  requests: ListRequest[] = [];
+  async read(request: ListRequest): Promise<ListResult> {
+    this.requests.push(request);
+    return this.result;
   }
 }
 
@@ -49,10 +38,12 @@ describe('ApiService', () => {
   let http: HttpTestingController;
   let toasts: string[];
   let lifecycle: FakeLifecycle;
+  let lists: StubListReader;
 
   beforeEach(() => {
     toasts = [];
     lifecycle = new FakeLifecycle();
+    lists = new StubListReader();
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
@@ -60,7 +51,7 @@ describe('ApiService', () => {
         { provide: ToastService, useValue: { push: (m: string) => toasts.push(m) } },
         { provide: LifecyclePlatform, useValue: lifecycle },
         { provide: NetworkPlatform, useValue: { watch: () => () => undefined } },
-        { provide: ListReader, useClass: InPlaceListReader },
+        { provide: ListReader, useValue: lists },
       ],
     });
     api = TestBed.inject(ApiService);
@@ -98,11 +89,17 @@ describe('ApiService', () => {
     req.flush({ id: 1 });
     await expect(profil).resolves.toEqual({ id: 1 });
 
-    const paris = api.getAllParis();
-    const list = http.expectOne(`${API}/paris`);
-    expect(list.request.headers.get('Authenticate')).toBe('Bearer jwt-1');
-    list.flush('[]');
-    await expect(paris).resolves.toEqual([]);
+    await api.getAllParis();
+    expect(lists.requests).toEqual([
+      {
+        url: `${API}/paris`,
+        headers: {
+          Accept: 'application/json, text/plain, */*',
+          Authenticate: 'Bearer jwt-1',
+          'Content-Type': 'application/json; charset=utf-8',
+        },
+      },
+    ]);
   });
 
   it.each([
@@ -111,7 +108,6 @@ describe('ApiService', () => {
     ['getNotifications', () => api.getNotifications(), 'GET', '/notifications', null],
     ['toHandleNotification', () => api.toHandleNotification(7), 'PUT', '/notifications/7/click', {}],
     ['toClearNotifications', () => api.toClearNotifications(), 'GET', '/notifications/clear', null],
-    ['getAllParis', () => api.getAllParis(), 'GET', '/paris', null],
     ['getOnePari', () => api.getOnePari(12), 'GET', '/paris/12', null],
     ['toCreate', () => api.toCreate({ content: 'q' } as never), 'POST', '/paris', { pari: { content: 'q' } }],
     ['toRefuser', () => api.toRefuser(3), 'PUT', '/invitations/3/refuser', {}],
@@ -184,15 +180,6 @@ describe('ApiService', () => {
       'Impossible de nettoyer les notifications.',
       () => api.toClearNotifications(),
     ],
-    ['getAllParis', 401, 'Session expirée', 'Session expirée', () => api.getAllParis()],
-    [
-      'getAllParis',
-      500,
-      'Internal Server Error',
-      'Impossible de récupérer les paris.',
-      () => api.getAllParis(),
-    ],
-    ['getAllParis', 500, '', 'Impossible de récupérer les paris.', () => api.getAllParis()],
     ['getOnePari', 500, '', 'Impossible de récupérer le pari.', () => api.getOnePari(1)],
     ['toCreate', 500, '', 'Impossible de créer le pari.', () => api.toCreate({} as never)],
     ['toRefuser', 409, 'Invitation déjà traitée', 'Invitation déjà traitée', () => api.toRefuser(1)],
@@ -238,12 +225,6 @@ describe('ApiService', () => {
   it.each([
     ['a list where a record is due', () => api.getOnePari(1), [1], 'Impossible de récupérer le pari.'],
     [
-      'a record where a list is due',
-      () => api.getAllParis(),
-      { id: 1 },
-      'Impossible de récupérer les paris.',
-    ],
-    [
       'null where a list is due',
       () => api.getNotifications(),
       null,
@@ -256,41 +237,42 @@ describe('ApiService', () => {
     expect(toasts).toEqual([text]);
   });
 
-  it('keeps the records of the bets that did not change, and takes the new ones', async () => {
-    const fetch = async (bets: object[]) => {
-      const result = api.getAllParis();
-      http.expectOne(`${API}/paris`).flush(JSON.stringify(bets));
-      return result;
-    };
-    const first = await fetch([
-      { id: 1, col3: '20 jetons' },
-      { id: 2, col3: '30 jetons' },
-    ]);
-    expect(
-      await fetch([
-        { id: 1, col3: '20 jetons' },
-        { id: 2, col3: '30 jetons' },
-      ]),
-    ).toBe(first);
-    const second = await fetch([
-      { id: 2, col3: '40 jetons' },
-      { id: 1, col3: '20 jetons' },
-    ]);
-    expect(second).toEqual([
-      { id: 2, col3: '40 jetons' },
-      { id: 1, col3: '20 jetons' },
-    ]);
-    expect(second[1]).toBe(first[0]);
-    expect(await fetch([{ id: 3 }])).toEqual([{ id: 3 }]);
+  it('hands over the records the list reader read', async () => {
+    const records = [{ id: 1 }];
+    lists.result = { kind: 'records', records };
+    expect(await api.getAllParis()).toBe(records);
+    expect(toasts).toEqual([]);
+  });
+
+  it.each([
+    ['an error status with its own reason phrase', 401, 'Session expirée', 'Session expirée'],
+    [
+      'an error status with the standard phrase',
+      500,
+      'Internal Server Error',
+      'Impossible de récupérer les paris.',
+    ],
+    ['an error status without a phrase', 500, '', 'Impossible de récupérer les paris.'],
+    ['no answer at all', 0, '', 'Impossible de récupérer les paris.'],
+  ])('toasts a bet list failing with %s once, and fails', async (_case, status, statusText, text) => {
+    lists.result = { kind: 'failure', status, statusText };
+    await expect(api.getAllParis()).rejects.toMatchObject({ status });
+    expect(toasts).toEqual([text]);
+  });
+
+  it('toasts an unreadable bet list with no reason phrase, and fails', async () => {
+    lists.result = { kind: 'unreadable', status: 200 };
+    await expect(api.getAllParis()).rejects.toMatchObject({ status: 200, reasonPhrase: '' });
+    expect(toasts).toEqual(['Impossible de récupérer les paris.']);
   });
 
   it('gives a reply with no answer at all (status 0) no reason phrase', async () => {
-    const result = api.getAllParis();
+    const result = api.getOnePari(1);
     http
-      .expectOne(`${API}/paris`)
+      .expectOne(`${API}/paris/1`)
       .error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
     await expect(result).rejects.toBeTruthy();
-    expect(toasts).toEqual(['Impossible de récupérer les paris.']);
+    expect(toasts).toEqual(['Impossible de récupérer le pari.']);
   });
 
   it('refuses an authentication answer without a token', async () => {

@@ -10,8 +10,10 @@ import { AppEvents } from './app-events.service';
 import { failureOf, ownReasonPhrase, parseJson, ReplyFailure } from './http-reply';
 import { Poller } from './poller';
 import { ListReader } from './list-reader.service';
-import { recordsOf } from './list-memory';
 import { ToastService } from './toast.service';
+
+/** What Angular's HttpClient accepts for a text reply, which the list reader asks for too. */
+const ACCEPT = 'application/json, text/plain, */*';
 
 export const UNAUTHORIZED_TEXT = "Vous n'êtes pas autorisé à utiliser l'application.";
 
@@ -61,8 +63,8 @@ export class ApiService {
   readonly url = environment.backendUrl;
   readonly api = `${this.url}/api`;
   private options?: HttpHeaders;
-  /** The last list read from each address by `readList`: its generation and its records. */
-  private readonly heldLists = new Map<string, { generation: number; records: unknown[] }>();
+  /** The same headers, as the list reader sends them. */
+  private headers: Record<string, string> = {};
   /** The profile poller; its fetches fail quietly while the network is lost. */
   private readonly interval = new Poller(WALLET_PERIOD_MS, () => void this.refreshProfil(this.whileOffline));
   private readonly whileOffline = () => this.interval.offline;
@@ -81,10 +83,11 @@ export class ApiService {
   }
 
   initOptions(token: string): void {
-    this.options = new HttpHeaders({
+    this.headers = {
       Authenticate: `Bearer ${token}`,
       'Content-Type': 'application/json; charset=utf-8',
-    });
+    };
+    this.options = new HttpHeaders(this.headers);
   }
 
   /** `quiet` tells, when the fetch fails, whether to leave out the toast. */
@@ -210,31 +213,10 @@ export class ApiService {
    * last one under its id is that record.
    */
   private async readList<T>(operation: Operation, url: string): Promise<T[]> {
-    const held = this.heldLists.get(url);
-    const headers: Record<string, string> = {};
-    for (const name of this.options?.keys() ?? []) headers[name] = this.options!.get(name)!;
-    let failure: ReplyFailure;
-    try {
-      const reading = await this.lists.read({ url, headers, known: held?.generation ?? 0 });
-      switch (reading.kind) {
-        case 'same':
-          // Only a generation the page holds can read the same.
-          return held!.records as T[];
-        case 'list': {
-          const records = recordsOf(reading.entries, held?.records ?? []);
-          this.heldLists.set(url, { generation: reading.generation, records });
-          return records as T[];
-        }
-        case 'unreadable':
-          failure = new ReplyFailure(reading.status, '');
-          break;
-        case 'failure':
-          failure = new ReplyFailure(reading.status, ownReasonPhrase(reading.status, reading.statusText));
-      }
-    } catch (error) {
-      failure = failureOf(error);
-    }
-    return this.fail(operation, failure);
+    const result = await this.lists.read({ url, headers: { Accept: ACCEPT, ...this.headers } });
+    if (result.kind === 'records') return result.records as T[];
+    const reasonPhrase = result.kind === 'failure' ? ownReasonPhrase(result.status, result.statusText) : '';
+    return this.fail(operation, new ReplyFailure(result.status, reasonPhrase));
   }
 
   private fail(operation: Operation, failure: ReplyFailure, quiet = false): never {

@@ -1,67 +1,66 @@
-import { ListEntry, ListMemory, ListReading, recordsOf } from './list-memory';
+import { fetchList, ListMemory, ListReading, recordsOf } from './list-memory';
+
+const URL = 'http://127.0.0.1:9876/api/paris';
+const reply = (bets: unknown) => ({ ok: true as const, status: 200, body: JSON.stringify(bets) });
 
 describe('ListMemory', () => {
-  const URL = 'http://127.0.0.1:9876/api/paris';
-  const body = (bets: object[]) => JSON.stringify(bets);
   const first = [
     { id: 1, col3: '20 jetons' },
     { id: 2, col3: '30 jetons' },
   ];
 
-  /** Reads a reply as the page would, holding what it read before. */
+  /** Reads replies as the page would, holding what it read before. */
   function page(memory: ListMemory) {
     let held: { generation: number; records: unknown[] } | undefined;
-    return (text: string, known = held?.generation ?? 0): unknown[] | ListReading => {
-      const reading = memory.read(URL, known, 200, text);
+    return (body: string): unknown[] | ListReading => {
+      const reading = memory.read(URL, { ok: true, status: 200, body });
       if (reading.kind === 'same') return held!.records;
       if (reading.kind !== 'list') return reading;
-      held = { generation: reading.generation, records: recordsOf(reading.entries, held?.records ?? []) };
+      held = { generation: reading.generation, records: recordsOf(reading, held?.records ?? []) };
       return held.records;
     };
   }
 
   it('answers a reply that reads as the last one as the same, and the page keeps its list', () => {
-    const read = page(new ListMemory());
-    const records = read(body(first));
-    expect(records).toEqual(first);
-    expect(read(body(first))).toBe(records);
-  });
-
-  it('hands over only the records that changed, the others by their position', () => {
     const memory = new ListMemory();
-    const held = memory.read(URL, 0, 200, body(first));
-    expect(held).toEqual({ kind: 'list', generation: 1, entries: first });
-    const reading = memory.read(
-      URL,
-      1,
-      200,
-      body([
-        { id: 2, col3: '40 jetons' },
-        { id: 1, col3: '20 jetons' },
-      ]),
-    );
-    expect(reading).toEqual({ kind: 'list', generation: 2, entries: [{ id: 2, col3: '40 jetons' }, 0] });
+    expect(memory.read(URL, reply(first))).toEqual({
+      kind: 'list',
+      base: 0,
+      generation: 1,
+      records: first,
+      kept: [-1, -1],
+    });
+    expect(memory.read(URL, reply(first))).toEqual({ kind: 'same', base: 1 });
+    const read = page(new ListMemory());
+    const records = read(JSON.stringify(first));
+    expect(read(JSON.stringify(first))).toBe(records);
   });
 
-  it('keeps the page its records for a list that reads the same in another text, and its list itself', () => {
+  it('hands over only the records that changed, the others by their position in the last list', () => {
+    const memory = new ListMemory();
+    memory.read(URL, reply(first));
+    expect(memory.read(URL, reply([{ id: 2, col3: '40 jetons' }, first[0]]))).toEqual({
+      kind: 'list',
+      base: 1,
+      generation: 2,
+      records: [{ id: 2, col3: '40 jetons' }, undefined],
+      kept: [-1, 0],
+    });
+  });
+
+  it('keeps the page its records, and its list itself when all read the same in another text', () => {
     const read = page(new ListMemory());
-    const records = read(body(first)) as unknown[];
-    const reordered = read(
-      JSON.stringify([
-        { col3: '20 jetons', id: 1 },
-        { col3: '30 jetons', id: 2 },
-      ]),
-    );
-    expect(reordered).toBe(records);
-    const changed = read(body([first[0], { id: 3 }])) as unknown[];
+    const records = read(JSON.stringify(first)) as unknown[];
+    expect(read('[{"col3":"20 jetons","id":1},{"col3":"30 jetons","id":2}]')).toBe(records);
+    const changed = read(JSON.stringify([first[0], { id: 3 }])) as unknown[];
+    expect(changed).toEqual([first[0], { id: 3 }]);
     expect(changed[0]).toBe(records[0]);
-    expect(changed[1]).toEqual({ id: 3 });
   });
 
-  it('compares with nothing when the page holds another generation than the last one', () => {
-    const memory = new ListMemory();
-    memory.read(URL, 0, 200, body(first));
-    expect(memory.read(URL, 0, 200, body(first))).toEqual({ kind: 'list', generation: 2, entries: first });
+  it('takes numbers in a list as they are, not as positions', () => {
+    const read = page(new ListMemory());
+    read(JSON.stringify(first));
+    expect(read('[0, 1]')).toEqual([0, 1]);
   });
 
   it.each([
@@ -69,16 +68,49 @@ describe('ListMemory', () => {
     ['a body that is not JSON', '<html>oops</html>'],
     ['a record where a list is due', '{"id":1}'],
     ['null', 'null'],
-  ])('counts %s as unreadable, with its status', (_case, text) => {
-    expect(new ListMemory().read(URL, 0, 200, text)).toEqual({ kind: 'unreadable', status: 200 });
+  ])('counts %s as unreadable, with its status', (_case, body) => {
+    expect(new ListMemory().read(URL, { ok: true, status: 200, body })).toEqual({
+      kind: 'unreadable',
+      status: 200,
+    });
   });
 
-  it('takes each position from the held list', () => {
-    const held = [{ id: 1 }, { id: 2 }];
-    const entries: ListEntry[] = [1, { id: 3 }, 0];
-    const records = recordsOf(entries, held);
-    expect(records).toEqual([{ id: 2 }, { id: 3 }, { id: 1 }]);
-    expect(records[0]).toBe(held[1]);
-    expect(recordsOf([0, 1], held)).toBe(held);
+  it('passes a failure on, and keeps the last list for the next reply', () => {
+    const memory = new ListMemory();
+    memory.read(URL, reply(first));
+    expect(memory.read(URL, { ok: false, status: 401, statusText: 'Session expirée' })).toEqual({
+      kind: 'failure',
+      status: 401,
+      statusText: 'Session expirée',
+    });
+    expect(memory.read(URL, reply(first))).toEqual({ kind: 'same', base: 1 });
+  });
+});
+
+describe('fetchList', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('sends the headers, and answers the body of a success', async () => {
+    const fetch = vi.fn(async () => new Response('[1]', { status: 200 }));
+    vi.stubGlobal('fetch', fetch);
+    await expect(fetchList({ url: URL, headers: { Authenticate: 'Bearer t' } })).resolves.toEqual({
+      ok: true,
+      status: 200,
+      body: '[1]',
+    });
+    expect(fetch).toHaveBeenCalledWith(URL, { headers: { Authenticate: 'Bearer t' } });
+  });
+
+  it.each([
+    [
+      'an error status, with its reason phrase',
+      async () => new Response('', { status: 401, statusText: 'Session expirée' }),
+      401,
+      'Session expirée',
+    ],
+    ['no answer at all', async () => Promise.reject(new TypeError('Failed to fetch')), 0, ''],
+  ])('answers %s as a failure', async (_case, answer, status, statusText) => {
+    vi.stubGlobal('fetch', vi.fn(answer));
+    await expect(fetchList({ url: URL, headers: {} })).resolves.toEqual({ ok: false, status, statusText });
   });
 });

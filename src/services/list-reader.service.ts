@@ -1,21 +1,49 @@
 import { Injectable } from '@angular/core';
-import { ListReading, ListRequest } from './list-memory';
+import { fetchList, ListMemory, ListReading, ListRequest, recordsOf } from './list-memory';
+
+/** A list read: its records, each unchanged one the object answered before; or why it failed. */
+export type ListResult =
+  | { kind: 'records'; records: unknown[] }
+  | Extract<ListReading, { kind: 'unreadable' } | { kind: 'failure' }>;
+
+/** No answer at all. */
+const NO_ANSWER: ListResult = { kind: 'failure', status: 0, statusText: '' };
+
+interface Waiting {
+  request: ListRequest;
+  resolve: (result: ListResult) => void;
+}
 
 /**
  * Reads long lists from the backend in a worker of their own, so that a reload of hundreds of
- * records leaves the page's thread free to draw. The worker starts at the first reading.
+ * records leaves the page's thread free to draw: the page gets only the records that changed. The
+ * worker starts at the first reading; where none can run, the page reads the lists itself.
  */
 @Injectable({ providedIn: 'root' })
 export class ListReader {
   private worker?: Worker;
+  /** Whether the worker has answered: one that fails before its first answer cannot run here. */
+  private answered = false;
+  /** The reading done in the page, where no worker can run. */
+  private inPage?: ListMemory;
   private last = 0;
-  private readonly waiting = new Map<number, (reading: ListReading) => void>();
+  private readonly waiting = new Map<number, Waiting>();
+  /** The last list read from each address: its generation, and the records the page holds. */
+  private readonly held = new Map<string, { generation: number; records: unknown[] }>();
 
-  read(request: ListRequest): Promise<ListReading> {
-    const worker = (this.worker ??= this.start());
+  async read(request: ListRequest): Promise<ListResult> {
+    if (!this.inPage && !this.worker) {
+      try {
+        this.worker = this.start();
+      } catch {
+        this.inPage = new ListMemory();
+      }
+    }
+    if (this.inPage) return this.apply(request.url, this.inPage.read(request.url, await fetchList(request)));
+    const worker = this.worker!;
     const id = ++this.last;
     return new Promise((resolve) => {
-      this.waiting.set(id, resolve);
+      this.waiting.set(id, { request, resolve });
       worker.postMessage({ ...request, id });
     });
   }
@@ -23,16 +51,47 @@ export class ListReader {
   private start(): Worker {
     const worker = new Worker(new URL('./list-reader.worker', import.meta.url), { type: 'module' });
     worker.addEventListener('message', ({ data }: MessageEvent<{ id: number; reading: ListReading }>) => {
-      this.waiting.get(data.id)?.(data.reading);
+      const waiting = this.waiting.get(data.id);
       this.waiting.delete(data.id);
+      this.answered = true;
+      // Applied as each answer comes, in the order the worker made the readings.
+      waiting?.resolve(this.apply(waiting.request.url, data.reading));
     });
-    // A worker that cannot run answers every reading waiting as no answer; the next one starts anew.
-    worker.addEventListener('error', () => {
-      for (const resolve of this.waiting.values()) resolve({ kind: 'failure', status: 0, statusText: '' });
-      this.waiting.clear();
-      worker.terminate();
-      this.worker = undefined;
-    });
+    worker.addEventListener('error', () => this.stop());
+    worker.addEventListener('messageerror', () => this.stop());
     return worker;
+  }
+
+  /**
+   * Ends the worker, and with it the lists it held. One that never answered cannot run here: the
+   * page reads from now on, the readings waiting included; otherwise they get no answer, and the
+   * next reading starts a new worker.
+   */
+  private stop(): void {
+    this.worker?.terminate();
+    this.worker = undefined;
+    this.held.clear();
+    const waiting = [...this.waiting.values()];
+    this.waiting.clear();
+    if (!this.answered) this.inPage = new ListMemory();
+    for (const { request, resolve } of waiting) {
+      if (this.inPage) void this.read(request).then(resolve);
+      else resolve(NO_ANSWER);
+    }
+  }
+
+  private apply(url: string, reading: ListReading): ListResult {
+    if (reading.kind === 'unreadable' || reading.kind === 'failure') return reading;
+    const held = this.held.get(url);
+    if (reading.base !== (held?.generation ?? 0)) {
+      // Never so while the readings come in order; were it so, the positions would be wrong.
+      this.inPage = this.inPage && new ListMemory();
+      this.stop();
+      return NO_ANSWER;
+    }
+    if (reading.kind === 'same') return { kind: 'records', records: held!.records };
+    const records = recordsOf(reading, held?.records ?? []);
+    this.held.set(url, { generation: reading.generation, records });
+    return { kind: 'records', records };
   }
 }

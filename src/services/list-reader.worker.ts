@@ -1,8 +1,9 @@
-import { ListMemory, ListReading, ListRequest } from './list-memory';
+import { fetchList, ListMemory, ListReading, ListRequest } from './list-memory';
 
 /**
  * Fetches and reads long lists away from the page's thread: receiving a large body, decoding
- * it, parsing it and comparing it with the last one cost the page nothing but the answer.
+ * it, parsing it and comparing it with the last one cost the page nothing but the answer. Each
+ * reply is read and answered in one go, so the page gets the readings in the order they were made.
  */
 const memory = new ListMemory();
 const scope = self as unknown as {
@@ -13,18 +14,14 @@ const scope = self as unknown as {
   postMessage(message: { id: number; reading: ListReading }): void;
 };
 
-scope.addEventListener('message', ({ data }) => void answer(data));
-
-async function answer({ id, url, headers, known }: ListRequest & { id: number }): Promise<void> {
+scope.addEventListener('message', async ({ data: { id, ...request } }) => {
+  const reply = await fetchList(request);
   let reading: ListReading;
   try {
-    const response = await fetch(url, { headers });
-    const body = await response.text();
-    reading = response.ok
-      ? memory.read(url, known, response.status, body)
-      : { kind: 'failure', status: response.status, statusText: response.statusText };
+    reading = memory.read(request.url, reply);
   } catch {
-    reading = { kind: 'failure', status: 0, statusText: '' };
+    // A list too deeply nested to compare: every reading gets its answer, whatever the reply.
+    reading = { kind: 'unreadable', status: reply.status };
   }
   scope.postMessage({ id, reading });
-}
+});

@@ -1,0 +1,115 @@
+import { TestBed } from '@angular/core/testing';
+import { ListMemory, ListReading, ListReply, ListRequest } from './list-memory';
+import { ListReader, ListResult } from './list-reader.service';
+
+const REQUEST: ListRequest = { url: 'http://127.0.0.1:9876/api/paris', headers: {} };
+const BETS = [
+  { id: 1, col3: '20 jetons' },
+  { id: 2, col3: '30 jetons' },
+];
+const body = (bets: object[]) => ({ ok: true as const, status: 200, body: JSON.stringify(bets) });
+
+/** A worker that reads, with the worker's own memory, the replies a test queues, one per task. */
+class FakeWorker {
+  static started: FakeWorker[] = [];
+  static replies: ListReply[] = [];
+  private readonly memory = new ListMemory();
+  private readonly listeners = new Map<string, ((event: { data?: unknown }) => void)[]>();
+
+  constructor() {
+    FakeWorker.started.push(this);
+  }
+
+  addEventListener(type: string, listener: (event: { data?: unknown }) => void): void {
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
+  }
+
+  postMessage({ id, url }: ListRequest & { id: number }): void {
+    const reply = FakeWorker.replies.shift()!;
+    setTimeout(() =>
+      this.emit('message', { id, reading: this.memory.read(url, reply) satisfies ListReading }),
+    );
+  }
+
+  terminate(): void {}
+
+  emit(type: string, data?: unknown): void {
+    for (const listener of this.listeners.get(type) ?? []) listener({ data });
+  }
+}
+
+describe('ListReader', () => {
+  let reader: ListReader;
+  const records = (result: ListResult) => (result.kind === 'records' ? result.records : result);
+
+  beforeEach(() => {
+    FakeWorker.started = [];
+    FakeWorker.replies = [];
+    vi.stubGlobal('Worker', FakeWorker);
+    reader = TestBed.inject(ListReader);
+  });
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('keeps the records the page holds: the same list for a same reply, each unchanged record', async () => {
+    FakeWorker.replies.push(body(BETS), body(BETS), body([BETS[0], { id: 2, col3: '40 jetons' }]));
+    const first = records(await reader.read(REQUEST)) as unknown[];
+    expect(first).toEqual(BETS);
+    expect(records(await reader.read(REQUEST))).toBe(first);
+    const third = records(await reader.read(REQUEST)) as unknown[];
+    expect(third[0]).toBe(first[0]);
+    expect(third[1]).toEqual({ id: 2, col3: '40 jetons' });
+    expect(FakeWorker.started).toHaveLength(1);
+  });
+
+  it('keeps them across readings made at once', async () => {
+    FakeWorker.replies.push(body(BETS), body(BETS));
+    const [first, second] = await Promise.all([reader.read(REQUEST), reader.read(REQUEST)]);
+    expect(records(second)).toBe(records(first));
+  });
+
+  it('passes a failure on', async () => {
+    FakeWorker.replies.push({ ok: false, status: 401, statusText: 'Session expirée' });
+    expect(await reader.read(REQUEST)).toEqual({
+      kind: 'failure',
+      status: 401,
+      statusText: 'Session expirée',
+    });
+  });
+
+  it('reads in the page, the reading waiting included, where the worker fails before its first answer', async () => {
+    const fetch = vi.fn(async () => new Response(JSON.stringify(BETS)));
+    vi.stubGlobal('fetch', fetch);
+    FakeWorker.replies.push(body(BETS));
+    const waiting = reader.read(REQUEST);
+    FakeWorker.started[0].emit('error');
+    expect(records(await waiting)).toEqual(BETS);
+    const again = await reader.read(REQUEST);
+    expect(records(again)).toBe(records(await waiting));
+    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(FakeWorker.started).toHaveLength(1);
+  });
+
+  it('reads in the page where no worker can start', async () => {
+    vi.stubGlobal('Worker', function () {
+      throw new Error('blocked');
+    });
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(JSON.stringify(BETS))),
+    );
+    expect(records(await reader.read(REQUEST))).toEqual(BETS);
+  });
+
+  it('answers no answer to the readings waiting on a worker that ends, and starts a new one next', async () => {
+    FakeWorker.replies.push(body(BETS), body(BETS), body(BETS));
+    const first = records(await reader.read(REQUEST));
+    const waiting = reader.read(REQUEST);
+    FakeWorker.started[0].emit('error');
+    expect(await waiting).toEqual({ kind: 'failure', status: 0, statusText: '' });
+    const next = records(await reader.read(REQUEST));
+    expect(FakeWorker.started).toHaveLength(2);
+    expect(next).toEqual(first);
+    expect(next).not.toBe(first);
+  });
+});
