@@ -12,7 +12,7 @@ import { Poller } from './poller';
 import { ListReader } from './list-reader.service';
 import { ToastService } from './toast.service';
 
-/** What Angular's HttpClient accepts for a text reply, which the list reader asks for too. */
+/** The `Accept` header Angular's HttpClient sends with every request; the list reader sends it too. */
 const ACCEPT = 'application/json, text/plain, */*';
 
 export const UNAUTHORIZED_TEXT = "Vous n'êtes pas autorisé à utiliser l'application.";
@@ -63,7 +63,7 @@ export class ApiService {
   readonly url = environment.backendUrl;
   readonly api = `${this.url}/api`;
   private options?: HttpHeaders;
-  /** The same headers, as the list reader sends them. */
+  /** The same headers, as a record for the list reader. */
   private headers: Record<string, string> = {};
   /** The profile poller; its fetches fail quietly while the network is lost. */
   private readonly interval = new Poller(WALLET_PERIOD_MS, () => void this.refreshProfil(this.whileOffline));
@@ -213,10 +213,16 @@ export class ApiService {
    * last one under its id is that record.
    */
   private async readList<T>(operation: Operation, url: string): Promise<T[]> {
-    const result = await this.lists.read({ url, headers: { Accept: ACCEPT, ...this.headers } });
-    if (result.kind === 'records') return result.records as T[];
-    const reasonPhrase = result.kind === 'failure' ? ownReasonPhrase(result.status, result.statusText) : '';
-    return this.fail(operation, new ReplyFailure(result.status, reasonPhrase));
+    let failure: ReplyFailure;
+    try {
+      const result = await this.lists.read({ url, headers: { Accept: ACCEPT, ...this.headers } });
+      if (result.kind === 'records') return result.records as T[];
+      const reasonPhrase = result.kind === 'failure' ? ownReasonPhrase(result.status, result.statusText) : '';
+      failure = new ReplyFailure(result.status, reasonPhrase);
+    } catch (error) {
+      failure = failureOf(error);
+    }
+    return this.fail(operation, failure);
   }
 
   private fail(operation: Operation, failure: ReplyFailure, quiet = false): never {

@@ -1,66 +1,26 @@
-import { fetchList, ListMemory, ListReading, recordsOf } from './list-memory';
+import { fetchList, ListMemory, recordsOf } from './list-memory';
 
 const URL = 'http://127.0.0.1:9876/api/paris';
-const reply = (bets: unknown) => ({ ok: true as const, status: 200, body: JSON.stringify(bets) });
+const reply = (body: string) => ({ ok: true as const, status: 200, body });
+const FIRST = [
+  { id: 1, col3: '20 jetons' },
+  { id: 2, col3: '30 jetons' },
+];
 
 describe('ListMemory', () => {
-  const first = [
-    { id: 1, col3: '20 jetons' },
-    { id: 2, col3: '30 jetons' },
-  ];
-
-  /** Reads replies as the page would, holding what it read before. */
-  function page(memory: ListMemory) {
-    let held: { generation: number; records: unknown[] } | undefined;
-    return (body: string): unknown[] | ListReading => {
-      const reading = memory.read(URL, { ok: true, status: 200, body });
-      if (reading.kind === 'same') return held!.records;
-      if (reading.kind !== 'list') return reading;
-      held = { generation: reading.generation, records: recordsOf(reading, held?.records ?? []) };
-      return held.records;
-    };
-  }
-
-  it('answers a reply that reads as the last one as the same, and the page keeps its list', () => {
+  it('answers a reply that reads as the last one as the same, and another one as its new records', () => {
     const memory = new ListMemory();
-    expect(memory.read(URL, reply(first))).toEqual({
+    expect(memory.read(URL, reply(JSON.stringify(FIRST)))).toEqual({
       kind: 'list',
-      base: 0,
-      generation: 1,
-      records: first,
+      records: FIRST,
       kept: [-1, -1],
     });
-    expect(memory.read(URL, reply(first))).toEqual({ kind: 'same', base: 1 });
-    const read = page(new ListMemory());
-    const records = read(JSON.stringify(first));
-    expect(read(JSON.stringify(first))).toBe(records);
-  });
-
-  it('hands over only the records that changed, the others by their position in the last list', () => {
-    const memory = new ListMemory();
-    memory.read(URL, reply(first));
-    expect(memory.read(URL, reply([{ id: 2, col3: '40 jetons' }, first[0]]))).toEqual({
+    expect(memory.read(URL, reply(JSON.stringify(FIRST)))).toEqual({ kind: 'same' });
+    expect(memory.read(URL, reply(JSON.stringify([{ id: 2, col3: '40 jetons' }, FIRST[0]])))).toEqual({
       kind: 'list',
-      base: 1,
-      generation: 2,
       records: [{ id: 2, col3: '40 jetons' }, undefined],
       kept: [-1, 0],
     });
-  });
-
-  it('keeps the page its records, and its list itself when all read the same in another text', () => {
-    const read = page(new ListMemory());
-    const records = read(JSON.stringify(first)) as unknown[];
-    expect(read('[{"col3":"20 jetons","id":1},{"col3":"30 jetons","id":2}]')).toBe(records);
-    const changed = read(JSON.stringify([first[0], { id: 3 }])) as unknown[];
-    expect(changed).toEqual([first[0], { id: 3 }]);
-    expect(changed[0]).toBe(records[0]);
-  });
-
-  it('takes numbers in a list as they are, not as positions', () => {
-    const read = page(new ListMemory());
-    read(JSON.stringify(first));
-    expect(read('[0, 1]')).toEqual([0, 1]);
   });
 
   it.each([
@@ -68,22 +28,39 @@ describe('ListMemory', () => {
     ['a body that is not JSON', '<html>oops</html>'],
     ['a record where a list is due', '{"id":1}'],
     ['null', 'null'],
-  ])('counts %s as unreadable, with its status', (_case, body) => {
-    expect(new ListMemory().read(URL, { ok: true, status: 200, body })).toEqual({
-      kind: 'unreadable',
-      status: 200,
-    });
+  ])('counts %s as unreadable, with its status, and keeps the last list', (_case, body) => {
+    const memory = new ListMemory();
+    memory.read(URL, reply(JSON.stringify(FIRST)));
+    expect(memory.read(URL, reply(body))).toEqual({ kind: 'unreadable', status: 200 });
+    expect(memory.read(URL, reply(JSON.stringify(FIRST)))).toEqual({ kind: 'same' });
   });
 
-  it('passes a failure on, and keeps the last list for the next reply', () => {
+  it('counts a record too deeply nested to compare as unreadable, rather than failing', () => {
     const memory = new ListMemory();
-    memory.read(URL, reply(first));
-    expect(memory.read(URL, { ok: false, status: 401, statusText: 'Session expirée' })).toEqual({
+    const deep = `${'['.repeat(50000)}${']'.repeat(50000)}`;
+    const first = `[{"id":1,"x":${deep}}]`;
+    expect(memory.read(URL, reply(first)).kind).toBe('list');
+    expect(memory.read(URL, reply(`[{"id":1, "x":${deep}}]`))).toEqual({ kind: 'unreadable', status: 200 });
+    expect(memory.read(URL, reply(first))).toEqual({ kind: 'same' });
+  });
+
+  it('passes a failure on', () => {
+    expect(new ListMemory().read(URL, { ok: false, status: 401, statusText: 'Session expirée' })).toEqual({
       kind: 'failure',
       status: 401,
       statusText: 'Session expirée',
     });
-    expect(memory.read(URL, reply(first))).toEqual({ kind: 'same', base: 1 });
+  });
+});
+
+describe('recordsOf', () => {
+  it('takes each kept record from its position in the held list, and the held list when all are kept in place', () => {
+    const held = [{ id: 1 }, { id: 2 }];
+    const records = recordsOf({ records: [undefined, { id: 3 }, undefined], kept: [1, -1, 0] }, held);
+    expect(records).toEqual([{ id: 2 }, { id: 3 }, { id: 1 }]);
+    expect(records[0]).toBe(held[1]);
+    expect(records[2]).toBe(held[0]);
+    expect(recordsOf({ records: [undefined, undefined], kept: [0, 1] }, held)).toBe(held);
   });
 });
 

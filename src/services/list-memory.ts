@@ -6,15 +6,18 @@ export interface ListRequest {
   headers: Record<string, string>;
 }
 
-/** What one reading of a list comes to, small enough to be handed over at little cost. */
+/**
+ * What one reading of a list comes to, small enough to be handed over at little cost. It is read
+ * against the last list answered from the same address, which the page holds as that answer left it.
+ */
 export type ListReading =
-  /** The same text as list `base`, the last one answered from this address. */
-  | { kind: 'same'; base: number }
+  /** The same text as the last list. */
+  | { kind: 'same' }
   /**
-   * A new list, `generation`, against list `base` (0 for none): `kept` holds, for each record,
-   * its position in list `base` when it reads the same there, else -1 and `records` holds it.
+   * A new list: `kept` holds, for each record, its position in the last list when it reads the
+   * same there, else -1 and `records` holds it.
    */
-  | { kind: 'list'; base: number; generation: number; records: unknown[]; kept: number[] }
+  | { kind: 'list'; records: unknown[]; kept: number[] }
   /** A success status with an empty body, a body that is not JSON, or one that is not a list. */
   | { kind: 'unreadable'; status: number }
   /** An error status, or no answer at all (status 0). */
@@ -26,36 +29,27 @@ export type ListReading =
  * changed plus the positions of those that did not, so the page keeps its own objects for them.
  */
 export class ListMemory {
-  private readonly lists = new Map<string, { generation: number; body: string; records: unknown[] }>();
-  private generations = 0;
+  private readonly lists = new Map<string, { body: string; records: unknown[] }>();
 
   /** What a reply from `url` reads as, against the last list answered from it. */
   read(url: string, reply: ListReply): ListReading {
     if (!reply.ok) return { kind: 'failure', status: reply.status, statusText: reply.statusText };
-    const { status, body } = reply;
     const held = this.lists.get(url);
-    const base = held?.generation ?? 0;
-    if (held !== undefined && held.body === body) return { kind: 'same', base };
-    let records: unknown;
-    try {
-      records = body.trim() === '' ? undefined : JSON.parse(body);
-    } catch {
-      records = undefined;
-    }
-    if (!Array.isArray(records)) return { kind: 'unreadable', status };
+    if (held !== undefined && held.body === reply.body) return { kind: 'same' };
     const before = held?.records ?? [];
-    const list = keepUnchanged(before, records);
+    let list: unknown[];
+    try {
+      const records: unknown = reply.body.trim() === '' ? undefined : JSON.parse(reply.body);
+      if (!Array.isArray(records)) return { kind: 'unreadable', status: reply.status };
+      list = keepUnchanged(before, records);
+    } catch {
+      // Not JSON, or a list too deeply nested to compare.
+      return { kind: 'unreadable', status: reply.status };
+    }
     const positions = new Map(before.map((record, i) => [record, i]));
     const kept = list.map((record) => positions.get(record) ?? -1);
-    const generation = ++this.generations;
-    this.lists.set(url, { generation, body, records: list });
-    return {
-      kind: 'list',
-      base,
-      generation,
-      records: list.map((record, i) => (kept[i] === -1 ? record : undefined)),
-      kept,
-    };
+    this.lists.set(url, { body: reply.body, records: list });
+    return { kind: 'list', records: list.map((record, i) => (kept[i] === -1 ? record : undefined)), kept };
   }
 }
 

@@ -14,6 +14,7 @@ class FakeWorker {
   static started: FakeWorker[] = [];
   static replies: ListReply[] = [];
   private readonly memory = new ListMemory();
+  private ended = false;
   private readonly listeners = new Map<string, ((event: { data?: unknown }) => void)[]>();
 
   constructor() {
@@ -52,13 +53,19 @@ describe('ListReader', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   it('keeps the records the page holds: the same list for a same reply, each unchanged record', async () => {
-    FakeWorker.replies.push(body(BETS), body(BETS), body([BETS[0], { id: 2, col3: '40 jetons' }]));
+    const reordered = {
+      ok: true as const,
+      status: 200,
+      body: '[{"col3":"20 jetons","id":1},{"col3":"30 jetons","id":2}]',
+    };
+    FakeWorker.replies.push(body(BETS), body(BETS), reordered, body([{ id: 2, col3: '40 jetons' }, BETS[0]]));
     const first = records(await reader.read(REQUEST)) as unknown[];
     expect(first).toEqual(BETS);
     expect(records(await reader.read(REQUEST))).toBe(first);
-    const third = records(await reader.read(REQUEST)) as unknown[];
-    expect(third[0]).toBe(first[0]);
-    expect(third[1]).toEqual({ id: 2, col3: '40 jetons' });
+    expect(records(await reader.read(REQUEST))).toBe(first);
+    const fourth = records(await reader.read(REQUEST)) as unknown[];
+    expect(fourth).toEqual([{ id: 2, col3: '40 jetons' }, BETS[0]]);
+    expect(fourth[1]).toBe(first[0]);
     expect(FakeWorker.started).toHaveLength(1);
   });
 
@@ -111,5 +118,20 @@ describe('ListReader', () => {
     expect(FakeWorker.started).toHaveLength(2);
     expect(next).toEqual(first);
     expect(next).not.toBe(first);
+  });
+
+  it('reads in the page when a new worker fails before its first answer, and ignores the ended one', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(JSON.stringify(BETS))),
+    );
+    FakeWorker.replies.push(body(BETS), body(BETS));
+    await reader.read(REQUEST);
+    FakeWorker.started[0].emit('error');
+    const waiting = reader.read(REQUEST);
+    FakeWorker.started[0].emit('error');
+    FakeWorker.started[1].emit('error');
+    expect(records(await waiting)).toEqual(BETS);
+    expect(FakeWorker.started).toHaveLength(2);
   });
 });

@@ -16,20 +16,23 @@ interface Waiting {
 
 /**
  * Reads long lists from the backend in a worker of their own, so that a reload of hundreds of
- * records leaves the page's thread free to draw: the page gets only the records that changed. The
+ * records leaves the page's thread free to draw: the page gets only the records that changed.
+ *
+ * Each reading is made against the last list answered from its address, and the page applies the
+ * answers in the order they come, so it always holds the list the next answer is made against. The
  * worker starts at the first reading; where none can run, the page reads the lists itself.
  */
 @Injectable({ providedIn: 'root' })
 export class ListReader {
   private worker?: Worker;
-  /** Whether the worker has answered: one that fails before its first answer cannot run here. */
+  /** Whether the running worker has answered: one that fails before its first answer cannot run here. */
   private answered = false;
   /** The reading done in the page, where no worker can run. */
   private inPage?: ListMemory;
   private last = 0;
   private readonly waiting = new Map<number, Waiting>();
-  /** The last list read from each address: its generation, and the records the page holds. */
-  private readonly held = new Map<string, { generation: number; records: unknown[] }>();
+  /** The last list answered from each address, as the page holds it. */
+  private readonly held = new Map<string, unknown[]>();
 
   async read(request: ListRequest): Promise<ListResult> {
     if (!this.inPage && !this.worker) {
@@ -39,7 +42,10 @@ export class ListReader {
         this.inPage = new ListMemory();
       }
     }
-    if (this.inPage) return this.apply(request.url, this.inPage.read(request.url, await fetchList(request)));
+    if (this.inPage) {
+      const reply = await fetchList(request);
+      return this.apply(request.url, this.inPage.read(request.url, reply));
+    }
     const worker = this.worker!;
     const id = ++this.last;
     return new Promise((resolve) => {
@@ -50,15 +56,17 @@ export class ListReader {
 
   private start(): Worker {
     const worker = new Worker(new URL('./list-reader.worker', import.meta.url), { type: 'module' });
+    this.answered = false;
     worker.addEventListener('message', ({ data }: MessageEvent<{ id: number; reading: ListReading }>) => {
       const waiting = this.waiting.get(data.id);
+      if (worker !== this.worker || !waiting) return;
       this.waiting.delete(data.id);
       this.answered = true;
-      // Applied as each answer comes, in the order the worker made the readings.
-      waiting?.resolve(this.apply(waiting.request.url, data.reading));
+      waiting.resolve(this.apply(waiting.request.url, data.reading));
     });
-    worker.addEventListener('error', () => this.stop());
-    worker.addEventListener('messageerror', () => this.stop());
+    const fail = () => worker === this.worker && this.stop();
+    worker.addEventListener('error', fail);
+    worker.addEventListener('messageerror', fail);
     return worker;
   }
 
@@ -71,27 +79,20 @@ export class ListReader {
     this.worker?.terminate();
     this.worker = undefined;
     this.held.clear();
+    if (!this.answered) this.inPage = new ListMemory();
     const waiting = [...this.waiting.values()];
     this.waiting.clear();
-    if (!this.answered) this.inPage = new ListMemory();
     for (const { request, resolve } of waiting) {
-      if (this.inPage) void this.read(request).then(resolve);
+      if (this.inPage) void this.read(request).then(resolve, () => resolve(NO_ANSWER));
       else resolve(NO_ANSWER);
     }
   }
 
   private apply(url: string, reading: ListReading): ListResult {
     if (reading.kind === 'unreadable' || reading.kind === 'failure') return reading;
-    const held = this.held.get(url);
-    if (reading.base !== (held?.generation ?? 0)) {
-      // Never so while the readings come in order; were it so, the positions would be wrong.
-      this.inPage = this.inPage && new ListMemory();
-      this.stop();
-      return NO_ANSWER;
-    }
-    if (reading.kind === 'same') return { kind: 'records', records: held!.records };
-    const records = recordsOf(reading, held?.records ?? []);
-    this.held.set(url, { generation: reading.generation, records });
+    const held = this.held.get(url) ?? [];
+    const records = reading.kind === 'same' ? held : recordsOf(reading, held);
+    this.held.set(url, records);
     return { kind: 'records', records };
   }
 }

@@ -3,7 +3,8 @@ import { fetchList, ListMemory, ListReading, ListRequest } from './list-memory';
 /**
  * Fetches and reads long lists away from the page's thread: receiving a large body, decoding
  * it, parsing it and comparing it with the last one cost the page nothing but the answer. Each
- * reply is read and answered in one go, so the page gets the readings in the order they were made.
+ * reply is read and answered in one go, so the page gets the readings in the order the replies
+ * were read, each against the one answered before it.
  */
 const memory = new ListMemory();
 const scope = self as unknown as {
@@ -16,12 +17,5 @@ const scope = self as unknown as {
 
 scope.addEventListener('message', async ({ data: { id, ...request } }) => {
   const reply = await fetchList(request);
-  let reading: ListReading;
-  try {
-    reading = memory.read(request.url, reply);
-  } catch {
-    // A list too deeply nested to compare: every reading gets its answer, whatever the reply.
-    reading = { kind: 'unreadable', status: reply.status };
-  }
-  scope.postMessage({ id, reading });
+  scope.postMessage({ id, reading: memory.read(request.url, reply) });
 });
