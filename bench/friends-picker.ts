@@ -5,21 +5,25 @@
 import { Browser, Page } from '@playwright/test';
 import { FRAME_MS, median, ms } from './figures';
 import { mainThreadWork, readingTime, Span } from './main-thread';
+import { RowsSample, rowsSample } from './rows-floor';
 
 const FRIENDS = 5000;
 const RUNS = 5;
+/** The rows the picker draws at first. */
+const ROWS = 15;
 const FIRST = ['Alice', 'Bruno', 'Chloé', 'David', 'Emma', 'Hugo', 'Léa', 'Zoé', 'Inès', 'Maël'];
 const LAST = ['Martin', 'Petit', 'Durand', 'Leroy', 'Bernard', 'Moreau', 'Simon', 'Roux', 'Faure', 'Blanc'];
 
 /**
  * `newPage` gives a page of a signed-in user with the CPU slowed down 4 times, of the app that the
- * emulators serve at `base`; the form is opened from the home screen, as a user would.
+ * emulators serve at `base`; the form is opened from the home screen, as a user would. Answers the
+ * picker's first rows, with the figures of the redraws that draw them.
  */
 export async function friendsPicker(
   browser: Browser,
   newPage: () => Promise<Page>,
   base: string,
-): Promise<void> {
+): Promise<RowsSample> {
   const friends = Array.from({ length: FRIENDS }, (_, i) => ({
     id: String(200000 + i),
     first_name: FIRST[i % 10],
@@ -138,6 +142,7 @@ export async function friendsPicker(
   );
   await arrival();
   await settle();
+  const rows = await rowsSample(page, `the picker's first ${ROWS} rows`, 'page-api-friends .friends', ROWS);
   const keystrokeWork = await mainThreadWork(browser, page, async () => {
     const spans: Span[] = [];
     for (let run = 0; run < RUNS; run++)
@@ -154,18 +159,21 @@ export async function friendsPicker(
     `  reading the reply (${(reply.length / 1024).toFixed(0)} kB), medians of 9: decoding ${ms(decoding)}, parsing ${ms(parsing)}`,
   );
   console.log(`  list arrival, beyond reading the reply (medians of ${RUNS}):`);
-  console.log(
-    `    main thread's work to the frame showing the rows (traced): ${ms(median(arrivalWork.map((w) => w.firstFrame)) - reading)}`,
-  );
+  const arrivalBeyondReading = median(arrivalWork.map((w) => w.firstFrame)) - reading;
+  console.log(`    main thread's work to the frame showing the rows (traced): ${ms(arrivalBeyondReading)}`);
   console.log(
     `    untraced: rows in the page ${ms(median(arrivals.map((a) => a.rows)) - reading)}, next frame drawn ${ms(median(frames(arrivals)) - reading)}`,
   );
   console.log(`  one search keystroke (medians of ${keystrokes.length}):`);
-  console.log(
-    `    main thread's work to the frame showing the rows (traced): ${ms(median(keystrokeWork.map((w) => w.firstFrame)))}`,
-  );
+  const keystrokeMedian = median(keystrokeWork.map((w) => w.firstFrame));
+  console.log(`    main thread's work to the frame showing the rows (traced): ${ms(keystrokeMedian)}`);
   console.log(
     `    untraced: rows in the page ${ms(median(keystrokes.map((k) => k.rows)))}, next frame drawn ${ms(median(frames(keystrokes)))}`,
   );
   await page.context().close();
+  rows.korvel = [
+    { label: 'list arrival, beyond reading the reply', work: arrivalBeyondReading },
+    { label: 'search keystroke', work: keystrokeMedian },
+  ];
+  return rows;
 }

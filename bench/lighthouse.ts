@@ -4,41 +4,12 @@
  * Chromium on PATH. Prints the scores; fails nothing.
  */
 import { execFile } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import { createServer, Server } from 'node:http';
 import path from 'node:path';
-import { brotliCompressSync } from 'node:zlib';
 import { chromiumLaunchOptions } from '../e2e/chromium';
+import { serveStatic } from './static-server';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
 const RUNS = 3;
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.json': 'application/json',
-  '.ico': 'image/x-icon',
-};
-
-/** The starter's build on a port of its own, every file brotli-compressed as the emulators do. */
-function serveStatic(root: string, port: number): Promise<Server> {
-  const server = createServer((request, response) => {
-    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
-    let file = path.join(root, path.normalize(decodeURIComponent(url.pathname)));
-    if (!file.startsWith(root) || !existsSync(file) || file === root || file.endsWith(path.sep))
-      file = path.join(root, 'index.html');
-    const body = brotliCompressSync(readFileSync(file));
-    response.writeHead(200, {
-      'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-      'Content-Encoding': 'br',
-    });
-    response.end(body);
-  });
-  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
-}
 
 interface Scores {
   scores: number[];

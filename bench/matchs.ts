@@ -6,6 +6,7 @@
 import { Browser, Page } from '@playwright/test';
 import { FRAME_MS, median, ms } from './figures';
 import { mainThreadWork, Span } from './main-thread';
+import { RowsSample, rowsSample } from './rows-floor';
 
 const LEAGUES = 12;
 const MATCHES = 300;
@@ -24,6 +25,9 @@ const TEAMS = [
   'Croatie',
   'Trinité &amp; Tobago',
 ];
+
+/** The rows a league just chosen paints in its first frame; the others follow in the next. */
+const FIRST_SCREEN = 15;
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -51,13 +55,14 @@ function matches(): Record<string, string>[] {
 
 /**
  * `newPage` gives a page of a signed-in user with the CPU slowed down 4 times, of the app that the
- * emulators serve at `base`.
+ * emulators serve at `base`. Answers the first screen of a league's rows, which a league change
+ * paints in its first frame, with the figure of that change.
  */
 export async function matchListLeagueChange(
   browser: Browser,
   newPage: () => Promise<Page>,
   base: string,
-): Promise<void> {
+): Promise<RowsSample> {
   const page = await newPage();
   await page.route('**/football/api/**', (route) => route.fulfill({ json: matches() }));
   await page.goto(base);
@@ -67,6 +72,12 @@ export async function matchListLeagueChange(
     .tap();
   await page.locator('page-pari-suggeres button.match').first().waitFor();
   await page.waitForTimeout(1500);
+  const rows = await rowsSample(
+    page,
+    `a league's first screen of rows (${FIRST_SCREEN} matches)`,
+    'page-pari-suggeres league-rows:not([hidden])',
+    FIRST_SCREEN,
+  );
   /** Every league in turn, twice: the spans from each choice to the second frame after it. */
   const changes = async () => {
     const samples: { elapsed: number; span: Span; shown: number }[] = [];
@@ -121,4 +132,6 @@ export async function matchListLeagueChange(
     `    with the next frame, which paints the rows below the first screen (traced): ${ms(median(bothFrames))}`,
   );
   await page.context().close();
+  rows.korvel = [{ label: 'league change, to the frame showing it', work: median(firstFrames) }];
+  return rows;
 }

@@ -14,6 +14,7 @@ import { backendThroughput } from './backend-throughput';
 import { betListSize } from './bet-list-size';
 import { statsRanking } from './stats-ranking';
 import { friendsPicker } from './friends-picker';
+import { plainRows, rowsFloor } from './rows-floor';
 import { lighthouseScores } from './lighthouse';
 import { matchListLeagueChange } from './matchs';
 import { FRAME_MS, median, ms } from './figures';
@@ -242,8 +243,13 @@ async function main(): Promise<void> {
     await coldStart(browser);
     await listTransforms(browser);
     await historyRedraw(browser);
-    await friendsPicker(browser, () => signedInPage(browser, 4), BASE);
-    await matchListLeagueChange(browser, () => signedInPage(browser, 4), BASE);
+    const pickerRows = await friendsPicker(browser, () => signedInPage(browser, 4), BASE);
+    const leagueRows = await matchListLeagueChange(browser, () => signedInPage(browser, 4), BASE);
+    await rowsFloor(browser, () => signedInPage(browser, 4), starter, PORT + 1, [
+      pickerRows,
+      leagueRows,
+      plainRows(`${BASE}/assets/korvel-icon.png`),
+    ]);
   } finally {
     await browser.close();
     stop();
