@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
+import { InvitesFriends } from '../../helpers/invites-friends';
 import { FacebookFriend } from '../../models/profil';
 import { LoadingOverlayService } from '../../services/loading-overlay.service';
 import { UserService } from '../../services/user.service';
@@ -10,7 +11,7 @@ const friend = (i: number, first_name = `Ami${i}`): FacebookFriend =>
   ({ id: String(100 + i), first_name, last_name: `Nom${i}` }) as FacebookFriend;
 
 describe('ApiFriendsPage', () => {
-  function open(friends: FacebookFriend[]) {
+  function open(friends: FacebookFriend[], parent?: Partial<InvitesFriends>) {
     TestBed.configureTestingModule({
       providers: [
         { provide: UserService, useValue: { getAllFriends: async () => friends } },
@@ -23,7 +24,9 @@ describe('ApiFriendsPage', () => {
       ],
     });
     TestBed.overrideComponent(ApiFriendsPage, { set: { template: '', imports: [], styleUrl: undefined } });
-    const page = TestBed.createComponent(ApiFriendsPage).componentInstance;
+    const fixture = TestBed.createComponent(ApiFriendsPage);
+    if (parent) fixture.componentRef.setInput('parent', parent);
+    const page = fixture.componentInstance;
     page.setFriends(friends);
     return page;
   }
@@ -56,5 +59,19 @@ describe('ApiFriendsPage', () => {
         .filter((f) => f.checked)
         .map((f) => f.id),
     ).toEqual(['100']);
+  });
+
+  it('ticks the friends already invited, their ids matched by value as text or as number', () => {
+    const friends = [friend(1), friend(2), friend(3), { ...friend(4), id: 104 as unknown as string }];
+    const parent = {
+      vm: () => ({ toInvitations: [{ idFacebook: 101 }, { idFacebook: '103' }, { idFacebook: '104' }] }),
+    };
+    const page = open(friends, parent);
+    expect(page.friends().map((f) => [f.name, f.checked === true])).toEqual([
+      ['Ami1 Nom1', true],
+      ['Ami2 Nom2', false],
+      ['Ami3 Nom3', true],
+      ['Ami4 Nom4', true],
+    ]);
   });
 });

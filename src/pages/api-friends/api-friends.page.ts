@@ -111,9 +111,10 @@ export class ApiFriendsPage implements OnInit {
       (friend): friend is PickedFriend => friend !== null && typeof friend === 'object',
     );
     // The records themselves get the two fields: copies of 5,000 friends would cost frames.
+    const invitees = this.inviteeIds();
     for (const record of records) {
       record.name = `${record.first_name} ${record.last_name}`;
-      if (this.isYetSelected(record)) record.checked = true;
+      if (this.isYetSelected(record, invitees)) record.checked = true;
     }
     this.friends.set(records);
     this.isLoading.set(false);
@@ -121,9 +122,12 @@ export class ApiFriendsPage implements OnInit {
     this.changes.detectChanges();
   }
 
-  /** Matched on the Facebook id, by value whether held as text or as number. */
-  isYetSelected(friend: FacebookFriend): boolean {
-    return this.inviteeIds().has(String(friend.id));
+  /**
+   * Matched on the Facebook id, by value whether held as text or as number. A list's reading hands
+   * the invitees read once, rather than once for each of its friends.
+   */
+  isYetSelected(friend: FacebookFriend, invitees = this.inviteeIds()): boolean {
+    return invitees.has(String(friend.id));
   }
 
   pictureOf(friend: FacebookFriend): string | undefined {
