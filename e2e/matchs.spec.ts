@@ -342,7 +342,9 @@ test('a list without matches says so, and a broken reply keeps what was shown', 
   await signIn(page);
   await pushOnHome(page, 'page-pari-suggeres', { championnat: 'europa-league' });
   await expect(toast(page, "Aucun match pour l'instant.")).toBeVisible();
-  await expect(list(page).locator('.empty')).toHaveText("Aucun match pour l'instant.");
+  // The toast alone says it: the table keeps what it showed, nothing on a first entry.
+  await expect(list(page).locator('ion-spinner')).toHaveCount(0);
+  await expect(list(page).locator('.empty')).toHaveCount(0);
   await expect(list(page).locator('.chooser')).toHaveCount(0);
   await page.unroute('**/football/api/**');
 
@@ -358,4 +360,37 @@ test('a list without matches says so, and a broken reply keeps what was shown', 
   await tab(page, 'Accueil').click();
   await expect(toast(page, 'Les paris prédéfinis sont actuellement indisponibles.')).toBeVisible();
   await expect(row(page, 'Séville')).toBeVisible();
+});
+
+test('a failed request shows its toast only: no word of an empty league, and the table it had', async ({
+  page,
+}) => {
+  await page.route('**/football/api/**', (route) => route.fulfill({ status: 503, body: '' }));
+  await page.goto('/');
+  await signIn(page);
+  await pushOnHome(page, 'page-pari-suggeres', { championnat: 'world' });
+  await expect(toast(page, 'Les paris prédéfinis sont actuellement indisponibles.')).toBeVisible();
+  await expect(list(page).locator('ion-spinner')).toHaveCount(0);
+  await expect(list(page).locator('.empty')).toHaveCount(0);
+  await page.unroute('**/football/api/**');
+
+  // An empty list, and that alone, says that there is no match.
+  await page.route('**/football/api/**', (route) => route.fulfill({ json: [] }));
+  await tab(page, 'Historique').click();
+  await tab(page, 'Accueil').click();
+  await expect(list(page).locator('.empty')).toHaveText("Aucun match pour l'instant.");
+  await page.unroute('**/football/api/**');
+
+  await tab(page, 'Historique').click();
+  await tab(page, 'Accueil').click();
+  await expect(row(page, 'France')).toBeVisible();
+  await expect(list(page).locator('.empty')).toHaveCount(0);
+
+  // A later failure keeps the table as it was.
+  await page.route('**/football/api/**', (route) => route.fulfill({ status: 503, body: '' }));
+  await tab(page, 'Historique').click();
+  await tab(page, 'Accueil').click();
+  await expect(toast(page, 'Les paris prédéfinis sont actuellement indisponibles.')).toBeVisible();
+  await expect(row(page, 'France')).toBeVisible();
+  await expect(list(page).locator('.empty')).toHaveCount(0);
 });

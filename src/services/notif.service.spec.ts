@@ -12,6 +12,7 @@ const entry = (id: number, shown?: boolean) =>
 
 describe('NotifService', () => {
   let fetches: number;
+  let profiles: number;
   let answer: () => Promise<AppNotification[]>;
   let badges: (number | undefined)[];
   let events: [number, AppNotification[]][];
@@ -20,6 +21,7 @@ describe('NotifService', () => {
 
   beforeEach(() => {
     fetches = 0;
+    profiles = 0;
     badges = [];
     events = [];
     answer = async () => [];
@@ -33,6 +35,7 @@ describe('NotifService', () => {
               fetches++;
               return answer();
             },
+            refreshProfil: async () => void profiles++,
           },
         },
         { provide: NetworkPlatform, useValue: { watch: () => () => undefined } },
@@ -103,5 +106,44 @@ describe('NotifService', () => {
     expect(fetches).toBe(4);
     await vi.advanceTimersByTimeAsync(NOTIFICATIONS_PERIOD_MS);
     expect(fetches).toBe(5);
+  });
+
+  it('fetches the profile again when a fetch brings a notification not there before', async () => {
+    vi.useFakeTimers();
+    const lists: (AppNotification[] | Error)[] = [
+      [entry(1), entry(2)],
+      [entry(1, true), entry(2)],
+      [entry(3), entry(1, true), entry(2)],
+      new Error('down'),
+      [entry(3), entry(1, true), entry(2)],
+      [],
+      [entry(4)],
+    ];
+    // After each fetch in turn: the profile fetches so far.
+    const expected = [0, 0, 1, 1, 1, 1, 2];
+    answer = async () => {
+      const next = lists.shift()!;
+      if (next instanceof Error) throw next;
+      return next;
+    };
+    const seen: number[] = [];
+    // The first list after a start follows a fresh profile: nothing new to account for.
+    notif.init();
+    await vi.advanceTimersByTimeAsync(0);
+    seen.push(profiles);
+    for (let i = 1; i < expected.length; i++) {
+      await vi.advanceTimersByTimeAsync(NOTIFICATIONS_PERIOD_MS);
+      seen.push(profiles);
+    }
+    expect(seen).toEqual(expected);
+
+    // A new sign-in starts from its own first list, whoever's list came before.
+    answer = async () => [entry(9)];
+    notif.init();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(profiles).toBe(2);
+    answer = async () => [entry(10), entry(9)];
+    await notif.refresh();
+    expect(profiles).toBe(3);
   });
 });

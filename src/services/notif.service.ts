@@ -29,9 +29,15 @@ export class NotifService {
     () => void this.refresh(undefined, this.whileOffline),
   );
   private readonly whileOffline = () => this.interval.offline;
+  /**
+   * The ids of the last list since the poller was (re)started; none before its first fetch,
+   * which follows a fresh profile and so brings nothing new to account for.
+   */
+  private known?: Set<unknown>;
 
-  /** Starts the poller, or starts it again. */
+  /** Starts the poller, or starts it again, after a fresh profile. */
   init(): void {
+    this.known = undefined;
     this.startInterval();
   }
 
@@ -50,11 +56,15 @@ export class NotifService {
       return;
     }
     if (!Array.isArray(list)) list = [];
+    const known = this.known;
+    this.known = new Set(list.map((n) => n?.id));
     const unread = list.filter((n) => !n?.shown).length;
     this.count.set(unread || undefined);
     this.notifications.set(list);
     void this.badge.set(this.count());
     indicator?.complete();
     this.events.publish('notifications:updated', unread, list);
+    // A new notification tells of a bet joined, won, lost or revoked: the wallet has moved.
+    if (known && list.some((n) => !known.has(n?.id))) void this.api.refreshProfil();
   }
 }

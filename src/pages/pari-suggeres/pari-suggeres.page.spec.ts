@@ -172,8 +172,25 @@ describe('PariSuggeresPage', () => {
     await page.load();
     expect(toasts).toEqual([]);
     expect(page.matchs()).toHaveLength(1);
-    expect(page.loaded()).toBe(true);
+    expect(page.listed()).toBe(true);
   });
+
+  it.each([
+    ['a failed request', new Error('503'), false],
+    ['a reply that is not a list', { error: 404 }, false],
+    ['an empty list', [], true],
+  ])(
+    'on the first entry, %s ends the spinner; only a list may say there is no match',
+    async (_, reply, listed) => {
+      const page = await open('world');
+      expect(page.waiting()).toBe(true);
+      replies.push(reply);
+      await page.load();
+      expect(page.waiting()).toBe(false);
+      expect(page.listed()).toBe(listed);
+      expect(page.matchs()).toEqual([]);
+    },
+  );
 
   it('opens the creation screen with the repaired match, or says why not', async () => {
     const page = await open('world');

@@ -80,8 +80,10 @@ export class PariSuggeresPage {
   readonly drawnLeagues = signal<(string | undefined)[]>([]);
   /** The league just chosen, while its rows below the first screen wait for the next frame. */
   readonly freshLeague = signal<string | undefined>(undefined);
-  /** False until the first answer of the service, whatever it was. */
-  readonly loaded = signal(false);
+  /** True until the first answer of the service, whatever it was: the spinner's time. */
+  readonly waiting = signal(true);
+  /** False until a list has come back: only a list may say that a league has no match. */
+  readonly listed = signal(false);
   readonly champLibelle = computed(() => competitionOf(this.championnat())?.title ?? '');
   private readonly minute = signal(0);
   /** The drawing of each match of `matchs`, in its order; the table filters these by league. */
@@ -131,7 +133,7 @@ export class PariSuggeresPage {
     } catch {
       return;
     } finally {
-      this.loaded.set(true);
+      this.waiting.set(false);
     }
     if (!Array.isArray(reply)) {
       this.toast.push(replyErrorText(reply));
@@ -140,6 +142,7 @@ export class PariSuggeresPage {
     const matchs = reply.filter((item) => typeof item === 'object' && item !== null).map(repairMatch);
     const leagues = appendLeagues(this.leagues(), matchs);
     this.matchs.set(matchs);
+    this.listed.set(true);
     this.leagues.set(leagues);
     this.league.set(leagues[0]);
     // A block drawn for no league chosen (every match) gives way once a league is chosen.
