@@ -34,3 +34,20 @@ test('a sign-in and a tour of the tabs log no warning and no error', async ({ pa
   await page.waitForTimeout(3500);
   expect(logged).toEqual([]);
 });
+
+test('a sign-out logs no warning; its toast sits at the foot of the login screen', async ({ page }) => {
+  const logged: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'warning' || message.type() === 'error') logged.push(message.text());
+  });
+  await page.goto('/');
+  await signIn(page);
+  await tab(page, 'Paramètres').click();
+  await settled(page);
+  await page.getByRole('button', { name: 'Se déconnecter' }).click();
+  const toast = page.locator('ion-toast').filter({ hasText: 'Déconnection réussie.' });
+  await expect(toast).toBeVisible();
+  // Anchored to no bar: the tab bar on its way out is none of the login screen's.
+  expect(await toast.evaluate((element: HTMLIonToastElement) => element.positionAnchor ?? null)).toBeNull();
+  expect(logged).toEqual([]);
+});

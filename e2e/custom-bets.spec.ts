@@ -453,6 +453,28 @@ test('the friends picker: invitees arrive ticked, hidden ticks count, the back b
   await expect(form(page).getByText('- Aucun -')).toBeVisible();
 });
 
+test('the friends search ignores case and accents, and says when it hides every friend', async ({ page }) => {
+  await signedInForm(page);
+  await openPicker(page);
+  await search(page).pressSequentially('chloe');
+  await expect(picker(page).locator('.friends li')).toHaveText(['Chloé Durand', 'Chloé Martinez']);
+  await shot(page, 'friends-search-folded');
+  await search(page).fill('CHLOE D');
+  await expect(picker(page).locator('.friends li')).toHaveText(['Chloé Durand']);
+  await search(page).fill('raphael');
+  await expect(picker(page).locator('.friends li')).toHaveText(['Raphaël Girard']);
+  const none = picker(page).getByText('Aucun ami ne correspond à votre recherche.');
+  await expect(none).toHaveCount(0);
+  await search(page).fill('xavier');
+  await expect(none).toBeVisible();
+  await expect(picker(page).locator('.friends li')).toHaveCount(0);
+  await expect(picker(page).getByText('Demandez à vos amis')).toHaveCount(0);
+  await shot(page, 'friends-search-none');
+  await search(page).fill('');
+  await expect(none).toHaveCount(0);
+  await expect(picker(page).locator('.friends li')).toHaveCount(15);
+});
+
 test('a user without friends sees the information box; a failed list shows its debug block', async ({
   page,
 }) => {

@@ -276,3 +276,40 @@ test('a launch message of a signed-in user opens over the first tab', async ({ p
   await details(page).locator('ion-back-button').click();
   await expect(tab(page, 'Accueil')).toHaveClass(/tab-selected/);
 });
+
+test('a declined invitation stays listed as being removed, with nothing left to decline', async ({
+  page,
+}) => {
+  await openAlerts(page);
+  const row = entry(page, 'pétanque');
+  await expect(row).not.toHaveClass(/removed/);
+  await row.evaluate((sliding: HTMLIonItemSlidingElement) => sliding.open('end'));
+  await row.getByRole('button', { name: 'Refuser' }).click();
+  await expect(row).toHaveClass(/removed/);
+  await expect(row.locator('.question del')).toHaveText('Qui gagnera le tournoi de pétanque de dimanche ?');
+  await expect(row.locator('ion-item-options')).toHaveCount(0);
+  await expect(screen(page).locator('.removed')).toHaveCount(1);
+  await expect(entry(page, 'France - Brésil')).not.toHaveClass(/removed/);
+  await settled(page);
+  await shot(page, 'notifications-removed');
+
+  // Another phone of Alice's sees it so from its first fetch; the bet still opens.
+  await page.reload();
+  await tab(page, 'Alertes').click();
+  await expect(entry(page, 'pétanque')).toHaveClass(/removed/);
+  await entry(page, 'pétanque').locator('ion-item').click();
+  await expect(details(page).getByText('Qui gagnera le tournoi de pétanque de dimanche ?')).toBeVisible();
+});
+
+test('a sentence keeps its "?" and ":" on the line of the word before them', async ({ page }) => {
+  await openAlerts(page);
+  // Exact texts: the assertions on text see a no-break space as any other.
+  await expect(entry(page, 'pétanque').locator('.title')).toHaveJSProperty(
+    'textContent',
+    'Bruno Petit vous invite à parier\u00a0: Qui gagnera le tournoi de pétanque de dimanche\u00a0?',
+  );
+  await expect(entry(page, 'pétanque').locator('.question')).toHaveJSProperty(
+    'textContent',
+    'Qui gagnera le tournoi de pétanque de dimanche\u00a0?',
+  );
+});

@@ -474,7 +474,8 @@ export class Backend {
   // ---------------------------------------------------------------- notifications
 
   notifications(userId: number) {
-    return this.store.notificationsOf(userId).map(notificationView);
+    const listed = new Set(this.listParis(userId).map((pari) => pari.id));
+    return this.store.notificationsOf(userId).map((n) => notificationView(n, !listed.has(n.pari_id)));
   }
 
   /** Marks the notification read and answers the bet it concerns. */

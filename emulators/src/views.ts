@@ -115,7 +115,8 @@ export function listOrder(a: PariView, b: PariView): number {
   return (a.tab === FINISHED ? -byDate : byDate) || b.id - a.id;
 }
 
-export function notificationView(n: ListedNotificationRow) {
+/** `toDelete`: the bet has left the user's list (he declined it, or it lapsed unanswered). */
+export function notificationView(n: ListedNotificationRow, toDelete: boolean) {
   return {
     id: n.id,
     shown: n.shown === 1,
@@ -132,7 +133,7 @@ export function notificationView(n: ListedNotificationRow) {
               id: n.invitation_id,
               proposition: n.invitation_proposition_id === null ? null : { id: n.invitation_proposition_id },
             },
-      toDelete: false,
+      toDelete,
     },
   };
 }

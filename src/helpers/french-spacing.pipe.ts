@@ -1,14 +1,14 @@
 import { Pipe, PipeTransform } from '@angular/core';
 
 /**
- * French writes a space before "?" and "!". A non-breaking one keeps the sign on the line
- * of the word before it, so that it never wraps alone onto a line of its own.
+ * French writes a space before "?", "!", ":" and ";". A non-breaking one keeps the sign on the
+ * line of the word before it, so that it never wraps alone onto a line of its own.
  */
 export function frenchSpacing(text: string | null | undefined): string {
-  return (text ?? '').replace(/(\S)[ \t]+([?!])/g, '$1\u00a0$2');
+  return (text ?? '').replace(/(\S)[ \t]+([?!:;])/g, '$1\u00a0$2');
 }
 
-/** `frenchSpacing` for the texts that users write (a bet's question). */
+/** `frenchSpacing` for the texts that users write (a bet's question) and notification sentences. */
 @Pipe({ name: 'frenchSpacing' })
 export class FrenchSpacing implements PipeTransform {
   transform(text: string | null | undefined): string {

@@ -40,10 +40,11 @@ export class ToastService {
         message: toast.message,
         duration: toast.duration,
         position: 'bottom',
-        positionAnchor: bottomBar(),
         cssClass: 'app-toast',
       });
       void element.onDidDismiss().then(end, end);
+      // Chosen as it is shown: a screen may have come or gone while the toast was being made.
+      element.positionAnchor = bottomBar();
       await element.present();
     } catch (error) {
       console.debug('toast not shown', error);
@@ -58,10 +59,26 @@ export class ToastService {
   }
 }
 
-/** The bar at the foot of the screen on display (tab bar or footer): a toast stands above it. */
-function bottomBar(): HTMLElement | undefined {
+/**
+ * The bar at the foot of the screen on display (tab bar or footer): a toast stands above it.
+ * None when no such bar is shown: the toast then sits at the bottom of the screen.
+ */
+export function bottomBar(): HTMLElement | undefined {
   const bars = [...document.querySelectorAll<HTMLElement>('ion-tab-bar, ion-footer')].filter(
-    (bar) => bar.offsetParent !== null && bar.getBoundingClientRect().height > 0,
+    (bar) => bar.offsetParent !== null && bar.getBoundingClientRect().height > 0 && onTopScreen(bar),
   );
   return bars.sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)[0];
+}
+
+/**
+ * Whether each screen that holds the bar is the last of its stack. A screen that another one
+ * follows is covered by it, or on its way out while it comes in (the tab shell at sign-out).
+ */
+function onTopScreen(bar: HTMLElement): boolean {
+  for (let page = bar.closest('.ion-page'); page; page = page.parentElement?.closest('.ion-page') ?? null) {
+    for (let next = page.nextElementSibling; next; next = next.nextElementSibling) {
+      if (next.classList.contains('ion-page')) return false;
+    }
+  }
+  return true;
 }

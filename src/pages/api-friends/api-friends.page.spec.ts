@@ -61,6 +61,33 @@ describe('ApiFriendsPage', () => {
     ).toEqual(['100']);
   });
 
+  it.each([
+    ['chloe', ['Chloé Durand']],
+    ['CHLOÉ', ['Chloé Durand']],
+    ['hél', ['Hélène Dupré']],
+    ['dupre', ['Hélène Dupré']],
+    ['e d', ['Chloé Durand', 'Hélène Dupré']],
+    ['zoé', []],
+    ['(', []],
+  ])('"%s" finds %j, whatever the case and the accents', (typed, names) => {
+    const page = open([
+      { ...friend(1, 'Chloé'), last_name: 'Durand' },
+      { ...friend(2, 'Hélène'), last_name: 'Dupré' },
+      { ...friend(3, 'Bruno'), last_name: 'Petit' },
+    ]);
+    page.search(typed);
+    expect(page.shown().map((f) => f.name)).toEqual(names);
+    expect(page.noneMatching()).toBe(names.length === 0);
+    page.search('');
+    expect(page.noneMatching()).toBe(false);
+  });
+
+  it('says no friend matches only when there are friends to hide', () => {
+    const page = open([]);
+    page.search('chloe');
+    expect(page.noneMatching()).toBe(false);
+  });
+
   it('ticks the friends already invited, their ids matched by value as text or as number', () => {
     const friends = [friend(1), friend(2), friend(3), { ...friend(4), id: 104 as unknown as string }];
     const parent = {

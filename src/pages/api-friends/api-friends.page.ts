@@ -31,8 +31,18 @@ import { Releasable } from '../../services/notif.service';
 import { UserService } from '../../services/user.service';
 import { failureText } from './failure-text';
 
-/** A friend as the picker shows him: his full name, and whether he is ticked. */
-export type PickedFriend = FacebookFriend & { name: string; checked?: boolean };
+/**
+ * A friend as the picker shows him: his full name, whether he is ticked, and his name without
+ * its accents, which the search reads.
+ */
+export type PickedFriend = FacebookFriend & { name: string; checked?: boolean; folded: string };
+
+export const NO_MATCHING_FRIEND = 'Aucun ami ne correspond à votre recherche.';
+
+/** "Chloé" and "Chloe" alike: the letters without their accents (the case is the filter's own business). */
+function foldAccents(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '');
+}
 
 /**
  * Rows drawn at first, and added each time the list is scrolled to its end: a phone's screenful
@@ -84,9 +94,12 @@ export class ApiFriendsPage implements OnInit {
     const limit = this.shownCount() + 1;
     return name === ''
       ? this.friends().slice(0, limit)
-      : (criteriaFilter(this.friends(), { name }, limit) ?? []);
+      : (criteriaFilter(this.friends(), { folded: foldAccents(name) }, limit) ?? []);
   });
   readonly shown = computed(() => this.matching().slice(0, this.shownCount()));
+  /** Friends there are, and the search hides every one of them. */
+  readonly noneMatching = computed(() => this.friends().length > 0 && this.matching().length === 0);
+  readonly noMatchingFriend = NO_MATCHING_FRIEND;
   readonly hasMore = computed(() => this.matching().length > this.shownCount());
   readonly debugText = computed(() => failureText(this.debug()));
   /** The Facebook ids of the parent's invitees, as texts. */
@@ -114,6 +127,7 @@ export class ApiFriendsPage implements OnInit {
     const invitees = this.inviteeIds();
     for (const record of records) {
       record.name = `${record.first_name} ${record.last_name}`;
+      record.folded = foldAccents(record.name);
       if (this.isYetSelected(record, invitees)) record.checked = true;
     }
     this.friends.set(records);

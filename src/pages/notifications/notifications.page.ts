@@ -16,6 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowDown, trash } from 'ionicons/icons';
 import { FieldSort } from '../../helpers/field-sort.pipe';
+import { frenchSpacing, FrenchSpacing } from '../../helpers/french-spacing.pipe';
 import { inlineMarkup } from '../../helpers/inline-markup';
 import { relativeTo } from '../../helpers/relative-time';
 import { Pari } from '../../models/pari';
@@ -29,6 +30,7 @@ import { RootNav } from '../../services/root-nav.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     FieldSort,
+    FrenchSpacing,
     IonButton,
     IonButtons,
     IonContent,
@@ -52,9 +54,12 @@ export class NotificationsPage {
   private readonly rootNav = inject(RootNav);
   readonly notif = inject(NotifService);
 
-  /** Each title of the list as safe markup, worked out once per fetched list. */
+  /**
+   * Each title of the list as safe markup, worked out once per fetched list. The markup holds
+   * bare tags and escaped text only, so the French spacing can work on it as on text.
+   */
   readonly titles = computed(
-    () => new Map(this.notif.notifications().map((n) => [n.title, inlineMarkup(n.title)])),
+    () => new Map(this.notif.notifications().map((n) => [n.title, frenchSpacing(inlineMarkup(n.title))])),
   );
   /** A tap is being handled: a second tap meanwhile opens nothing more. */
   private opening = false;
