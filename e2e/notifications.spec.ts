@@ -132,6 +132,8 @@ test('a failed open shows its toast and stays on the list', async ({ page }) => 
 
 test('the trash button clears the list without confirmation', async ({ page }) => {
   await openAlerts(page);
+  const clear = screen(page).locator('ion-header').getByRole('button');
+  await expect(clear).toHaveAccessibleName('Effacer les notifications');
   await screen(page).getByRole('button', { name: 'Effacer les notifications' }).click();
   await expect(screen(page).getByText("Aucune notification pour l'instant")).toBeVisible();
   await expect(entries(page)).toHaveCount(0);
