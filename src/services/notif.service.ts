@@ -64,7 +64,7 @@ export class NotifService {
     void this.badge.set(this.count());
     indicator?.complete();
     this.events.publish('notifications:updated', unread, list);
-    // A new notification tells of a bet joined, won, lost or revoked: the wallet has moved.
+    // A new notification may tell of a bet settled or revoked: the wallet and the points may have moved.
     if (known && list.some((n) => !known.has(n?.id))) void this.api.refreshProfil();
   }
 }
