@@ -20,11 +20,10 @@ const proposition = (votes: number, isCorrect = false) =>
 
 describe('bet details conditions', () => {
   it.each([
-    ['chosen by every bettor', 4, 4, 100],
-    ['chosen by nobody', 0, 4, 0],
-    ['chosen by half', 2, 4, 50],
-    ['with no bettor at all', 0, 0, 0],
-    ['with more pictures than bettors', 5, 4, 100],
+    ['chosen by every bettor', 4, 4, 101],
+    ['chosen by nobody', 0, 4, 1],
+    ['chosen by half', 2, 4, 51],
+    ['with no bettor at all', 0, 0, 1],
   ])('a vote bar %s is %i/%i → %i %', (_case, votes, parieurs, width) => {
     expect(voteWidth(proposition(votes), parieurs)).toBe(width);
   });

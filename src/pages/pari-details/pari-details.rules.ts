@@ -7,13 +7,10 @@ export function revocationSentence(isOwner: boolean): string {
   return `${isOwner ? "Vous n'avez" : "Le créateur n'a"} pas clotûré le pari dans le temps imparti. En conséquence le pari a été annulé et les mises ont été restituées aux participants.`;
 }
 
-/**
- * Width of a proposition's vote bar, in percent of its row: its share of the bettors, never past
- * the row's edge; 0 (no bar) for an answer nobody chose, or with no bettor at all.
- */
+/** Width of a proposition's vote bar, in percent; with no bettor at all it is the bare 1 %. */
 export function voteWidth(proposition: Proposition, parieurs: number): number {
   const votes = proposition.toUsersPictures?.length ?? 0;
-  return parieurs > 0 ? Math.min(100, (100 * votes) / parieurs) : 0;
+  return parieurs > 0 ? (100 * votes) / parieurs + 1 : 1;
 }
 
 export function isScoreBet(pari: Pari): boolean {
