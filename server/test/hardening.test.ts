@@ -49,10 +49,10 @@ describe('bearer tokens', () => {
   it('never lets an old token reach whoever gets its row id after a reset', async () => {
     // Two friends of Alice who were not in the seed: each gets the first free row id when he signs in.
     const hugo = await emu.signIn('10113');
-    const hugoRow = emu.store.userByFacebook('10113')!.id;
+    const hugoRow = (await emu.store.userByFacebook('10113'))!.id;
     await emu.call(undefined, 'POST', '/dev/reset', {});
     await emu.signIn('10114');
-    expect(emu.store.userByFacebook('10114')!.id).toBe(hugoRow);
+    expect((await emu.store.userByFacebook('10114'))!.id).toBe(hugoRow);
     expect((await emu.call(hugo, 'GET', '/api/users/me')).status).toBe(401);
     expect((await emu.call(alice, 'GET', '/api/users/me')).body.idFacebook).toBe(IDS.alice);
   });
@@ -155,15 +155,15 @@ describe('push tokens', () => {
         uuid,
       });
     };
-    const id = (facebook: string) => emu.store.userByFacebook(facebook)!.id;
+    const id = async (facebook: string) => (await emu.store.userByFacebook(facebook))!.id;
     await signIn(IDS.alice, 'phone-a');
     expect((await signIn(IDS.bruno, 'phone-b')).status).toBe(200);
-    expect(emu.backend.pushTokens(id(IDS.alice))).toContain(device);
-    expect(emu.backend.pushTokens(id(IDS.bruno))).not.toContain(device);
+    expect(await emu.backend.accounts.pushTokens(await id(IDS.alice))).toContain(device);
+    expect(await emu.backend.accounts.pushTokens(await id(IDS.bruno))).not.toContain(device);
     // On the same device, the next user to sign in takes it over.
     await signIn(IDS.bruno, 'phone-a');
-    expect(emu.backend.pushTokens(id(IDS.bruno))).toContain(device);
-    expect(emu.backend.pushTokens(id(IDS.alice))).not.toContain(device);
+    expect(await emu.backend.accounts.pushTokens(await id(IDS.bruno))).toContain(device);
+    expect(await emu.backend.accounts.pushTokens(await id(IDS.alice))).not.toContain(device);
   });
 });
 
