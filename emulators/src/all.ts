@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type Server } from '../../server/src/app';
 import { DEVELOPMENT_FOOTBALL_KEY } from '../../server/src/settings';
+import type { Outside } from '../../server/src/backend';
 import type { StoreLocation } from '../../server/src/store';
 import type { Clock } from './clock';
 import type { FacebookEmulator } from './facebook';
@@ -21,10 +22,13 @@ export interface EmulatorOptions {
   /** Keep what the database holds instead of starting again from the seed. */
   keepData?: boolean;
   logLevel?: string;
+  logStream?: { write(line: string): void };
   rateLimits?: { perUser: number; perAddress: number };
 }
 
 export interface Emulators extends Server {
+  /** The emulators as the server's outside services, for another instance on the same database. */
+  outside: Outside;
   clock: Clock;
   facebook: FacebookEmulator;
   push: PushEmulator;
@@ -63,6 +67,7 @@ export async function buildEmulators(options: EmulatorOptions): Promise<Emulator
     appDir: options.appDir,
     outside,
     logLevel: options.logLevel,
+    logStream: options.logStream,
     rateLimits: options.rateLimits,
   });
   const { app, backend, store } = server;
@@ -84,7 +89,7 @@ export async function buildEmulators(options: EmulatorOptions): Promise<Emulator
   // The push streams never end by themselves: they are closed before the server waits for its requests.
   app.addHook('preClose', async () => push.close());
 
-  return { ...server, clock, facebook, push, reset };
+  return { ...server, outside, clock, facebook, push, reset };
 }
 
 async function devControls(

@@ -26,6 +26,8 @@ export interface ServerOptions {
   outside: Outside;
   /** Pino's level; "silent" logs nothing. */
   logLevel?: string;
+  /** Where the log lines go; the standard output when absent. */
+  logStream?: { write(line: string): void };
   /** How many writes a user, and an address, may make in a minute; no limit when absent. */
   rateLimits?: RateLimits;
 }
@@ -62,6 +64,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     trustProxy: process.env['KORVEL_TRUST_PROXY'] === '1',
     logger: {
       level: options.logLevel ?? 'silent',
+      ...(options.logStream ? { stream: options.logStream } : {}),
       // Whatever an error carries, no token nor picture is written out.
       redact: {
         paths: [

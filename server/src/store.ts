@@ -295,7 +295,8 @@ export class Store {
 
   private constructor(
     private readonly db: Executor,
-    readonly engine: Engine,
+    /** Where the records live. */
+    readonly location: StoreLocation,
     private readonly root: Kysely<Tables>,
     readonly inTransaction: boolean,
     changes?: { count: number },
@@ -341,7 +342,11 @@ export class Store {
       await db.destroy();
       throw error;
     }
-    return new Store(db, location.engine, db, false);
+    return new Store(db, location, db, false);
+  }
+
+  get engine(): Engine {
+    return this.location.engine;
   }
 
   private get pg(): boolean {
@@ -363,7 +368,7 @@ export class Store {
       try {
         return await this.root
           .transaction()
-          .execute((trx) => work(new Store(trx, this.engine, this.root, true, this.changes)));
+          .execute((trx) => work(new Store(trx, this.location, this.root, true, this.changes)));
       } catch (error) {
         const code = (error as { code?: string }).code;
         if (!this.pg || !code || !RETRIED.has(code) || attempt >= TRIES) throw error;
@@ -483,13 +488,13 @@ export class Store {
       .execute();
   }
 
-  /** The sum of every wallet. */
-  async totalTokens(): Promise<number> {
-    const row = await this.db
-      .selectFrom('users')
-      .select((e) => e.fn.coalesce(e.fn.sum<number>('montant'), sql<number>`0`).as('total'))
-      .executeTakeFirstOrThrow();
-    return Number(row.total);
+  /** Every token there is: those in the wallets and those staked on open bets. */
+  async tokensHeld(): Promise<number> {
+    const { rows } = await sql<{ total: number | string }>`
+      SELECT (SELECT COALESCE(SUM(montant), 0) FROM users)
+        + (SELECT COALESCE(SUM(p.mise), 0) FROM invitations i JOIN paris p ON p.id = i.pari_id
+           WHERE p.state = 'open' AND i.state = 'joined') AS total`.execute(this.db);
+    return Number(rows[0].total);
   }
 
   // ---------------------------------------------------------------- friends
@@ -821,6 +826,11 @@ export class Store {
       .orderBy('n.date_creation', 'desc')
       .orderBy('n.id', 'desc')
       .execute()) as ListedNotificationRow[];
+  }
+
+  /** Every notification's id. */
+  async notificationIds(): Promise<number[]> {
+    return (await this.db.selectFrom('notifications').select('id').execute()).map((n) => Number(n.id));
   }
 
   async notification(id: number, userId: number): Promise<NotificationRow | undefined> {
