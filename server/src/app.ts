@@ -28,6 +28,8 @@ export interface ServerOptions {
   logLevel?: string;
   /** Where the log lines go; the standard output when absent. */
   logStream?: { write(line: string): void };
+  /** Whether the addresses come from a load balancer's X-Forwarded-For. */
+  trustProxy?: boolean;
   /** How many writes a user, and an address, may make in a minute; no limit when absent. */
   rateLimits?: RateLimits;
 }
@@ -61,7 +63,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     forceCloseConnections: 'idle',
     // Fastify's two lines a request give way to one, once it is answered (the onResponse hook).
     logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: process.env['KORVEL_TRUST_PROXY'] === '1',
+    trustProxy: options.trustProxy ?? false,
     logger: {
       level: options.logLevel ?? 'silent',
       ...(options.logStream ? { stream: options.logStream } : {}),

@@ -27,6 +27,7 @@ async function main(): Promise<void> {
     appDir: settings.appDir,
     outside,
     logLevel: settings.logLevel,
+    trustProxy: settings.trustProxy,
     rateLimits: settings.rateLimits,
   });
   await listenUntilStopped(app, settings.host, settings.port);

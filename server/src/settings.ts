@@ -21,6 +21,8 @@ export interface Settings {
   /** The built app to serve at "/", when it exists. */
   appDir: string;
   logLevel: string;
+  /** Whether the addresses come from a load balancer's X-Forwarded-For. */
+  trustProxy: boolean;
   /** Writes a minute per user and per address; none when absent. */
   rateLimits?: { perUser: number; perAddress: number };
 }
@@ -132,6 +134,7 @@ export function productionSettings(env: Env): Settings {
     push: { endpoint: httpUrl(env, 'KORVEL_PUSH_URL'), serviceAccountKey },
     appDir: env['KORVEL_APP_DIR'] || path.join('dist', 'korvel'),
     logLevel: logLevel(env, 'info'),
+    trustProxy: env['KORVEL_TRUST_PROXY'] === '1',
     rateLimits: rateLimits(env, 120, 600),
   };
 }
@@ -164,6 +167,7 @@ export function developmentSettings(env: Env): Settings {
     push: { endpoint: httpUrl(env, 'KORVEL_PUSH_URL', `${publicUrl}/push`), serviceAccountKey: '' },
     appDir: env['KORVEL_APP_DIR'] || path.join('dist', 'korvel'),
     logLevel: logLevel(env, 'warn'),
+    trustProxy: false,
     rateLimits:
       env['KORVEL_WRITES_PER_USER'] || env['KORVEL_WRITES_PER_ADDRESS']
         ? rateLimits(env, 120, 600)

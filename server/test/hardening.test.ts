@@ -127,8 +127,10 @@ describe('creation', () => {
   });
 
   it('merges a friend named twice, and pushes only once the bet is stored', async () => {
-    const send = vi.spyOn(emu.push, 'send').mockImplementation(() => {
-      expect(emu.store.inTransaction).toBe(false);
+    // What the database holds, for everyone, at the moment each push message leaves.
+    const seen: Promise<boolean>[] = [];
+    const send = vi.spyOn(emu.push, 'send').mockImplementation((_tokens, message) => {
+      seen.push(emu.store.notificationIds().then((ids) => ids.includes(message.id)));
     });
     const twice = draft({ toInvitations: [{ idFacebook: IDS.bruno }, { idFacebook: Number(IDS.bruno) }] });
     expect((await emu.call(alice, 'POST', '/api/paris', { pari: twice })).body).toEqual({ success: true });
@@ -138,6 +140,7 @@ describe('creation', () => {
       1,
     );
     expect(send).toHaveBeenCalledTimes(1);
+    expect(await Promise.all(seen)).toEqual([true]);
   });
 
   it(`refuses a creator his ${MAX_OPEN_PER_CREATOR + 1}th open bet`, async () => {
@@ -201,6 +204,23 @@ describe('push tokens', () => {
     await signIn(IDS.bruno, 'phone-a');
     expect(await emu.backend.accounts.pushTokens(await id(IDS.bruno))).toContain(device);
     expect(await emu.backend.accounts.pushTokens(await id(IDS.alice))).not.toContain(device);
+  });
+});
+
+describe('push tokens never handed out', () => {
+  it('are not kept at sign-in', async () => {
+    const login = await emu.call(undefined, 'POST', '/facebook/login', {
+      userId: IDS.chloe,
+      permissions: [],
+    });
+    const auth = await emu.call(undefined, 'POST', '/authenticate', {
+      accessToken: login.body.accessToken,
+      pushToken: 'made-up-token',
+      uuid: 'phone-c',
+    });
+    expect(auth.status).toBe(200);
+    const chloe = (await emu.store.userByFacebook(IDS.chloe))!.id;
+    expect(await emu.backend.accounts.pushTokens(chloe)).not.toContain('made-up-token');
   });
 });
 
