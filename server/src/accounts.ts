@@ -55,9 +55,9 @@ export class Accounts {
     if (friends.length > MAX_FRIENDS) friends.length = MAX_FRIENDS;
     const knownDevice = this.isPushToken(pushToken);
     return this.store.transaction(async (store) => {
-      let user = await store.userByFacebook(account.id);
-      if (!user) {
-        await store.insertUser({
+      const user =
+        (await store.userByFacebook(account.id)) ??
+        (await store.userOnce({
           id_facebook: account.id,
           prenom: account.first_name,
           nom: account.last_name,
@@ -65,9 +65,7 @@ export class Accounts {
           montant: STARTING_WALLET,
           nb_paris: 0,
           nb_victoires: 0,
-        });
-        user = (await store.userByFacebook(account.id))!;
-      }
+        }));
       await store.setFriends(user.id, friends);
       if (knownDevice) {
         const device = await store.device(pushToken);

@@ -123,6 +123,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   const store = await Store.open(options.database);
   const backend = createBackend(store, options.outside, options.publicUrl);
 
+  let stopping = false;
   app.get('/health', async () => ({ status: 'ok' }));
   app.get('/ready', async (_request, reply) => {
     if (stopping) return reply.code(503).send({ status: 'stopping' });
@@ -130,7 +131,6 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
       ? { status: 'ready' }
       : reply.code(503).send({ status: 'unavailable', message: 'Base de données injoignable.' });
   });
-  let stopping = false;
 
   const limitUser = options.rateLimits ? await limitWrites(app, options.rateLimits) : undefined;
 

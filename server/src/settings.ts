@@ -1,18 +1,16 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
+import type { StoreLocation } from './store';
 
 /** The football-data key the emulator accepts; a development default only. */
 export const DEVELOPMENT_FOOTBALL_KEY = '5f0c1d2e3b4a59687766554433221100ffeeddccbbaa99887766554433221100';
-
-/** Where the records live: a SQLite file (or ":memory:"), or a PostgreSQL database. */
-export type DatabaseSetting = { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string };
 
 export interface Settings {
   host: string;
   port: number;
   /** The address users reach the server at; proof addresses start with it. */
   publicUrl: string;
-  database: DatabaseSetting;
+  database: StoreLocation;
   /** Key that signs the bearer tokens, shared by every instance. */
   signingKey: Uint8Array;
   facebook: { appId: string; appSecret: string; graphUrl: string };
@@ -64,7 +62,7 @@ function secret(env: Env, name: string, fallback?: string, minLength = 1): strin
   return value;
 }
 
-function database(env: Env, fallbackFile: string): DatabaseSetting {
+function database(env: Env, fallbackFile: string): StoreLocation {
   const url = env['DATABASE_URL'];
   if (url !== undefined && url !== '') {
     if (!/^postgres(ql)?:\/\/.+/.test(url))

@@ -454,6 +454,17 @@ export class Store {
     return Number(row.id);
   }
 
+  /** Adds the user unless someone added him first (two first sign-ins at once); answers his row. */
+  async userOnce(user: Omit<UserRow, 'id'>): Promise<UserRow> {
+    this.wrote();
+    await this.db
+      .insertInto('users')
+      .values(user)
+      .onConflict((c) => c.column('id_facebook').doNothing())
+      .execute();
+    return (await this.userByFacebook(user.id_facebook))!;
+  }
+
   /** Adds `amount` to the user's wallet. */
   async credit(userId: number, amount: number): Promise<void> {
     this.wrote();
@@ -508,6 +519,8 @@ export class Store {
       await this.db
         .insertInto('friends')
         .values(unique.slice(i, i + 500).map((id_facebook) => ({ user_id: userId, id_facebook })))
+        // Another sign-in of the same user at the same moment lists the same friends.
+        .onConflict((c) => c.doNothing())
         .execute();
   }
 

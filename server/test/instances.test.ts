@@ -88,6 +88,26 @@ describe.skipIf(!TEST_DATABASE_URL)('two instances on one PostgreSQL database', 
     expect(await pair.call(1, bruno, 'GET', '/api/users/me')).toBe(200);
   });
 
+  it('signs a new user in once out of 10 first sign-ins raced over both instances', async () => {
+    const logins = await Promise.all(
+      Array.from({ length: 10 }, () =>
+        pair.one.call(undefined, 'POST', '/facebook/login', { userId: '10120', permissions: [] }),
+      ),
+    );
+    const statuses = await Promise.all(
+      logins.map(async (login, n) => {
+        const response = await fetch(`${n % 2 ? pair.two.base : pair.one.base}/authenticate`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ accessToken: login.body.accessToken, pushToken: `p${n}`, uuid: `u${n}` }),
+        });
+        return response.status;
+      }),
+    );
+    expect(statuses).toEqual(Array(10).fill(200));
+    expect(await pair.one.store.usersByFacebook(['10120'])).toHaveLength(1);
+  });
+
   it('takes 50 stakes raced over both instances only while the wallet pays for them', async () => {
     const brunoId = (await pair.one.store.userByFacebook(IDS.bruno))!.id;
     const wallet = (await pair.one.store.user(brunoId))!.montant;
