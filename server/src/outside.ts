@@ -44,8 +44,6 @@ export interface Clock {
   now(): Date;
 }
 
-export const realClock: Clock = { now: () => new Date() };
-
 /** The leagues the app offers, by the football-data service's ids. */
 export const LEAGUES = {
   'champions-league': 3,
