@@ -10,11 +10,11 @@ const OTHER_BETS = 2000;
  * Lays `count` open bets of one creator straight into the store, each inviting one friend: more
  * than the backend lets one creator hold, as a store filled before that limit would.
  */
-function fill(emu: BenchEmulators, owner: string, friend: string, count: number): void {
-  const ownerId = emu.store.userByFacebook(owner)!.id;
-  const friendId = emu.store.userByFacebook(friend)!.id;
+async function fill(emu: BenchEmulators, owner: string, friend: string, count: number): Promise<void> {
+  const ownerId = (await emu.store.userByFacebook(owner))!.id;
+  const friendId = (await emu.store.userByFacebook(friend))!.id;
   const now = Date.now();
-  emu.store.transaction(() => {
+  await emu.store.transaction(async (store) => {
     for (let i = 0; i < count; i++) {
       const row = {
         type: 'custom' as const,
@@ -30,11 +30,11 @@ function fill(emu: BenchEmulators, owner: string, friend: string, count: number)
         closable_notified: 0,
         created_at: new Date(now).toISOString(),
       };
-      const id = emu.store.insertPari({ ...row, due_at: emu.backend.dueAt(row) });
-      emu.store.insertProposition(id, 'Oui', 0);
-      emu.store.insertProposition(id, 'Non', 1);
-      emu.store.insertInvitation(id, ownerId, 'owner');
-      emu.store.insertInvitation(id, friendId, 'pending');
+      const id = await store.insertPari({ ...row, due_at: await emu.backend.settlement.dueAt(row) });
+      await store.insertProposition(id, 'Oui', 0);
+      await store.insertProposition(id, 'Non', 1);
+      await store.insertInvitation(id, ownerId, 'owner');
+      await store.insertInvitation(id, friendId, 'pending');
     }
   });
 }
@@ -56,7 +56,7 @@ export async function backendThroughput(): Promise<void> {
         `  ${label.padEnd(34)} ${r.perSecond.toFixed(0)} req/s, p50 ${r.p50.toFixed(1)} ms${r.failures ? `, ${r.failures} failed` : ''}`,
       );
     print('alone', await load(url, headers));
-    fill(emu, BRUNO, CHLOE, OTHER_BETS);
+    await fill(emu, BRUNO, CHLOE, OTHER_BETS);
     print(`with ${OTHER_BETS} open bets of another user`, await load(url, headers));
   } finally {
     await emu.stop();

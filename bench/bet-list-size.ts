@@ -9,14 +9,14 @@ const BETS = 500;
 const WITH_PROOF = 50;
 
 /** Lays `count` finished bets between two users straight into the store, every tenth with a proof. */
-function fill(emu: BenchEmulators, owner: string, friend: string, picture: Buffer): void {
-  const ownerId = emu.store.userByFacebook(owner)!.id;
-  const friendId = emu.store.userByFacebook(friend)!.id;
+async function fill(emu: BenchEmulators, owner: string, friend: string, picture: Buffer): Promise<void> {
+  const ownerId = (await emu.store.userByFacebook(owner))!.id;
+  const friendId = (await emu.store.userByFacebook(friend))!.id;
   const t0 = Date.now() - 400 * 86400000;
   const at = (days: number) => new Date(t0 + days * 86400000).toISOString();
-  emu.store.transaction(() => {
+  await emu.store.transaction(async (store) => {
     for (let i = 0; i < BETS; i++) {
-      const id = emu.store.insertPari({
+      const id = await store.insertPari({
         type: 'custom',
         owner_id: ownerId,
         content: `Qui gagnera la partie numéro ${i} ?`,
@@ -28,16 +28,16 @@ function fill(emu: BenchEmulators, owner: string, friend: string, picture: Buffe
         league_name: null,
         state: 'closed',
         closed_at: at(i * 0.5 + 1),
-        preuve: i % (BETS / WITH_PROOF) === 0 ? emu.backend.storeProof(picture) : null,
+        preuve: i % (BETS / WITH_PROOF) === 0 ? await emu.backend.bets.storeProof(store, picture) : null,
         closable_notified: 1,
         due_at: null,
         created_at: at(i * 0.5 - 1),
       });
-      const yes = emu.store.insertProposition(id, 'Moi', 0);
-      emu.store.insertProposition(id, 'Toi', 1);
-      emu.store.insertInvitation(id, ownerId, 'joined', yes);
-      emu.store.insertInvitation(id, friendId, 'joined', yes + 1);
-      emu.store.setCorrect(id, yes);
+      const yes = await store.insertProposition(id, 'Moi', 0);
+      await store.insertProposition(id, 'Toi', 1);
+      await store.insertInvitation(id, ownerId, 'joined', yes);
+      await store.insertInvitation(id, friendId, 'joined', yes + 1);
+      await store.setCorrect(id, yes);
     }
   });
 }
@@ -47,7 +47,7 @@ export async function betListSize(): Promise<void> {
   const emu = await benchEmulators();
   try {
     const picture = readFileSync(path.join('emulators', 'src', 'preuve.jpg'));
-    fill(emu, HUGO, ALICE, picture);
+    await fill(emu, HUGO, ALICE, picture);
     const token = await emu.signIn(HUGO);
     const reply = Buffer.from(
       await (

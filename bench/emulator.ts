@@ -1,5 +1,6 @@
 import type { AddressInfo } from 'node:net';
-import { buildEmulators, Emulators } from '../emulators/src/server';
+import { randomBytes } from 'node:crypto';
+import { buildEmulators, Emulators } from '../emulators/src/all';
 
 export interface BenchEmulators extends Emulators {
   base: string;
@@ -10,7 +11,11 @@ export interface BenchEmulators extends Emulators {
 
 /** The emulators in this process, on a loopback port of their own, from the seed. */
 export async function benchEmulators(): Promise<BenchEmulators> {
-  const emulators = await buildEmulators({ database: ':memory:', publicUrl: 'http://127.0.0.1:0' });
+  const emulators = await buildEmulators({
+    database: { engine: 'sqlite', file: ':memory:' },
+    signingKey: randomBytes(32),
+    publicUrl: 'http://127.0.0.1:0',
+  });
   await emulators.app.listen({ host: '127.0.0.1', port: 0 });
   const base = `http://127.0.0.1:${(emulators.app.server.address() as AddressInfo).port}`;
   const post = async (path: string, body: unknown) =>

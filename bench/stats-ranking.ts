@@ -8,10 +8,10 @@ const ALICE = '10001';
 export async function statsRanking(): Promise<void> {
   const emu = await benchEmulators();
   try {
-    const existing = emu.store.userCount();
-    emu.store.transaction(() => {
+    const existing = await emu.store.userCount();
+    await emu.store.transaction(async (store) => {
       for (let i = existing; i < USERS; i++)
-        emu.store.insertUser({
+        await store.insertUser({
           id_facebook: String(200000 + i),
           prenom: `Joueur${i}`,
           nom: `Numéro ${i}`,
@@ -23,7 +23,10 @@ export async function statsRanking(): Promise<void> {
         });
     });
     const token = await emu.signIn(ALICE);
-    const ids = Array.from({ length: FRIENDS }, (_, i) => String(200000 + existing + i * 17)).join(',');
+    const friendIds = Array.from({ length: FRIENDS }, (_, i) => String(200000 + existing + i * 17));
+    // A ranking takes only friends: these players are Alice's, as Facebook would list them.
+    await emu.store.setFriends((await emu.store.userByFacebook(ALICE))!.id, friendIds);
+    const ids = friendIds.join(',');
     const call = async () => {
       const t0 = performance.now();
       const answer = await fetch(`${emu.base}/api/stats`, {
@@ -38,7 +41,9 @@ export async function statsRanking(): Promise<void> {
     const times: number[] = [];
     for (let i = 0; i < 20; i++) times.push((await call()).ms);
     times.sort((a, b) => a - b);
-    console.log(`Statistics, POST /api/stats with ${emu.store.userCount()} users and ${FRIENDS} friend ids`);
+    console.log(
+      `Statistics, POST /api/stats with ${await emu.store.userCount()} users and ${FRIENDS} friend ids`,
+    );
     console.log(
       `  first ${first.ms.toFixed(1)} ms, then min ${times[0].toFixed(1)} ms, median ${times[10].toFixed(1)} ms (${first.friends} ranked friends)`,
     );

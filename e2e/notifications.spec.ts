@@ -295,12 +295,11 @@ test('a declined invitation stays listed as being removed, with nothing left to 
   await settled(page);
   await shot(page, 'notifications-removed');
 
-  // Another phone of Alice's sees it so from its first fetch; the bet still opens.
+  // Another phone of Alice's sees it so from its first fetch; the bet, gone from her list, no longer opens.
   await page.reload();
   await tab(page, 'Alertes').click();
   await expect(entry(page, 'pétanque')).toHaveClass(/removed/);
-  await entry(page, 'pétanque').locator('ion-item').click();
-  await expect(details(page).getByText('Qui gagnera le tournoi de pétanque de dimanche ?')).toBeVisible();
+  await expect(entry(page, 'pétanque').getByRole('button')).toHaveCount(0);
 });
 
 test('a sentence keeps its "?" and ":" on the line of the word before them', async ({ page }) => {

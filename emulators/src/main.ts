@@ -1,25 +1,34 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { buildEmulators } from './server';
+import { listenUntilStopped } from '../../server/src/run';
+import { developmentSettings, SettingError, type Settings } from '../../server/src/settings';
+import { buildEmulators } from './all';
 
-/** Starts every emulator, and the built app, on one loopback address. */
+/** Starts the server with every emulator, and the built app, on one loopback address. */
 async function main(): Promise<void> {
-  const port = Number(process.env['PORT'] ?? 8100);
-  const database = process.env['KORVEL_DB'] ?? path.join('emulators', 'data', 'korvel.sqlite');
-  if (database !== ':memory:') mkdirSync(path.dirname(database), { recursive: true });
+  let settings: Settings;
+  try {
+    settings = developmentSettings(process.env);
+  } catch (error) {
+    if (!(error instanceof SettingError)) throw error;
+    console.error(`Korvel cannot start: the setting ${error.message}.`);
+    process.exit(2);
+  }
+  const { database } = settings;
+  if (database.engine === 'sqlite' && database.file !== ':memory:')
+    mkdirSync(path.dirname(database.file), { recursive: true });
   const { app } = await buildEmulators({
     database,
-    signingKey: process.env['KORVEL_SIGNING_KEY'],
-    footballKey: process.env['KORVEL_FOOTBALL_KEY'],
-    appDir: process.env['KORVEL_APP_DIR'] ?? path.join('dist', 'korvel'),
-    publicUrl: `http://127.0.0.1:${port}`,
+    signingKey: settings.signingKey,
+    footballKey: settings.football.key,
+    appDir: settings.appDir,
+    publicUrl: settings.publicUrl,
     keepData: process.env['KORVEL_KEEP_DATA'] === '1',
+    logLevel: settings.logLevel,
+    rateLimits: settings.rateLimits,
   });
-  await app.listen({ host: '127.0.0.1', port });
-  console.log(`Korvel is running at http://127.0.0.1:${port}`);
-  const stop = () => void app.close().then(() => process.exit(0));
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  await listenUntilStopped(app, settings.host, settings.port);
+  console.log(`Korvel is running at ${settings.publicUrl}`);
 }
 
 void main();

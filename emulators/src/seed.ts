@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { Backend } from './backend';
+import type { Backend } from '../../server/src/backend';
+import type { Store } from '../../server/src/store';
 import { Clock, DAY, HOUR, MINUTE } from './clock';
 import { ACCOUNTS, DEMO_IDS, FacebookEmulator } from './facebook';
 import { FootballEmulator } from './football';
-import { Store } from './store';
 
 /** The proof picture of a finished seeded bet. */
 const PREUVE = readFileSync(path.join(__dirname, 'preuve.jpg'));
@@ -47,26 +47,27 @@ interface SeedPari {
 }
 
 /** Lays out the demo data around the clock's present: users, Alice's bets in every state, notifications. */
-export function seed(
-  store: Store,
+export async function seed(
+  root: Store,
   backend: Backend,
   facebook: FacebookEmulator,
   football: FootballEmulator,
   clock: Clock,
-): void {
+): Promise<void> {
   const t0 = clock.now().getTime();
   const at = (offset: number) => new Date(t0 + offset).toISOString();
   const kickoff = (matchId: string) => football.kickoff(matchId)!.getTime() - t0;
 
-  store.transaction(() => {
+  await root.transaction(async (store) => {
     const users = ACCOUNTS.slice(0, 5 + EXTRA_USERS);
-    users.forEach((account, i) => {
+    const ids = new Map<string, number>();
+    for (const [i, account] of users.entries()) {
       const [montant, nbParis, nbVictoires] = WALLETS[account.id] ?? [
         60 + ((i * 37) % 300),
         2 + (i % 5),
         i % 3,
       ];
-      store.insertUser({
+      const id = await store.insertUser({
         id_facebook: account.id,
         prenom: account.first_name,
         nom: account.last_name,
@@ -75,12 +76,15 @@ export function seed(
         nb_paris: nbParis,
         nb_victoires: nbVictoires,
       });
-    });
-    const userId = (idFacebook: string) => store.userByFacebook(idFacebook)!.id;
+      ids.set(account.id, id);
+      // Their friends as Facebook would list them at a sign-in.
+      await store.setFriends(id, facebook.friendIds(account.id));
+    }
+    const userId = (idFacebook: string) => ids.get(idFacebook)!;
 
     let created = -10 * DAY;
 
-    const pari = (p: SeedPari): number => {
+    const pari = async (p: SeedPari): Promise<number> => {
       created += HOUR;
       const row = {
         type: p.type ?? 'custom',
@@ -99,12 +103,22 @@ export function seed(
         closable_notified: p.closableNotified ? 1 : 0,
         created_at: at(Math.min(created, p.finMise - HOUR)),
       };
-      const id = store.insertPari({ ...row, due_at: row.state === 'open' ? backend.dueAt(row) : null });
-      const ids = p.answers.map((content, position) => store.insertProposition(id, content, position));
+      const id = await store.insertPari({
+        ...row,
+        due_at: row.state === 'open' ? await backend.settlement.dueAt(row) : null,
+      });
+      const answers: number[] = [];
+      for (const [position, content] of p.answers.entries())
+        answers.push(await store.insertProposition(id, content, position));
       for (const m of p.members) {
-        store.insertInvitation(id, userId(m.user), m.state, m.answer === undefined ? null : ids[m.answer]);
+        await store.insertInvitation(
+          id,
+          userId(m.user),
+          m.state,
+          m.answer === undefined ? null : answers[m.answer],
+        );
       }
-      if (p.correct !== undefined) store.setCorrect(id, ids[p.correct]);
+      if (p.correct !== undefined) await store.setCorrect(id, answers[p.correct]);
       return id;
     };
 
@@ -118,7 +132,7 @@ export function seed(
     const pending = (user: string): Member => ({ user, state: 'pending' });
 
     // Invitations waiting for Alice.
-    const petanque = pari({
+    const petanque = await pari({
       owner: bruno,
       content: 'Qui gagnera le tournoi de pétanque de dimanche ?',
       mise: 10,
@@ -127,7 +141,7 @@ export function seed(
       answers: ['Bruno', 'Chloé', 'Personne'],
       members: [owner(bruno, 0), joined(chloe, 1), pending(alice)],
     });
-    const franceBresil = pari({
+    const franceBresil = await pari({
       type: 'quickpick',
       owner: chloe,
       content: 'France - Brésil',
@@ -140,7 +154,7 @@ export function seed(
       answers: ['2-1'],
       members: [owner(chloe, 0), pending(alice), pending(david)],
     });
-    const argentine = pari({
+    const argentine = await pari({
       type: 'quickpick',
       owner: david,
       content: 'Argentine - Allemagne',
@@ -155,7 +169,7 @@ export function seed(
     });
 
     // Running bets.
-    const neige = pari({
+    const neige = await pari({
       owner: alice,
       content: 'Il neigera à Paris avant le 1er janvier ?',
       mise: 10,
@@ -165,7 +179,7 @@ export function seed(
       members: [owner(alice, 0), joined(bruno, 1), joined(chloe, 0)],
       closableNotified: true,
     });
-    pari({
+    await pari({
       owner: alice,
       content: 'Combien de kilomètres David courra-t-il au semi-marathon ?',
       mise: 5,
@@ -174,7 +188,7 @@ export function seed(
       answers: ['Moins de 15', 'De 15 à 21', 'Il abandonne'],
       members: [owner(alice), joined(david, 1), pending(bruno)],
     });
-    pari({
+    await pari({
       owner: david,
       content: "Chloé arrivera-t-elle à l'heure au réveillon ?",
       mise: 20,
@@ -184,7 +198,7 @@ export function seed(
       members: [owner(david, 1), joined(alice, 0)],
       closableNotified: true,
     });
-    pari({
+    await pari({
       type: 'quickpick',
       owner: david,
       content: 'Espagne - Portugal',
@@ -197,7 +211,7 @@ export function seed(
       answers: ['Victoire Espagne', 'Match nul', 'Victoire Portugal'],
       members: [owner(david, 2), joined(alice, 0)],
     });
-    pari({
+    await pari({
       type: 'quickpick',
       owner: alice,
       content: 'Pays-Bas - Croatie',
@@ -212,7 +226,7 @@ export function seed(
     });
 
     // Finished bets.
-    const psg = pari({
+    const psg = await pari({
       owner: bruno,
       content: 'Le PSG marquera-t-il plus de 3 buts samedi ?',
       mise: 10,
@@ -224,7 +238,7 @@ export function seed(
       closedAt: -2 * DAY,
       correct: 1,
     });
-    pari({
+    await pari({
       owner: chloe,
       content: 'Qui finira le gâteau au chocolat ?',
       mise: 10,
@@ -235,9 +249,9 @@ export function seed(
       state: 'closed',
       closedAt: -DAY,
       correct: 0,
-      preuve: backend.storeProof(PREUVE),
+      preuve: await backend.bets.storeProof(store, PREUVE),
     });
-    pari({
+    await pari({
       owner: alice,
       content: 'Qui de Bruno ou David gagnera au ping-pong ?',
       mise: 5,
@@ -249,7 +263,7 @@ export function seed(
       closedAt: -3 * DAY,
       correct: 1,
     });
-    const ski = pari({
+    const ski = await pari({
       owner: alice,
       content: 'Ira-t-on au ski en février ?',
       mise: 10,
@@ -260,7 +274,7 @@ export function seed(
       state: 'revoked',
       closedAt: -DAY,
     });
-    pari({
+    await pari({
       owner: bruno,
       content: 'Le barbecue aura-t-il lieu samedi ?',
       mise: 10,
@@ -271,7 +285,7 @@ export function seed(
       state: 'revoked',
       closedAt: -4 * DAY,
     });
-    pari({
+    await pari({
       type: 'quickpick',
       owner: alice,
       content: 'Angleterre - Italie',
@@ -293,43 +307,49 @@ export function seed(
     const a = userId(alice);
     const note = (pariId: number, involved: string, title: string, offset: number, shown: boolean) =>
       store.insertNotification(a, pariId, userId(involved), title, at(offset), shown);
-    note(psg, bruno, 'Résultat : vous avez <b>gagné</b> le pari de <b>Bruno Petit</b>.', -2 * DAY, true);
-    note(
+    await note(
+      psg,
+      bruno,
+      'Résultat : vous avez <b>gagné</b> le pari de <b>Bruno Petit</b>.',
+      -2 * DAY,
+      true,
+    );
+    await note(
       ski,
       alice,
       "Votre pari <b>Ira-t-on au ski en février ?</b> a été <b>annulé</b> : il n'a pas été clôturé à temps.",
       -DAY,
       true,
     );
-    note(
+    await note(
       neige,
       chloe,
       '<b>Chloé Durand</b> a rejoint votre pari <b>Il neigera à Paris avant le 1er janvier ?</b>',
       -20 * HOUR,
       true,
     );
-    note(
+    await note(
       petanque,
       bruno,
       '<b>Bruno Petit</b> vous invite à parier : <b>Qui gagnera le tournoi de pétanque de dimanche ?</b>',
       -2 * HOUR,
       false,
     );
-    note(
+    await note(
       neige,
       alice,
       'Votre pari <b>Il neigera à Paris avant le 1er janvier ?</b> peut être clôturé.',
       -HOUR,
       false,
     );
-    note(
+    await note(
       franceBresil,
       chloe,
       '<b>Chloé Durand</b> vous invite à parier : <b>France - Brésil</b>',
       -45 * MINUTE,
       false,
     );
-    note(
+    await note(
       argentine,
       david,
       '<b>David Leroy</b> vous invite à parier : <b>Argentine - Allemagne</b>',

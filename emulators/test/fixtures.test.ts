@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { LEAGUES, teamNames } from '../src/football';
-import { FOOT_KEY, IDS, Running, start } from './helpers';
+import { FOOT_KEY, IDS, Running, start } from '../../server/test/helpers';
 
 let emu: Running;
 beforeEach(async () => (emu = await start()));

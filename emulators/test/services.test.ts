@@ -1,4 +1,4 @@
-import { FOOT_KEY, IDS, Running, start } from './helpers';
+import { FOOT_KEY, IDS, Running, start } from '../../server/test/helpers';
 
 let emu: Running;
 beforeEach(async () => (emu = await start()));

@@ -1,4 +1,5 @@
 /** The betting rules, as pure functions of the records and the present. */
+import { shownName, type Match } from './outside';
 import type { InvitationRow, PariRow } from './store';
 
 export const STARTING_WALLET = 100;
@@ -99,6 +100,23 @@ const ANY_LINE_BREAK = /[\n\r\u2028\u2029]/;
 /** Control characters other than line breaks (C0, DEL, C1), and the other line and page separators. */
 const CONTROL = /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f-\u009f\u0085]/;
 
+/** A character that shows: neither a space, nor a format character (zero-width, joiners), nor a separator. */
+const VISIBLE = /[^\s\p{Cf}\p{Z}\p{Cc}]/u;
+/** Characters that change the direction of the text around them (embeddings, overrides, isolates, marks). */
+const BIDI = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+/** Half of a surrogate pair without the other half: no character at all. */
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** An answer as it is compared with the others: without invisible characters, spaces folded, case folded. */
+function fold(text: string): string {
+  return text
+    .normalize('NFKC')
+    .replace(/[\p{Cf}]/gu, '')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .toLocaleLowerCase('fr');
+}
+
 /** A date written as ISO 8601 in UTC ("2027-01-31T18:00:00.000Z"), and a real one; else undefined. */
 export function parseUtcDate(text: string | null | undefined): Date | undefined {
   const m = ISO_UTC.exec(text ?? '');
@@ -150,12 +168,22 @@ export function checkCustomDraft(draft: CustomDraftFields, now: Date): CheckedCu
       `La question ne doit pas dépasser ${MAX_QUESTION_LENGTH} caractères ni ${MAX_QUESTION_LINES} lignes.`,
     );
   if (CONTROL.test(content)) errors.push('La question contient des caractères de contrôle.');
+  if (content && !VISIBLE.test(content)) errors.push('La question ne contient aucun caractère visible.');
+  if (BIDI.test(content)) errors.push("La question contient des caractères de sens d'écriture.");
+  if (LONE_SURROGATE.test(content)) errors.push('La question contient des caractères invalides.');
 
   const texts = draft.toPropositions.map((p) => p.content.trim());
   if (!texts[0] || !texts[1]) errors.push('Les deux premières réponses sont obligatoires.');
   if (texts.some((t) => t.length > MAX_ANSWER_LENGTH || ANY_LINE_BREAK.test(t)))
     errors.push(`Une réponse tient sur une ligne de ${MAX_ANSWER_LENGTH} caractères au plus.`);
   if (texts.some((t) => CONTROL.test(t))) errors.push('Une réponse contient des caractères de contrôle.');
+  if (texts.some((t) => t !== '' && !VISIBLE.test(t)))
+    errors.push('Une réponse ne contient aucun caractère visible.');
+  if (texts.some((t) => BIDI.test(t))) errors.push("Une réponse contient des caractères de sens d'écriture.");
+  if (texts.some((t) => LONE_SURROGATE.test(t)))
+    errors.push('Une réponse contient des caractères invalides.');
+  const folded = texts.filter(Boolean).map(fold);
+  if (new Set(folded).size !== folded.length) errors.push('Deux réponses sont identiques.');
   const answers = texts.filter((t, i) => t !== '' || i < 2);
   const own = draft.ownerAnswer;
   if (own >= answers.length || (own >= 0 && !answers[own]))
@@ -178,6 +206,78 @@ export function checkCustomDraft(draft: CustomDraftFields, now: Date): CheckedCu
   if (dateFinMise && dateFinPari && dateFinPari <= dateFinMise)
     errors.push("La date d'échéance du pari doit être après la date de fin des mises.");
   return { errors, content, answers, dateFinMise, dateFinPari };
+}
+
+export interface MatchDraftFields {
+  content: string;
+  ownerAnswer: number;
+  typeCustomResponse: 'result' | 'score';
+  toPropositions: { content: string }[];
+}
+
+export interface CheckedMatchDraft {
+  errors: string[];
+  content: string;
+  answers: string[];
+  /** The creator's answer by position among `answers`. */
+  ownerAnswer: number;
+  leagueName: string | null;
+  dateFinMise?: Date;
+  dateFinPari?: Date;
+}
+
+/**
+ * A match bet against the rules, at `now`: a known match not started, whose teams are known,
+ * named as the app shows it (the service's own spelling passes too), with a result or a score
+ * picked; its stakes end at kick-off and the bet three hours later.
+ */
+export function checkMatchDraft(
+  draft: MatchDraftFields,
+  match: Match | undefined,
+  kickoff: Date | undefined,
+  now: Date,
+): CheckedMatchDraft {
+  const errors: string[] = [];
+  let content = draft.content.trim();
+  let dateFinMise: Date | undefined;
+  let dateFinPari: Date | undefined;
+  if (!match || !kickoff) errors.push('Ce match est introuvable.');
+  else {
+    dateFinMise = kickoff;
+    dateFinPari = new Date(kickoff.getTime() + MATCH_BET_MS);
+    if (match.match_status !== '' || kickoff <= now) errors.push('Ce match a déjà commencé.');
+    if (match.match_awayteam_name.split('/').length === 2)
+      errors.push('Les équipes de ce match ne sont pas encore connues.');
+    const [home, away] = [match.match_hometeam_name, match.match_awayteam_name];
+    content = `${shownName(home)} - ${shownName(away)}`;
+    if (draft.content !== content && draft.content !== `${home} - ${away}`)
+      errors.push('Le match ne correspond pas.');
+  }
+  let answers: string[] = [];
+  let ownerAnswer = draft.ownerAnswer;
+  const pick = draft.toPropositions[0]?.content ?? '';
+  if (draft.typeCustomResponse === 'score') {
+    if (!validScore(pick, MAX_GOALS_DRAFT))
+      errors.push(`Le score doit être de la forme 2-1, de 0 à ${MAX_GOALS_DRAFT} buts.`);
+    else answers = [normaliseScore(pick)];
+  } else {
+    if (!RESULT_ANSWERS.includes(pick)) errors.push('Choisissez une victoire ou un match nul.');
+    const [home, away] = match
+      ? [shownName(match.match_hometeam_name), shownName(match.match_awayteam_name)]
+      : ['', ''];
+    answers = [`Victoire ${home}`, 'Match nul', `Victoire ${away}`];
+    ownerAnswer = RESULT_ANSWERS.indexOf(pick);
+  }
+  if (draft.ownerAnswer !== 0) errors.push('Le créateur participe toujours à un pari sur un match.');
+  return {
+    errors,
+    content,
+    answers,
+    ownerAnswer,
+    leagueName: match?.league_name ?? null,
+    dateFinMise,
+    dateFinPari,
+  };
 }
 
 /** A score "2-1" with at most `max` goals a side. */
@@ -206,6 +306,8 @@ export function matchAnswer(
 
 /** How many users the global ranking lists. */
 export const GLOBAL_RANKING_SIZE = 100;
+/** The most friends Facebook lets a user have: the most ids a ranking takes. */
+export const MAX_FRIENDS = 5000;
 
 /**
  * The ranks of a list sorted by points, best first: equal points share a rank, and the next

@@ -5,7 +5,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { buildEmulators, Emulators } from '../src/server';
+import { buildEmulators, Emulators } from '../../emulators/src/all';
+import { SIGNING_KEY, testDatabase } from './helpers';
 
 const PAGE =
   '<!doctype html><html><head><link rel="stylesheet" href="styles-AB12CD34.css" media="print" onload="this.media=\'all\'"></head>' +
@@ -22,7 +23,12 @@ beforeAll(async () => {
   writeFileSync(path.join(dir, 'main-ELLQUFBL.js'), SCRIPT);
   mkdirSync(path.join(dir, 'assets'));
   writeFileSync(path.join(dir, 'assets', 'korvel-icon.png'), Buffer.alloc(600, 7));
-  emu = await buildEmulators({ database: ':memory:', publicUrl: 'http://127.0.0.1:0', appDir: dir });
+  emu = await buildEmulators({
+    database: testDatabase(),
+    signingKey: SIGNING_KEY,
+    publicUrl: 'http://127.0.0.1:0',
+    appDir: dir,
+  });
   await emu.app.listen({ host: '127.0.0.1', port: 0 });
   base = `http://127.0.0.1:${(emu.app.server.address() as AddressInfo).port}`;
 });

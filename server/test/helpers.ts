@@ -1,5 +1,8 @@
+import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
-import { buildEmulators, DEFAULT_FOOTBALL_KEY, Emulators } from '../src/server';
+import { buildEmulators, type EmulatorOptions, type Emulators } from '../../emulators/src/all';
+import { DEVELOPMENT_FOOTBALL_KEY } from '../src/settings';
+import type { StoreLocation } from '../src/store';
 
 export interface Running extends Emulators {
   base: string;
@@ -18,13 +21,29 @@ export interface Running extends Emulators {
   stop(): Promise<void>;
 }
 
-export const FOOT_KEY = DEFAULT_FOOTBALL_KEY;
+export const FOOT_KEY = DEVELOPMENT_FOOTBALL_KEY;
+export const SIGNING_KEY = new TextEncoder().encode('test-key');
 
-export async function start(): Promise<Running> {
+/** The PostgreSQL database the tests run on, when they run on PostgreSQL rather than SQLite. */
+export const TEST_DATABASE_URL = process.env['KORVEL_TEST_DATABASE_URL'] || undefined;
+
+/**
+ * A database of its own for one test: SQLite in memory, or a new schema of the PostgreSQL test
+ * database (the run drops them all once it ends: server/test/schemas.ts).
+ */
+export function testDatabase(): StoreLocation {
+  return TEST_DATABASE_URL
+    ? { engine: 'postgres', url: TEST_DATABASE_URL, schema: `test_${randomBytes(6).toString('hex')}` }
+    : { engine: 'sqlite', file: ':memory:' };
+}
+
+export async function start(options: Partial<EmulatorOptions> = {}): Promise<Running> {
+  const database = options.database ?? testDatabase();
   const emulators = await buildEmulators({
-    database: ':memory:',
+    database,
     publicUrl: 'http://127.0.0.1:0',
-    signingKey: 'test-key',
+    signingKey: SIGNING_KEY,
+    ...options,
   });
   await emulators.app.listen({ host: '127.0.0.1', port: 0 });
   const base = `http://127.0.0.1:${(emulators.app.server.address() as AddressInfo).port}`;

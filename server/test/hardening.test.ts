@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { SignJWT } from 'jose';
 import { MAX_MISE, MAX_OPEN_PER_CREATOR } from '../src/rules';
 import { IDS, Running, start } from './helpers';
@@ -49,10 +50,10 @@ describe('bearer tokens', () => {
   it('never lets an old token reach whoever gets its row id after a reset', async () => {
     // Two friends of Alice who were not in the seed: each gets the first free row id when he signs in.
     const hugo = await emu.signIn('10113');
-    const hugoRow = emu.store.userByFacebook('10113')!.id;
+    const hugoRow = (await emu.store.userByFacebook('10113'))!.id;
     await emu.call(undefined, 'POST', '/dev/reset', {});
     await emu.signIn('10114');
-    expect(emu.store.userByFacebook('10114')!.id).toBe(hugoRow);
+    expect((await emu.store.userByFacebook('10114'))!.id).toBe(hugoRow);
     expect((await emu.call(hugo, 'GET', '/api/users/me')).status).toBe(401);
     expect((await emu.call(alice, 'GET', '/api/users/me')).body.idFacebook).toBe(IDS.alice);
   });
@@ -84,14 +85,52 @@ describe('creation', () => {
       'La question ne doit pas dépasser 160 caractères ni 5 lignes.',
     ],
     ['a control character', { content: 'Qui\u0000 ?' }, 'La question contient des caractères de contrôle.'],
+    [
+      'the same answer twice, but for case and spaces',
+      { toPropositions: [{ content: 'Oui' }, { content: ' oui ' }] },
+      'Deux réponses sont identiques.',
+    ],
+    [
+      'the same answer twice, but for a zero-width space',
+      { toPropositions: [{ content: 'Non' }, { content: 'N\u200bon' }] },
+      'Deux réponses sont identiques.',
+    ],
+    [
+      'a question of zero-width spaces only',
+      { content: '\u200b\u200b\u200b' },
+      'La question ne contient aucun caractère visible.',
+    ],
+    [
+      'an answer of invisible characters only',
+      { toPropositions: [{ content: 'Oui' }, { content: '\u2060\ufeff' }] },
+      'Une réponse ne contient aucun caractère visible.',
+    ],
+    [
+      'a right-to-left override',
+      { content: 'Qui paiera \u202egnirts ?' },
+      "La question contient des caractères de sens d'écriture.",
+    ],
+    [
+      'a bidi isolate in an answer',
+      { toPropositions: [{ content: 'Oui' }, { content: '\u2067Non' }] },
+      "Une réponse contient des caractères de sens d'écriture.",
+    ],
+    ['a lone surrogate', { content: 'Qui \ud800 ?' }, 'La question contient des caractères invalides.'],
+    [
+      'a lone low surrogate in an answer',
+      { toPropositions: [{ content: 'Oui' }, { content: '\udc00' }] },
+      'Une réponse contient des caractères invalides.',
+    ],
   ])('refuses %s', async (_case, overrides, error) => {
     const { body } = await emu.call(alice, 'POST', '/api/paris', { pari: draft(overrides) });
     expect(body.errors).toContain(error);
   });
 
   it('merges a friend named twice, and pushes only once the bet is stored', async () => {
-    const send = vi.spyOn(emu.push, 'send').mockImplementation(() => {
-      expect(emu.store.inTransaction).toBe(false);
+    // What the database holds, for everyone, at the moment each push message leaves.
+    const seen: Promise<boolean>[] = [];
+    const send = vi.spyOn(emu.push, 'send').mockImplementation((_tokens, message) => {
+      seen.push(emu.store.notificationIds().then((ids) => ids.includes(message.id)));
     });
     const twice = draft({ toInvitations: [{ idFacebook: IDS.bruno }, { idFacebook: Number(IDS.bruno) }] });
     expect((await emu.call(alice, 'POST', '/api/paris', { pari: twice })).body).toEqual({ success: true });
@@ -101,6 +140,7 @@ describe('creation', () => {
       1,
     );
     expect(send).toHaveBeenCalledTimes(1);
+    expect(await Promise.all(seen)).toEqual([true]);
   });
 
   it(`refuses a creator his ${MAX_OPEN_PER_CREATOR + 1}th open bet`, async () => {
@@ -155,15 +195,32 @@ describe('push tokens', () => {
         uuid,
       });
     };
-    const id = (facebook: string) => emu.store.userByFacebook(facebook)!.id;
+    const id = async (facebook: string) => (await emu.store.userByFacebook(facebook))!.id;
     await signIn(IDS.alice, 'phone-a');
     expect((await signIn(IDS.bruno, 'phone-b')).status).toBe(200);
-    expect(emu.backend.pushTokens(id(IDS.alice))).toContain(device);
-    expect(emu.backend.pushTokens(id(IDS.bruno))).not.toContain(device);
+    expect(await emu.backend.accounts.pushTokens(await id(IDS.alice))).toContain(device);
+    expect(await emu.backend.accounts.pushTokens(await id(IDS.bruno))).not.toContain(device);
     // On the same device, the next user to sign in takes it over.
     await signIn(IDS.bruno, 'phone-a');
-    expect(emu.backend.pushTokens(id(IDS.bruno))).toContain(device);
-    expect(emu.backend.pushTokens(id(IDS.alice))).not.toContain(device);
+    expect(await emu.backend.accounts.pushTokens(await id(IDS.bruno))).toContain(device);
+    expect(await emu.backend.accounts.pushTokens(await id(IDS.alice))).not.toContain(device);
+  });
+});
+
+describe('push tokens never handed out', () => {
+  it('are not kept at sign-in', async () => {
+    const login = await emu.call(undefined, 'POST', '/facebook/login', {
+      userId: IDS.chloe,
+      permissions: [],
+    });
+    const auth = await emu.call(undefined, 'POST', '/authenticate', {
+      accessToken: login.body.accessToken,
+      pushToken: 'made-up-token',
+      uuid: 'phone-c',
+    });
+    expect(auth.status).toBe(200);
+    const chloe = (await emu.store.userByFacebook(IDS.chloe))!.id;
+    expect(await emu.backend.accounts.pushTokens(chloe)).not.toContain('made-up-token');
   });
 });
 
@@ -192,5 +249,76 @@ describe('development controls', () => {
     expect(await post('/dev/clock', own, clock)).toBe(200);
     expect(await post('/dev/reset', {})).toBe(200);
     expect(await post('/dev/reset', { Origin: 'http://evil.example' })).toBe(403);
+  });
+});
+
+describe('statistics', () => {
+  it('rank only the user and his Facebook friends, whatever ids are sent', async () => {
+    const emma = await emu.signIn(IDS.emma);
+    // Emma has no friends: the other users stay out of her ranking.
+    const { body } = await emu.call(emma, 'POST', '/api/stats', { ids: `${IDS.alice},${IDS.bruno},10006` });
+    expect(body.rankingFriends.map((r: { first_name: string }) => r.first_name)).toEqual(['Emma']);
+    const friends = await emu.call(alice, 'POST', '/api/stats', { ids: `${IDS.bruno},${IDS.emma}` });
+    expect(friends.body.rankingFriends.map((r: { first_name: string }) => r.first_name).sort()).toEqual([
+      'Alice',
+      'Bruno',
+    ]);
+  });
+
+  it('refuse more ids than Facebook allows friends, with 400', async () => {
+    const ids = Array.from({ length: 5001 }, (_, i) => String(100000 + i)).join(',');
+    const { status, body } = await emu.call(alice, 'POST', '/api/stats', { ids });
+    expect(status).toBe(400);
+    expect(body.message).toBe('Pas plus de 5000 amis par classement.');
+  });
+});
+
+describe('reading one bet', () => {
+  it('is refused to an invitee who declined, or let the invitation lapse, as the list leaves it out', async () => {
+    const declined = draft({ content: 'Qui déclinera ?' });
+    const lapsed = draft({ content: 'Qui oubliera ?' });
+    for (const pari of [declined, lapsed]) await emu.call(alice, 'POST', '/api/paris', { pari });
+    const refused = await emu.findPari(bruno, declined.content);
+    const forgotten = await emu.findPari(bruno, lapsed.content);
+    await emu.call(bruno, 'PUT', `/api/invitations/${refused.invitation.id}/refuser`, {});
+    await emu.call(undefined, 'POST', '/dev/clock', { advanceMinutes: 25 * 60 });
+    for (const pari of [refused, forgotten]) {
+      expect((await emu.call(bruno, 'GET', `/api/paris/${pari.id}`)).status).toBe(404);
+      expect((await emu.call(alice, 'GET', `/api/paris/${pari.id}`)).status).toBe(200);
+    }
+  });
+});
+
+describe('proof pictures', () => {
+  it('refuse bytes that only start as a JPEG, and keep a real one encoded again', async () => {
+    const pari = draft({ content: 'Qui a la preuve ?' });
+    await emu.call(alice, 'POST', '/api/paris', { pari });
+    const view = await emu.findPari(alice, pari.content);
+    await emu.call(undefined, 'POST', '/dev/clock', { advanceMinutes: 61 });
+    const polyglot = Buffer.concat([
+      Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+      Buffer.from('<html><script>alert(1)</script>'),
+    ]);
+    const close = (preuve: string) =>
+      emu.call(alice, 'PUT', `/api/paris/${view.id}/cloturer`, {
+        idProposition: view.toPropositions[0].id,
+        preuve,
+      });
+    const refused = await close(`data:image/jpeg;base64,${polyglot.toString('base64')}`);
+    expect(refused).toEqual({ status: 400, body: { message: 'La preuve doit être une image JPEG.' } });
+    const png = await sharp({ create: { width: 3000, height: 1000, channels: 3, background: '#36c' } })
+      .png()
+      .toBuffer();
+    // A picture of another kind under a JPEG prefix is refused too: its bytes do not start a JPEG.
+    expect((await close(`data:image/jpeg;base64,${png.toString('base64')}`)).status).toBe(400);
+    const big = await sharp({ create: { width: 3000, height: 1000, channels: 3, background: '#36c' } })
+      .jpeg()
+      .toBuffer();
+    expect((await close(`data:image/jpeg;base64,${big.toString('base64')}`)).status).toBe(200);
+    const closed = await emu.findPari(alice, pari.content);
+    const picture = await fetch(`${emu.base}${new URL(closed.preuve).pathname}`);
+    expect(picture.headers.get('cache-control')).toMatch(/^private/);
+    const kept = await sharp(Buffer.from(await picture.arrayBuffer())).metadata();
+    expect([kept.format, kept.width, kept.height]).toEqual(['jpeg', 2048, 683]);
   });
 });

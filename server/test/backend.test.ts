@@ -1,7 +1,9 @@
+import sharp from 'sharp';
 import { IDS, Running, start } from './helpers';
 
+/** A white pixel, a picture sharp decodes. */
 const PIXEL_JPEG =
-  'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=';
+  'data:image/jpeg;base64,/9j/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSj/2wBDAQcHBwoIChMKChMoGhYaKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCj/wAARCAABAAEDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAj/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFAEBAAAAAAAAAAAAAAAAAAAAAP/EABQRAQAAAAAAAAAAAAAAAAAAAAD/2gAMAwEAAhEDEQA/AKpAB//Z';
 
 let emu: Running;
 let alice: string;
@@ -262,8 +264,10 @@ describe('a custom bet from creation to settlement', () => {
     expect(brunoView.preuve).toBe(aliceView.preuve);
     const picture = await fetch(`${emu.base}${new URL(aliceView.preuve).pathname}`);
     expect(picture.headers.get('content-type')).toBe('image/jpeg');
-    expect(picture.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
-    expect(Buffer.from(await picture.arrayBuffer())).toEqual(Buffer.from(PIXEL_JPEG.split(',')[1], 'base64'));
+    expect(picture.headers.get('cache-control')).toBe('private, max-age=31536000, immutable');
+    // Decoded and encoded again: a JPEG picture of the same size.
+    const kept = await sharp(Buffer.from(await picture.arrayBuffer())).metadata();
+    expect([kept.format, kept.width, kept.height]).toEqual(['jpeg', 1, 1]);
     expect(aliceView.toPropositions.find((p: { id: number }) => p.id === bruno1).isCorrect).toBe(true);
     expect(await emu.wallet(alice)).toBe(before.alice + 5);
     expect(await emu.wallet(chloe)).toBe(before.chloe + 5);
@@ -402,7 +406,7 @@ describe('the clock', () => {
 describe('statistics', () => {
   it('shares a rank between equal points, among the ids sent and among everyone', async () => {
     // Bruno catches Alice up: 250 points each, behind Chloé's 320 and ahead of David's 140.
-    emu.store.credit(emu.store.userByFacebook(IDS.bruno)!.id, 70);
+    await emu.store.credit((await emu.store.userByFacebook(IDS.bruno))!.id, 70);
     const { body } = await emu.call(alice, 'POST', '/api/stats', {
       ids: `${IDS.bruno},${IDS.chloe},${IDS.david},${IDS.bruno},99999`,
     });
@@ -417,19 +421,18 @@ describe('statistics', () => {
     expect(body.rankFriends).toBe(2);
     const above = body.rankingGlobal.filter((r: { montant: number }) => r.montant > 250).length;
     expect(body.rankGlobal).toBe(above + 1);
-    const mine = body.rankingGlobal.find(
-      (r: { user_id: number }) => r.user_id === emu.store.userByFacebook(IDS.alice)!.id,
-    );
+    const aliceId = (await emu.store.userByFacebook(IDS.alice))!.id;
+    const mine = body.rankingGlobal.find((r: { user_id: number }) => r.user_id === aliceId);
     const bruno = body.rankingGlobal.find((r: { first_name: string }) => r.first_name === 'Bruno');
     expect([mine.rank, bruno.rank]).toEqual([above + 1, above + 1]);
   });
 
   it('adds the user after the head of the global ranking when he stands further down', async () => {
     const emma = await emu.signIn(IDS.emma);
-    const emmaId = emu.store.userByFacebook(IDS.emma)!.id;
-    emu.store.transaction(() => {
+    const emmaId = (await emu.store.userByFacebook(IDS.emma))!.id;
+    await emu.store.transaction(async (store) => {
       for (let i = 0; i < 120; i++)
-        emu.store.insertUser({
+        await store.insertUser({
           id_facebook: String(50000 + i),
           prenom: 'Joueur',
           nom: String(i),

@@ -1,0 +1,95 @@
+import type { Facebook } from './outside';
+import { LEAGUES } from './outside';
+import { MAX_FRIENDS, STARTING_WALLET } from './rules';
+import type { Store, UserRow } from './store';
+import { HttpError } from './writer';
+
+const MAX_KEPT_IDS = 10000;
+
+/** The users: sign-in, profile, devices. */
+export class Accounts {
+  private ids = { generation: -1, byFacebook: new Map<string, number>() };
+
+  constructor(
+    private readonly store: Store,
+    private readonly facebook: Facebook,
+    /** Whether a push token was handed out by the push service. */
+    private readonly isPushToken: (token: string) => boolean,
+  ) {}
+
+  async user(id: number): Promise<UserRow> {
+    const user = await this.store.user(id);
+    if (!user) throw new HttpError(401, 'Utilisateur inconnu.');
+    return user;
+  }
+
+  userByFacebook(idFacebook: string): Promise<UserRow | undefined> {
+    return this.store.userByFacebook(idFacebook);
+  }
+
+  /**
+   * The backend id of a Facebook user, if he has one. Kept between changes of the records when
+   * this process alone writes them (a reset gives the ids out again).
+   */
+  async idOf(idFacebook: string): Promise<number | undefined> {
+    const generation = this.store.generation;
+    if (this.ids.generation !== generation || this.store.shared)
+      this.ids = { generation, byFacebook: new Map() };
+    const known = this.ids.byFacebook.get(idFacebook);
+    if (known !== undefined) return known;
+    const id = (await this.store.userByFacebook(idFacebook))?.id;
+    if (id !== undefined && this.ids.generation === generation && this.ids.byFacebook.size < MAX_KEPT_IDS)
+      this.ids.byFacebook.set(idFacebook, id);
+    return id;
+  }
+
+  /**
+   * Signs in the Facebook user behind `accessToken`, creating him at his first visit, keeps his
+   * friends as Facebook lists them, and binds the push token to him. A push token stays with the
+   * device that first presented it: offered again with another device id, it is not taken.
+   */
+  async authenticate(accessToken: string, pushToken: string, uuid: string): Promise<UserRow> {
+    const account = await this.facebook.accountForToken(accessToken);
+    if (!account) throw new HttpError(401, 'Jeton Facebook invalide.');
+    const friends = await this.facebook.friendIds(accessToken);
+    if (friends.length > MAX_FRIENDS) friends.length = MAX_FRIENDS;
+    const knownDevice = this.isPushToken(pushToken);
+    return this.store.transaction(async (store) => {
+      const user =
+        (await store.userByFacebook(account.id)) ??
+        (await store.userOnce({
+          id_facebook: account.id,
+          prenom: account.first_name,
+          nom: account.last_name,
+          picture: this.facebook.pictureUrl(account.id),
+          montant: STARTING_WALLET,
+          nb_paris: 0,
+          nb_victoires: 0,
+        }));
+      await store.setFriends(user.id, friends);
+      if (knownDevice) {
+        const device = await store.device(pushToken);
+        if (!device || device.uuid === uuid) await store.bindDevice(pushToken, user.id, uuid);
+      }
+      return user;
+    });
+  }
+
+  /** The push tokens of the user's devices. */
+  pushTokens(userId: number): Promise<string[]> {
+    return this.store.pushTokens(userId);
+  }
+
+  async profil(userId: number) {
+    const user = await this.user(userId);
+    return {
+      id: user.id,
+      idFacebook: user.id_facebook,
+      prenom: user.prenom,
+      nom: user.nom,
+      picture: user.picture,
+      walletVirtual: { montant: user.montant, nbParis: user.nb_paris, nbVictoires: user.nb_victoires },
+      leagues: LEAGUES,
+    };
+  }
+}

@@ -1,0 +1,194 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { appFiles } from './app-files';
+import { createBackend, type Backend, type Outside } from './backend';
+import { apiRoutes } from './routes';
+import { Store, type StoreLocation } from './store';
+import { HttpError } from './writer';
+
+export const BODY_LIMIT = 1024 * 1024;
+
+export interface RateLimits {
+  perUser: number;
+  perAddress: number;
+}
+
+export interface ServerOptions {
+  database: StoreLocation;
+  /** Key that signs the bearer tokens. */
+  signingKey: Uint8Array;
+  /** The address the server is reached at; proof addresses start with it. */
+  publicUrl: string;
+  /** The built app to serve at "/", when it exists. */
+  appDir?: string;
+  outside: Outside;
+  /** Pino's level; "silent" logs nothing. */
+  logLevel?: string;
+  /** Where the log lines go; the standard output when absent. */
+  logStream?: { write(line: string): void };
+  /** Whether the addresses come from a load balancer's X-Forwarded-For. */
+  trustProxy?: boolean;
+  /** How many writes a user, and an address, may make in a minute; no limit when absent. */
+  rateLimits?: RateLimits;
+}
+
+export interface Server {
+  app: FastifyInstance;
+  backend: Backend;
+  store: Store;
+}
+
+/** The request as a log line shows it: no query (tokens travel there), no header, no body. */
+function loggedRequest(request: FastifyRequest) {
+  return { method: request.method, url: request.url.split('?')[0], address: request.ip };
+}
+
+/** A refusal by the body schema, in French, naming what is wrong. */
+function schemaError(errors: { instancePath?: string; message?: string }[], part: string): Error {
+  const where = errors[0]?.instancePath ? ` (${errors[0].instancePath})` : '';
+  const error = new Error(`Requête invalide : ${part}${where} ne correspond pas au format attendu.`);
+  (error as Error & { statusCode: number }).statusCode = 400;
+  return error;
+}
+
+/**
+ * The Korvel server: the backend's routes, `/health` and `/ready`, and the built app when there
+ * is one. The outside services come from `options.outside`; nothing of the emulators is mounted.
+ */
+export async function buildServer(options: ServerOptions): Promise<Server> {
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    forceCloseConnections: 'idle',
+    // Fastify's two lines a request give way to one, once it is answered (the onResponse hook).
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: options.trustProxy ?? false,
+    logger: {
+      level: options.logLevel ?? 'silent',
+      ...(options.logStream ? { stream: options.logStream } : {}),
+      // Whatever an error carries, no token nor picture is written out.
+      redact: {
+        paths: [
+          'req.headers.authenticate',
+          'req.headers.authorization',
+          'req.headers.cookie',
+          '*.accessToken',
+          '*.jwToken',
+          '*.pushToken',
+          '*.preuve',
+          '*.access_token',
+        ],
+        censor: '[caché]',
+      },
+      serializers: { req: loggedRequest },
+    },
+    ajv: {
+      customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true },
+    },
+    schemaErrorFormatter: (errors, part) => schemaError(errors, part === 'body' ? 'le corps' : part),
+  });
+
+  // Nothing is read as another type than the one it is sent as, no address leaks to other
+  // sites, and nothing is shown inside another site's frame.
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'same-origin');
+    reply.header('x-frame-options', 'DENY');
+    const url = request.url;
+    if ((url.startsWith('/api/') || url === '/authenticate') && !reply.hasHeader('cache-control'))
+      reply.header('cache-control', 'no-store');
+  });
+
+  // One line a request, once it is answered.
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      { ...loggedRequest(request), status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      'request',
+    );
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    // A refusal before the body was read: the connection is closed rather than left to drain it.
+    if (request.body === undefined && hasBody(request.headers)) reply.header('connection', 'close');
+    if (error instanceof HttpError) return reply.code(error.status).send({ message: error.message });
+    const status = (error as { statusCode?: number }).statusCode;
+    if (status && status >= 400 && status < 500)
+      return reply.code(status).send({ message: frenchMessage(status, (error as Error).message) });
+    request.log.error({ err: { type: (error as Error).name, message: (error as Error).message } }, 'failure');
+    return reply.code(500).send({ message: 'Erreur interne.' });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Introuvable.' }));
+
+  const store = await Store.open(options.database);
+  const backend = createBackend(store, options.outside, options.publicUrl);
+
+  let stopping = false;
+  app.get('/health', async () => ({ status: 'ok' }));
+  app.get('/ready', async (_request, reply) => {
+    if (stopping) return reply.code(503).send({ status: 'stopping' });
+    return (await store.ready())
+      ? { status: 'ready' }
+      : reply.code(503).send({ status: 'unavailable', message: 'Base de données injoignable.' });
+  });
+
+  const limitUser = options.rateLimits ? await limitWrites(app, options.rateLimits) : undefined;
+
+  await apiRoutes(app, backend, options.signingKey, limitUser);
+
+  const appDir = options.appDir && path.resolve(options.appDir);
+  if (appDir && existsSync(path.join(appDir, 'index.html'))) appFiles(app, appDir);
+
+  app.addHook('preClose', async () => {
+    stopping = true;
+  });
+  app.addHook('onClose', async () => store.close());
+
+  return { app, backend, store };
+}
+
+/** Whether the request carries a body. */
+function hasBody(headers: Record<string, string | string[] | undefined>): boolean {
+  return Number(headers['content-length'] ?? 0) > 0 || headers['transfer-encoding'] !== undefined;
+}
+
+/** Fastify's own refusals, in French. */
+function frenchMessage(status: number, message: string): string {
+  if (/^Requête invalide/.test(message)) return message;
+  const texts: Record<number, string> = {
+    400: 'Requête invalide.',
+    404: 'Introuvable.',
+    405: 'Méthode non permise.',
+    413: 'Requête trop volumineuse.',
+    415: 'Type de contenu non pris en charge : envoyez du JSON.',
+  };
+  return texts[status] ?? 'Requête refusée.';
+}
+
+const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+const TOO_MANY = 'Trop de requêtes : réessayez dans un instant.';
+
+/**
+ * Limits `/authenticate` and the `/api` writes per address; answers the check of the `/api` writes
+ * per user, which the routes run once the bearer token has named him.
+ */
+async function limitWrites(
+  app: FastifyInstance,
+  limits: RateLimits,
+): Promise<(request: FastifyRequest) => Promise<void>> {
+  await app.register(rateLimit, { global: false, timeWindow: 60000 });
+  const byAddress = app.createRateLimit({ max: limits.perAddress, keyGenerator: (r) => r.ip });
+  const byUser = app.createRateLimit({ max: limits.perUser, keyGenerator: (r) => `user ${r.userId}` });
+  app.addHook('onRequest', async (request) => {
+    if (!WRITES.has(request.method)) return;
+    const url = request.url.split('?')[0];
+    if (!url.startsWith('/api/') && url !== '/authenticate') return;
+    const limit = await byAddress(request);
+    if (!limit.isAllowed && limit.isExceeded) throw new HttpError(429, TOO_MANY);
+  });
+  return async (request) => {
+    if (!WRITES.has(request.method)) return;
+    const limit = await byUser(request);
+    if (!limit.isAllowed && limit.isExceeded) throw new HttpError(429, TOO_MANY);
+  };
+}

@@ -1,0 +1,306 @@
+import { createHash, randomBytes } from 'node:crypto';
+import sharp from 'sharp';
+import type { Clock, Football } from './outside';
+import {
+  checkCustomDraft,
+  checkMatchDraft,
+  isCloturable,
+  MAX_GOALS_JOIN,
+  MAX_OPEN_PER_CREATOR,
+  miseErrors,
+  normaliseScore,
+  parseMise,
+  validScore,
+} from './rules';
+import type { PariDraft } from './schemas';
+import type { Settlement } from './settlement';
+import { WalletTooLow, type InvitationRow, type PariRow, type Store, type UserRow } from './store';
+import { listOrder, pariView, PariSnapshot, PariView, titles } from './views';
+import { HttpError, type Writer } from './writer';
+
+const FAR_FUTURE = '9999-12-31T23:59:59.999Z';
+const MAX_KEPT_LISTS = 10000;
+const JPEG_DATA = /^data:image\/(jpeg|jpg);base64,([A-Za-z0-9+/]+={0,2})$/;
+/** A proof is kept at most this wide and high, and at most this heavy once encoded again. */
+const PROOF_SIDE = 2048;
+const PROOF_BYTES = 1024 * 1024;
+/** The most pixels a proof may have before it is decoded (a picture that unpacks to gigabytes is refused). */
+const PROOF_INPUT_PIXELS = 50_000_000;
+
+/** A user's list of bets, as it was read at one generation of the records. */
+export interface ListedBets {
+  views: PariView[];
+  /** The list as JSON, as it is sent. */
+  body: string;
+  /** Stands for the list's content: equal tags, equal lists. */
+  tag: string;
+}
+
+/** The bets: writing, joining, declining, closing, and what each user sees of them. */
+export class Bets {
+  /** The lists last read, by user (only when this process alone writes the records). */
+  private readonly lists = new Map<number, { generation: number; until: string; list: ListedBets }>();
+
+  constructor(
+    private readonly store: Store,
+    private readonly writer: Writer,
+    private readonly settlement: Settlement,
+    private readonly clock: Clock,
+    private readonly football: Football,
+    /** The address the backend is reached at; proof addresses start with it. */
+    private readonly publicUrl: string,
+  ) {}
+
+  private now(): string {
+    return this.clock.now().toISOString();
+  }
+
+  /** The address of a proof picture. */
+  proofUrl = (name: string): string => `${this.publicUrl}/proofs/${name}.jpg`;
+
+  /** Stores a proof picture under a new unguessable name, and answers the name. */
+  async storeProof(store: Store, picture: Buffer): Promise<string> {
+    const name = randomBytes(16).toString('hex');
+    await store.insertProof(name, picture);
+    return name;
+  }
+
+  async proof(name: string): Promise<Buffer | undefined> {
+    return /^[0-9a-f]{32}$/.test(name) ? this.store.proof(name) : undefined;
+  }
+
+  /**
+   * Every bet the user takes part in, created, or is invited to and may still join. A list stays
+   * as it was read until the records change or one of its bets' deadlines passes.
+   */
+  async list(userId: number): Promise<ListedBets> {
+    const now = this.now();
+    const kept = this.lists.get(userId);
+    if (kept && kept.generation === this.store.generation && now < kept.until) return kept.list;
+    const generation = this.store.generation;
+    const listed = await this.store.listedParis(userId, now);
+    const ids = listed.map((l) => l.pari.id);
+    const members = groupBy(await this.store.membersOfMany(ids), (m) => m.pari_id);
+    const propositions = groupBy(await this.store.propositionsOfMany(ids), (p) => p.pari_id);
+    const views = listed
+      .map(({ pari, mine }) =>
+        pariView(
+          { pari, mine, members: members.get(pari.id) ?? [], propositions: propositions.get(pari.id) ?? [] },
+          userId,
+          now,
+          this.proofUrl,
+        ),
+      )
+      .sort(listOrder);
+    let until = FAR_FUTURE;
+    for (const { pari } of listed)
+      for (const date of [pari.date_fin_mise, pari.date_fin_pari])
+        if (date > now && date < until) until = date;
+    const body = JSON.stringify(views);
+    const list = { views, body, tag: createHash('sha256').update(body).digest('base64url').slice(0, 32) };
+    if (!this.store.shared) {
+      if (this.lists.size >= MAX_KEPT_LISTS) this.lists.clear();
+      this.lists.set(userId, { generation, until, list });
+    }
+    return list;
+  }
+
+  /** The bet as the user sees it, when his list holds it. */
+  async one(userId: number, pariId: number): Promise<PariView> {
+    const now = this.now();
+    const pari = await this.store.listedPari(pariId);
+    const mine = pari && (await this.store.invitationOf(pariId, userId));
+    if (!pari || !mine || !listed(pari, mine, now)) throw new HttpError(404, 'Pari introuvable.');
+    const snapshot: PariSnapshot = {
+      pari,
+      mine,
+      members: await this.store.membersOf(pariId),
+      propositions: await this.store.propositionsOf(pariId),
+    };
+    return pariView(snapshot, userId, now, this.proofUrl);
+  }
+
+  async create(me: UserRow, draft: PariDraft): Promise<{ success: boolean; errors?: string[]; id?: number }> {
+    const errors: string[] = [];
+    const now = this.clock.now();
+    const mise = parseMise(draft.mise);
+    errors.push(...miseErrors(mise, draft.ownerAnswer >= 0, me.montant));
+    if ((await this.store.openCountOf(me.id)) >= MAX_OPEN_PER_CREATOR)
+      errors.push(`Vous avez déjà ${MAX_OPEN_PER_CREATOR} paris en cours : attendez qu'ils se terminent.`);
+
+    let matchId: string | null = null;
+    let checked;
+    if (draft.type === 'custom') {
+      checked = { ...checkCustomDraft(draft, now), ownerAnswer: draft.ownerAnswer, leagueName: null };
+    } else {
+      matchId = String(draft.idMatch);
+      const [match, kickoff] = await Promise.all([
+        this.football.match(matchId),
+        this.football.kickoff(matchId),
+      ]);
+      checked = checkMatchDraft(draft, match, kickoff, now);
+    }
+    errors.push(...checked.errors);
+    const { content, answers, ownerAnswer } = checked;
+
+    // The same friend named twice is invited once; only friends as Facebook listed them at sign-in.
+    const named = [...new Set(draft.toInvitations.map((i) => String(i.idFacebook)))];
+    const friends = await this.store.friendsAmong(me.id, named);
+    const invitees = (await this.store.usersByFacebook([...friends])).filter((u) => u.id !== me.id);
+    if (invitees.length === 0) errors.push('Invitez au moins un ami qui utilise Korvel.');
+    if (errors.length) return { success: false, errors };
+
+    const id = await this.writer.commit(async (tx) => {
+      const row = {
+        type: draft.type,
+        owner_id: me.id,
+        content,
+        mise,
+        date_fin_mise: checked.dateFinMise!.toISOString(),
+        date_fin_pari: checked.dateFinPari!.toISOString(),
+        type_custom_response: draft.type === 'quickpick' ? draft.typeCustomResponse : null,
+        match_id: matchId,
+        league_name: checked.leagueName,
+        state: 'open' as const,
+        closable_notified: 0,
+        created_at: this.now(),
+      };
+      const pariId = await tx.store.insertPari({ ...row, due_at: await this.settlement.dueAt(row) });
+      const ids: number[] = [];
+      for (const [position, text] of answers.entries())
+        ids.push(await tx.store.insertProposition(pariId, text, position));
+      const takesPart = ownerAnswer >= 0;
+      await tx.store.insertInvitation(
+        pariId,
+        me.id,
+        takesPart ? 'joined' : 'owner',
+        takesPart ? ids[ownerAnswer] : null,
+      );
+      if (takesPart) await debit(tx.store, me.id, mise);
+      // Invited in the order they were named.
+      const order = new Map(named.map((idFacebook, i) => [idFacebook, i]));
+      invitees.sort((a, b) => order.get(a.id_facebook)! - order.get(b.id_facebook)!);
+      for (const friend of invitees) {
+        await tx.store.insertInvitation(pariId, friend.id, 'pending');
+        await tx.notify(friend.id, pariId, me.id, titles.invited(me, content));
+      }
+      return pariId;
+    });
+    return { success: true, id };
+  }
+
+  /** The user's own invitation, still open to an answer, with its bet locked until the transaction ends. */
+  private async ownInvitation(store: Store, userId: number, invitationId: number) {
+    const found = await store.invitation(invitationId);
+    if (!found) throw new HttpError(404, 'Invitation introuvable.');
+    if (found.user_id !== userId) throw new HttpError(403, 'Cette invitation ne vous est pas adressée.');
+    const pari = (await store.pari(found.pari_id, true))!;
+    // Read again under the bet's lock: another answer may have come first.
+    const invitation = (await store.invitation(invitationId))!;
+    if (invitation.state !== 'pending')
+      throw new HttpError(409, 'Vous avez déjà répondu à cette invitation.');
+    if (pari.state !== 'open' || this.now() >= pari.date_fin_mise)
+      throw new HttpError(409, 'Les mises sont closes.');
+    return { invitation, pari };
+  }
+
+  async participer(me: UserRow, invitationId: number, answer: string): Promise<void> {
+    await this.writer.commit(async (tx) => {
+      const { invitation, pari } = await this.ownInvitation(tx.store, me.id, invitationId);
+      const propositions = await tx.store.propositionsOf(pari.id);
+      let propositionId: number;
+      if (pari.type === 'quickpick' && pari.type_custom_response === 'score') {
+        if (!validScore(answer, MAX_GOALS_JOIN)) throw new HttpError(400, 'Score invalide.');
+        const content = normaliseScore(answer);
+        propositionId =
+          propositions.find((p) => p.content === content)?.id ??
+          (await tx.store.insertProposition(pari.id, content, propositions.length));
+      } else {
+        const proposition = propositions.find((p) => String(p.id) === answer);
+        if (!proposition) throw new HttpError(400, 'Réponse inconnue.');
+        propositionId = proposition.id;
+      }
+      await tx.store.answerInvitation(invitation.id, 'joined', propositionId);
+      await debit(tx.store, me.id, pari.mise);
+      await tx.notify(pari.owner_id, pari.id, me.id, titles.joined(me, pari.content));
+    });
+  }
+
+  async refuser(userId: number, invitationId: number): Promise<void> {
+    await this.writer.commit(async (tx) => {
+      const { invitation } = await this.ownInvitation(tx.store, userId, invitationId);
+      await tx.store.answerInvitation(invitation.id, 'declined', null);
+    });
+  }
+
+  async cloturer(userId: number, pariId: number, idProposition: number, preuve: string | null | undefined) {
+    const picture = preuve == null ? undefined : await proofPicture(preuve);
+    await this.writer.commit(async (tx) => {
+      const pari = await tx.store.pari(pariId, true);
+      if (!pari || !(await tx.store.invitationOf(pariId, userId)))
+        throw new HttpError(404, 'Pari introuvable.');
+      if (pari.owner_id !== userId) throw new HttpError(403, 'Seul le créateur peut clôturer ce pari.');
+      if (pari.type !== 'custom')
+        throw new HttpError(409, 'Un pari sur un match est clôturé par son résultat.');
+      if (!isCloturable(pari, userId, this.now())) throw new HttpError(409, "Ce pari n'est pas clôturable.");
+      if (!(await tx.store.propositionsOf(pariId)).some((p) => p.id === idProposition))
+        throw new HttpError(400, 'Réponse inconnue.');
+      const name = picture ? await this.storeProof(tx.store, picture) : null;
+      await this.settlement.settle(tx, pari, idProposition, name, null, pari.owner_id);
+    });
+  }
+}
+
+/** Takes a stake from a wallet, or refuses the whole transaction when the wallet holds less. */
+async function debit(store: Store, userId: number, amount: number): Promise<void> {
+  try {
+    await store.debit(userId, amount);
+  } catch (error) {
+    if (error instanceof WalletTooLow) throw new HttpError(409, "Vous n'avez pas assez de jetons.");
+    throw error;
+  }
+}
+
+/** Whether the user's list holds the bet: he takes part in it, created it, or may still join it. */
+function listed(pari: PariRow, mine: InvitationRow, now: string): boolean {
+  if (mine.state === 'joined' || mine.state === 'owner') return true;
+  return mine.state === 'pending' && pari.state === 'open' && pari.date_fin_mise > now;
+}
+
+function groupBy<T>(items: T[], key: (item: T) => number): Map<number, T[]> {
+  const groups = new Map<number, T[]>();
+  for (const item of items) {
+    const k = key(item);
+    const group = groups.get(k);
+    if (group) group.push(item);
+    else groups.set(k, [item]);
+  }
+  return groups;
+}
+
+/**
+ * The proof picture of a data text: decoded as a picture (whatever its bytes claim), and encoded
+ * again as a JPEG of bounded size, so that nothing but pixels is kept. A text that is no picture
+ * is refused.
+ */
+export async function proofPicture(text: string): Promise<Buffer> {
+  const refused = new HttpError(400, 'La preuve doit être une image JPEG.');
+  const m = JPEG_DATA.exec(text);
+  if (!m) throw refused;
+  const bytes = Buffer.from(m[2], 'base64');
+  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) throw refused;
+  try {
+    let quality = 85;
+    for (;;) {
+      const picture = await sharp(bytes, { limitInputPixels: PROOF_INPUT_PIXELS, failOn: 'error' })
+        .rotate()
+        .resize({ width: PROOF_SIDE, height: PROOF_SIDE, fit: 'inside', withoutEnlargement: true })
+        .jpeg({ quality, mozjpeg: true })
+        .toBuffer();
+      if (picture.length <= PROOF_BYTES || quality <= 40) return picture;
+      quality -= 15;
+    }
+  } catch {
+    throw refused;
+  }
+}

@@ -1,0 +1,164 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { jwtVerify, SignJWT } from 'jose';
+import type { Backend } from './backend';
+import { Authentication, Closing, Creation, EmptyBody, IdParams, JoinParams, StatsRequest } from './schemas';
+import { HttpError } from './writer';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The backend id of the bearer token's user, set before the body is read. */
+    userId: number;
+  }
+}
+
+/** How long a bearer token lives. */
+const TOKEN_LIFETIME = '30d';
+
+/**
+ * `/authenticate` and every `/api` call, each acting only as the user of its bearer token. A token
+ * names its user by his Facebook id, which no one else can ever hold, and must carry its expiry;
+ * every instance that holds the signing key accepts it.
+ */
+export async function apiRoutes(
+  root: FastifyInstance,
+  backend: Backend,
+  signingKey: Uint8Array,
+  /** Refuses a write of a user who made too many (429). */
+  limitUser?: (request: FastifyRequest) => Promise<void>,
+): Promise<void> {
+  const typed = root.withTypeProvider<TypeBoxTypeProvider>();
+  typed.post('/authenticate', { schema: { body: Authentication } }, async (request) => {
+    const { accessToken, pushToken, uuid } = request.body;
+    const user = await backend.accounts.authenticate(accessToken, pushToken, uuid);
+    const jwToken = await new SignJWT({})
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject(user.id_facebook)
+      .setIssuedAt()
+      .setExpirationTime(TOKEN_LIFETIME)
+      .sign(signingKey);
+    return { jwToken };
+  });
+
+  // Tokens already verified, with the Facebook id they name and their expiry in seconds.
+  const verified = new Map<string, { sub: string; exp: number }>();
+  const verify = async (token: string) => {
+    const known = verified.get(token);
+    if (known && known.exp > Date.now() / 1000) return known.sub;
+    const { payload } = await jwtVerify(token, signingKey, {
+      algorithms: ['HS256'],
+      requiredClaims: ['sub', 'exp'],
+    });
+    if (verified.size >= 10000) verified.clear();
+    verified.set(token, { sub: payload.sub!, exp: payload.exp! });
+    return payload.sub!;
+  };
+
+  // A proof's address is its key: it cannot be guessed, and a picture never changes under it.
+  typed.get<{ Params: { name: string } }>('/proofs/:name.jpg', async (request, reply) => {
+    const picture = await backend.bets.proof(request.params.name);
+    if (!picture) return reply.code(404).send({ message: 'Preuve introuvable.' });
+    return reply
+      .type('image/jpeg')
+      .header('cache-control', 'private, max-age=31536000, immutable')
+      .send(picture);
+  });
+
+  root.decorateRequest('userId', 0);
+  await root.register(async (app) => {
+    // The token is checked as soon as the request arrives, before its body is even read.
+    app.addHook('onRequest', async (request) => {
+      const header = request.headers['authenticate'];
+      const token = typeof header === 'string' ? /^Bearer (\S+)$/.exec(header)?.[1] : undefined;
+      if (!token) throw new HttpError(401, 'Jeton manquant.');
+      let id;
+      try {
+        id = await backend.accounts.idOf(await verify(token));
+      } catch {
+        throw new HttpError(401, 'Jeton invalide.');
+      }
+      if (id === undefined) throw new HttpError(401, 'Jeton invalide.');
+      request.userId = id;
+      await limitUser?.(request);
+    });
+
+    // Every bet moves on with the clock before a call reads or changes it.
+    app.addHook('preHandler', async () => backend.settlement.sweep());
+
+    const typedApp = app.withTypeProvider<TypeBoxTypeProvider>();
+    const me = (request: FastifyRequest) => backend.accounts.user(request.userId);
+
+    typedApp.get('/api/users/me', async (request) => backend.accounts.profil(request.userId));
+
+    typedApp.post('/api/stats', { schema: { body: StatsRequest } }, async (request) =>
+      backend.rankings.stats(await me(request), request.body.ids),
+    );
+
+    typedApp.get('/api/notifications', async (request) => backend.notifications.list(request.userId));
+
+    typedApp.get('/api/notifications/clear', async (request) => {
+      await backend.notifications.clear(request.userId);
+      return { success: true };
+    });
+
+    typedApp.put(
+      '/api/notifications/:id/click',
+      { schema: { params: IdParams, body: EmptyBody } },
+      async (request) => backend.notifications.click(request.userId, Number(request.params.id)),
+    );
+
+    typedApp.get('/api/paris', async (request, reply) => {
+      const { body, tag } = await backend.bets.list(request.userId);
+      const etag = `"${tag}"`;
+      reply.header('cache-control', 'private, no-cache').header('etag', etag);
+      if (matches(request.headers['if-none-match'], etag)) return reply.code(304).send();
+      return reply.type('application/json; charset=utf-8').send(body);
+    });
+
+    typedApp.get('/api/paris/:id', { schema: { params: IdParams } }, async (request) =>
+      backend.bets.one(request.userId, Number(request.params.id)),
+    );
+
+    typedApp.post('/api/paris', { schema: { body: Creation } }, async (request) => {
+      const { success, errors } = await backend.bets.create(await me(request), request.body.pari);
+      return success ? { success } : { success, errors };
+    });
+
+    typedApp.put(
+      '/api/paris/:id/cloturer',
+      { schema: { params: IdParams, body: Closing } },
+      async (request) => {
+        const { idProposition, preuve } = request.body;
+        await backend.bets.cloturer(request.userId, Number(request.params.id), idProposition, preuve);
+        return { success: true };
+      },
+    );
+
+    typedApp.put(
+      '/api/invitations/:id/refuser',
+      { schema: { params: IdParams, body: EmptyBody } },
+      async (request) => {
+        await backend.bets.refuser(request.userId, Number(request.params.id));
+        return { success: true };
+      },
+    );
+
+    typedApp.put(
+      '/api/invitations/:id/participer/:proposition',
+      { schema: { params: JoinParams, body: EmptyBody } },
+      async (request) => {
+        await backend.bets.participer(
+          await me(request),
+          Number(request.params.id),
+          request.params.proposition,
+        );
+        return { success: true };
+      },
+    );
+  });
+}
+
+/** Whether an If-None-Match header names the tag (weak or strong, alone or in a list). */
+function matches(header: string | undefined, etag: string): boolean {
+  return !!header && header.split(',').some((t) => t.trim().replace(/^W\//, '') === etag);
+}

@@ -1,0 +1,26 @@
+import type { FastifyInstance } from 'fastify';
+
+/** How long a stop waits for the requests in flight before it gives up on them. */
+const STOP_GRACE_MS = 10000;
+
+/**
+ * Listens, then on SIGTERM or SIGINT stops as a deployed server should: no new connection, the
+ * requests in flight answered, the database closed.
+ */
+export async function listenUntilStopped(app: FastifyInstance, host: string, port: number): Promise<void> {
+  await app.listen({ host, port });
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info({ signal }, 'stopping');
+    const deadline = setTimeout(() => process.exit(1), STOP_GRACE_MS);
+    deadline.unref();
+    void app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}

@@ -1,0 +1,174 @@
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+import type { StoreLocation } from './store';
+
+/** The football-data key the emulator accepts; a development default only. */
+export const DEVELOPMENT_FOOTBALL_KEY = '5f0c1d2e3b4a59687766554433221100ffeeddccbbaa99887766554433221100';
+
+export interface Settings {
+  host: string;
+  port: number;
+  /** The address users reach the server at; proof addresses start with it. */
+  publicUrl: string;
+  database: StoreLocation;
+  /** Key that signs the bearer tokens, shared by every instance. */
+  signingKey: Uint8Array;
+  facebook: { appId: string; appSecret: string; graphUrl: string };
+  football: { url: string; key: string };
+  push: { endpoint: string; serviceAccountKey: string };
+  /** The built app to serve at "/", when it exists. */
+  appDir: string;
+  logLevel: string;
+  /** Whether the addresses come from a load balancer's X-Forwarded-For. */
+  trustProxy: boolean;
+  /** Writes a minute per user and per address; none when absent. */
+  rateLimits?: { perUser: number; perAddress: number };
+}
+
+/** A setting that is missing or malformed: the server does not start. */
+export class SettingError extends Error {
+  constructor(
+    readonly setting: string,
+    problem: string,
+  ) {
+    super(`${setting}: ${problem}`);
+  }
+}
+
+type Env = Record<string, string | undefined>;
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+/** The shortest signing key accepted: 32 bytes, as HS256 asks. */
+const MIN_SIGNING_KEY = 32;
+
+function httpUrl(env: Env, name: string, fallback?: string): string {
+  const value = env[name] ?? fallback;
+  if (value === undefined || value === '') throw new SettingError(name, 'missing (an http or https address)');
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingError(name, 'not an address');
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new SettingError(name, 'must be an http or https address');
+  return value.replace(/\/+$/, '');
+}
+
+function secret(env: Env, name: string, fallback?: string, minLength = 1): string {
+  const value = env[name] ?? fallback;
+  if (value === undefined || value === '') throw new SettingError(name, 'missing');
+  if (value.length < minLength) throw new SettingError(name, `too short (at least ${minLength} characters)`);
+  return value;
+}
+
+function database(env: Env, fallbackFile: string): StoreLocation {
+  const url = env['DATABASE_URL'];
+  if (url !== undefined && url !== '') {
+    if (!/^postgres(ql)?:\/\/.+/.test(url))
+      throw new SettingError('DATABASE_URL', 'must be a postgres:// address');
+    return { engine: 'postgres', url };
+  }
+  return { engine: 'sqlite', file: env['KORVEL_DB'] || fallbackFile };
+}
+
+function port(env: Env, fallback: number): number {
+  const text = env['PORT'] ?? String(fallback);
+  const value = Number(text);
+  if (!/^\d{1,5}$/.test(text) || value < 1 || value > 65535)
+    throw new SettingError('PORT', 'must be a port number (1 to 65535)');
+  return value;
+}
+
+function count(env: Env, name: string, fallback: number): number {
+  const text = env[name] ?? String(fallback);
+  if (!/^\d{1,9}$/.test(text) || Number(text) < 1)
+    throw new SettingError(name, 'must be a whole number from 1');
+  return Number(text);
+}
+
+function rateLimits(env: Env, perUser: number, perAddress: number) {
+  return {
+    perUser: count(env, 'KORVEL_WRITES_PER_USER', perUser),
+    perAddress: count(env, 'KORVEL_WRITES_PER_ADDRESS', perAddress),
+  };
+}
+
+function logLevel(env: Env, fallback: string): string {
+  const level = env['KORVEL_LOG_LEVEL'] ?? fallback;
+  if (!LOG_LEVELS.includes(level))
+    throw new SettingError('KORVEL_LOG_LEVEL', `one of ${LOG_LEVELS.join(', ')}`);
+  return level;
+}
+
+/**
+ * The settings of a deployed server. Every secret and every outside address comes from the
+ * environment: a missing or malformed one is a SettingError naming it.
+ */
+export function productionSettings(env: Env): Settings {
+  const listen = port(env, 8100);
+  const serviceAccountKey = secret(env, 'KORVEL_PUSH_SERVICE_ACCOUNT');
+  try {
+    const key = JSON.parse(serviceAccountKey) as Record<string, unknown>;
+    if (typeof key['client_email'] !== 'string' || typeof key['private_key'] !== 'string') throw new Error();
+  } catch {
+    throw new SettingError(
+      'KORVEL_PUSH_SERVICE_ACCOUNT',
+      'must be a service account key in JSON (client_email, private_key)',
+    );
+  }
+  return {
+    host: env['HOST'] || '0.0.0.0',
+    port: listen,
+    publicUrl: httpUrl(env, 'KORVEL_PUBLIC_URL'),
+    database: database(env, path.join('data', 'korvel.sqlite')),
+    signingKey: new TextEncoder().encode(secret(env, 'KORVEL_SIGNING_KEY', undefined, MIN_SIGNING_KEY)),
+    facebook: {
+      appId: secret(env, 'KORVEL_FACEBOOK_APP_ID'),
+      appSecret: secret(env, 'KORVEL_FACEBOOK_APP_SECRET'),
+      graphUrl: httpUrl(env, 'KORVEL_GRAPH_URL'),
+    },
+    football: { url: httpUrl(env, 'KORVEL_FOOTBALL_URL'), key: secret(env, 'KORVEL_FOOTBALL_KEY') },
+    push: { endpoint: httpUrl(env, 'KORVEL_PUSH_URL'), serviceAccountKey },
+    appDir: env['KORVEL_APP_DIR'] || path.join('dist', 'korvel'),
+    logLevel: logLevel(env, 'info'),
+    trustProxy: env['KORVEL_TRUST_PROXY'] === '1',
+    rateLimits: rateLimits(env, 120, 600),
+  };
+}
+
+/**
+ * The settings of `npm start`: the emulators stand in for every outside service, on the server's
+ * own address, and what is not set gets a development default (the signing key is random for
+ * each start).
+ */
+export function developmentSettings(env: Env): Settings {
+  const listen = port(env, 8100);
+  const publicUrl = `http://127.0.0.1:${listen}`;
+  return {
+    host: '127.0.0.1',
+    port: listen,
+    publicUrl,
+    database: database(env, path.join('emulators', 'data', 'korvel.sqlite')),
+    signingKey: env['KORVEL_SIGNING_KEY']
+      ? new TextEncoder().encode(env['KORVEL_SIGNING_KEY'])
+      : randomBytes(32),
+    facebook: {
+      appId: env['KORVEL_FACEBOOK_APP_ID'] || 'korvel-development',
+      appSecret: env['KORVEL_FACEBOOK_APP_SECRET'] || randomBytes(16).toString('hex'),
+      graphUrl: httpUrl(env, 'KORVEL_GRAPH_URL', `${publicUrl}/facebook/graph`),
+    },
+    football: {
+      url: httpUrl(env, 'KORVEL_FOOTBALL_URL', `${publicUrl}/football/api/`),
+      key: env['KORVEL_FOOTBALL_KEY'] || DEVELOPMENT_FOOTBALL_KEY,
+    },
+    push: { endpoint: httpUrl(env, 'KORVEL_PUSH_URL', `${publicUrl}/push`), serviceAccountKey: '' },
+    appDir: env['KORVEL_APP_DIR'] || path.join('dist', 'korvel'),
+    logLevel: logLevel(env, 'warn'),
+    trustProxy: false,
+    rateLimits:
+      env['KORVEL_WRITES_PER_USER'] || env['KORVEL_WRITES_PER_ADDRESS']
+        ? rateLimits(env, 120, 600)
+        : undefined,
+  };
+}

@@ -1,0 +1,916 @@
+import Database from 'better-sqlite3';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  sql,
+  SqliteDialect,
+  type Migration,
+  type Transaction,
+} from 'kysely';
+import pg from 'pg';
+
+export interface UserRow {
+  id: number;
+  id_facebook: string;
+  prenom: string;
+  nom: string;
+  picture: string;
+  montant: number;
+  nb_paris: number;
+  nb_victoires: number;
+}
+
+export interface DeviceRow {
+  push_token: string;
+  user_id: number;
+  uuid: string;
+}
+
+export interface PariRow {
+  id: number;
+  type: 'custom' | 'quickpick';
+  owner_id: number;
+  content: string;
+  mise: number;
+  date_fin_mise: string;
+  date_fin_pari: string;
+  type_custom_response: 'result' | 'score' | null;
+  match_id: string | null;
+  league_name: string | null;
+  state: 'open' | 'closed' | 'revoked';
+  closed_at: string | null;
+  correct_id: number | null;
+  /** The name of the proof picture. */
+  preuve: string | null;
+  score: string | null;
+  closable_notified: number;
+  /** When the sweep must look at this open bet again. */
+  due_at: string | null;
+  created_at: string;
+}
+
+export interface PropositionRow {
+  id: number;
+  pari_id: number;
+  content: string;
+  position: number;
+}
+
+export interface InvitationRow {
+  id: number;
+  pari_id: number;
+  user_id: number;
+  state: 'pending' | 'joined' | 'declined' | 'owner';
+  proposition_id: number | null;
+}
+
+/** An invitation with the picture of its user, as the bet views show them. */
+export interface MemberRow extends InvitationRow {
+  picture: string;
+}
+
+/** A bet with its creator's names, as one user's list holds it. */
+export interface ListedPariRow extends PariRow {
+  owner_prenom: string;
+  owner_nom: string;
+  owner_picture: string;
+}
+
+export interface NotificationRow {
+  id: number;
+  user_id: number;
+  pari_id: number;
+  involved_id: number;
+  title: string;
+  date_creation: string;
+  shown: number;
+}
+
+/** A notification with what its reader needs: who is involved, the bet and the reader's invitation. */
+export interface ListedNotificationRow extends NotificationRow {
+  involved_prenom: string;
+  involved_nom: string;
+  involved_picture: string;
+  pari_content: string;
+  invitation_id: number | null;
+  invitation_proposition_id: number | null;
+}
+
+export type NewPari = Omit<PariRow, 'id' | 'closed_at' | 'correct_id' | 'preuve' | 'score'> &
+  Partial<Pick<PariRow, 'closed_at' | 'correct_id' | 'preuve' | 'score'>>;
+
+/** The tables, with the columns the database fills itself left optional on insert. */
+interface Tables {
+  users: Omit<UserRow, 'id'> & { id?: number };
+  devices: DeviceRow;
+  paris: Omit<PariRow, 'id'> & { id?: number };
+  propositions: Omit<PropositionRow, 'id'> & { id?: number };
+  invitations: Omit<InvitationRow, 'id'> & { id?: number };
+  notifications: Omit<NotificationRow, 'id'> & { id?: number };
+  proofs: { name: string; picture: Buffer };
+  /** Each user's Facebook friends, as the Graph API listed them at his last sign-in. */
+  friends: { user_id: number; id_facebook: string };
+}
+
+/** Where the records live: a SQLite file (or ":memory:"), or a PostgreSQL database, in a schema of its own if named. */
+export type StoreLocation =
+  { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string; schema?: string };
+
+export type Engine = StoreLocation['engine'];
+
+const TABLES = [
+  'friends',
+  'proofs',
+  'notifications',
+  'invitations',
+  'propositions',
+  'paris',
+  'devices',
+  'users',
+] as const;
+
+/** The versioned shapes of the tables, the same for both engines. */
+function migrations(engine: Engine): Record<string, Migration> {
+  const pg = engine === 'postgres';
+  // Text sorts by code point on both engines, as SQLite's does.
+  const text = pg ? sql`text collate "C"` : sql`text`;
+  const key = pg ? sql`serial` : sql`integer`;
+  const blob = pg ? sql`bytea` : sql`blob`;
+  return {
+    '001-records': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('users')
+          .ifNotExists()
+          .addColumn('id', key, (c) => c.primaryKey())
+          .addColumn('id_facebook', text, (c) => c.notNull().unique())
+          .addColumn('prenom', text, (c) => c.notNull())
+          .addColumn('nom', text, (c) => c.notNull())
+          .addColumn('picture', text, (c) => c.notNull())
+          .addColumn('montant', 'integer', (c) => c.notNull())
+          .addColumn('nb_paris', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('nb_victoires', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema
+          .createIndex('users_points')
+          .ifNotExists()
+          .on('users')
+          .columns(['montant desc', 'nom', 'prenom', 'id'])
+          .execute();
+        await db.schema
+          .createTable('devices')
+          .ifNotExists()
+          .addColumn('push_token', text, (c) => c.primaryKey())
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+          .addColumn('uuid', text, (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('devices_user').ifNotExists().on('devices').column('user_id').execute();
+        await db.schema
+          .createTable('paris')
+          .ifNotExists()
+          .addColumn('id', key, (c) => c.primaryKey())
+          .addColumn('type', text, (c) => c.notNull().check(sql`type in ('custom', 'quickpick')`))
+          .addColumn('owner_id', 'integer', (c) => c.notNull().references('users.id'))
+          .addColumn('content', text, (c) => c.notNull())
+          .addColumn('mise', 'integer', (c) => c.notNull())
+          .addColumn('date_fin_mise', text, (c) => c.notNull())
+          .addColumn('date_fin_pari', text, (c) => c.notNull())
+          .addColumn('type_custom_response', text)
+          .addColumn('match_id', text)
+          .addColumn('league_name', text)
+          .addColumn('state', text, (c) =>
+            c
+              .notNull()
+              .defaultTo('open')
+              .check(sql`state in ('open', 'closed', 'revoked')`),
+          )
+          .addColumn('closed_at', text)
+          .addColumn('correct_id', 'integer')
+          .addColumn('preuve', text)
+          .addColumn('score', text)
+          .addColumn('closable_notified', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('due_at', text)
+          .addColumn('created_at', text, (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('paris_due')
+          .ifNotExists()
+          .on('paris')
+          .column('due_at')
+          .where(sql.ref('state'), '=', 'open')
+          .execute();
+        await db.schema
+          .createIndex('paris_open_owner')
+          .ifNotExists()
+          .on('paris')
+          .column('owner_id')
+          .where(sql.ref('state'), '=', 'open')
+          .execute();
+        await db.schema
+          .createTable('propositions')
+          .ifNotExists()
+          .addColumn('id', key, (c) => c.primaryKey())
+          .addColumn('pari_id', 'integer', (c) => c.notNull().references('paris.id'))
+          .addColumn('content', text, (c) => c.notNull())
+          .addColumn('position', 'integer', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('propositions_pari')
+          .ifNotExists()
+          .on('propositions')
+          .columns(['pari_id', 'position'])
+          .execute();
+        await db.schema
+          .createTable('invitations')
+          .ifNotExists()
+          .addColumn('id', key, (c) => c.primaryKey())
+          .addColumn('pari_id', 'integer', (c) => c.notNull().references('paris.id'))
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+          .addColumn('state', text, (c) =>
+            c.notNull().check(sql`state in ('pending', 'joined', 'declined', 'owner')`),
+          )
+          .addColumn('proposition_id', 'integer', (c) => c.references('propositions.id'))
+          .addUniqueConstraint('invitations_pari_user', ['pari_id', 'user_id'])
+          .execute();
+        await db.schema
+          .createIndex('invitations_user')
+          .ifNotExists()
+          .on('invitations')
+          .columns(['user_id', 'pari_id'])
+          .execute();
+        await db.schema
+          .createTable('notifications')
+          .ifNotExists()
+          .addColumn('id', key, (c) => c.primaryKey())
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+          .addColumn('pari_id', 'integer', (c) => c.notNull().references('paris.id'))
+          .addColumn('involved_id', 'integer', (c) => c.notNull().references('users.id'))
+          .addColumn('title', text, (c) => c.notNull())
+          .addColumn('date_creation', text, (c) => c.notNull())
+          .addColumn('shown', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema
+          .createIndex('notifications_user')
+          .ifNotExists()
+          .on('notifications')
+          .columns(['user_id', 'date_creation'])
+          .execute();
+        await db.schema
+          .createTable('proofs')
+          .ifNotExists()
+          .addColumn('name', text, (c) => c.primaryKey())
+          .addColumn('picture', blob, (c) => c.notNull())
+          .execute();
+      },
+    },
+    '002-friends': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('friends')
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+          .addColumn('id_facebook', text, (c) => c.notNull())
+          .addPrimaryKeyConstraint('friends_key', ['user_id', 'id_facebook'])
+          .execute();
+      },
+    },
+  };
+}
+
+/** Raised by a write that would take more tokens than a wallet holds. */
+export class WalletTooLow extends Error {}
+
+type Executor = Kysely<Tables> | Transaction<Tables>;
+
+/** Errors of PostgreSQL after which a transaction may simply run again: serialization failure, deadlock. */
+const RETRIED = new Set(['40001', '40P01']);
+const TRIES = 5;
+
+/**
+ * Every read and write of the backend's records: the one place that speaks to the database,
+ * through Kysely, in the same words for SQLite and PostgreSQL.
+ */
+export class Store {
+  private changes = { count: 0 };
+
+  private constructor(
+    private readonly db: Executor,
+    /** Where the records live. */
+    readonly location: StoreLocation,
+    private readonly root: Kysely<Tables>,
+    readonly inTransaction: boolean,
+    changes?: { count: number },
+  ) {
+    if (changes) this.changes = changes;
+  }
+
+  /** Opens the database and brings its tables to the latest version. */
+  static async open(location: StoreLocation): Promise<Store> {
+    let db: Kysely<Tables>;
+    if (location.engine === 'sqlite') {
+      const file = new Database(location.file);
+      file.pragma('journal_mode = WAL');
+      file.pragma('foreign_keys = ON');
+      file.pragma('busy_timeout = 5000');
+      db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: file }) });
+    } else {
+      const schema = location.schema;
+      if (schema) {
+        // A schema of its own, so that several stores can share one database.
+        const setup = new pg.Client({ connectionString: location.url });
+        await setup.connect();
+        try {
+          await setup.query(`CREATE SCHEMA IF NOT EXISTS "${schema.replace(/"/g, '')}"`);
+        } finally {
+          await setup.end();
+        }
+      }
+      const pool = new pg.Pool({
+        connectionString: location.url,
+        max: 10,
+        ...(schema ? { options: `-c search_path="${schema.replace(/"/g, '')}"` } : {}),
+      });
+      db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+    }
+    const migrator = new Migrator({
+      db,
+      provider: { getMigrations: async () => migrations(location.engine) },
+      ...(location.engine === 'postgres' && location.schema ? { migrationTableSchema: location.schema } : {}),
+    });
+    const { error } = await migrator.migrateToLatest();
+    if (error) {
+      await db.destroy();
+      throw error;
+    }
+    return new Store(db, location, db, false);
+  }
+
+  get engine(): Engine {
+    return this.location.engine;
+  }
+
+  private get pg(): boolean {
+    return this.engine === 'postgres';
+  }
+
+  /** Counts a change of the records. */
+  private wrote(): void {
+    this.changes.count++;
+  }
+
+  /**
+   * Runs `work` as one transaction: all of it is kept, or none if it throws. On PostgreSQL a
+   * transaction that lost a race (deadlock, serialization) runs again.
+   */
+  async transaction<T>(work: (tx: Store) => Promise<T>): Promise<T> {
+    if (this.inTransaction) return work(this);
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.root
+          .transaction()
+          .execute((trx) => work(new Store(trx, this.location, this.root, true, this.changes)));
+      } catch (error) {
+        const code = (error as { code?: string }).code;
+        if (!this.pg || !code || !RETRIED.has(code) || attempt >= TRIES) throw error;
+      }
+    }
+  }
+
+  /** Grows with every change this process makes: what was read at one generation holds until the next. */
+  get generation(): number {
+    return this.changes.count;
+  }
+
+  /** Whether another process may change the records (a shared PostgreSQL database). */
+  get shared(): boolean {
+    return this.pg;
+  }
+
+  /** Whether the database answers, with its tables at the latest version. */
+  async ready(): Promise<boolean> {
+    try {
+      const pending = (
+        await new Migrator({
+          db: this.root,
+          provider: { getMigrations: async () => migrations(this.engine) },
+        }).getMigrations()
+      ).filter((m) => m.executedAt === undefined);
+      return pending.length === 0;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Empties every table; row ids start again from 1. */
+  async clear(): Promise<void> {
+    this.wrote();
+    if (this.pg)
+      await sql`TRUNCATE ${sql.join(TABLES.map((t) => sql.table(t)))} RESTART IDENTITY`.execute(this.db);
+    else
+      await this.transaction(async (tx) => {
+        for (const table of TABLES) await tx.db.deleteFrom(table).execute();
+      });
+  }
+
+  async close(): Promise<void> {
+    await this.root.destroy();
+  }
+
+  // ---------------------------------------------------------------- users
+
+  async userCount(): Promise<number> {
+    const row = await this.db
+      .selectFrom('users')
+      .select((e) => e.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  async user(id: number): Promise<UserRow | undefined> {
+    return (await this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()) as
+      UserRow | undefined;
+  }
+
+  async userByFacebook(idFacebook: string): Promise<UserRow | undefined> {
+    return (await this.db
+      .selectFrom('users')
+      .selectAll()
+      .where('id_facebook', '=', idFacebook)
+      .executeTakeFirst()) as UserRow | undefined;
+  }
+
+  async usersByFacebook(idsFacebook: string[]): Promise<UserRow[]> {
+    if (idsFacebook.length === 0) return [];
+    return (await this.db
+      .selectFrom('users')
+      .selectAll()
+      .where('id_facebook', 'in', idsFacebook)
+      .execute()) as UserRow[];
+  }
+
+  async insertUser(user: Omit<UserRow, 'id'>): Promise<number> {
+    this.wrote();
+    const row = await this.db.insertInto('users').values(user).returning('id').executeTakeFirstOrThrow();
+    return Number(row.id);
+  }
+
+  /** Adds the user unless someone added him first (two first sign-ins at once); answers his row. */
+  async userOnce(user: Omit<UserRow, 'id'>): Promise<UserRow> {
+    this.wrote();
+    await this.db
+      .insertInto('users')
+      .values(user)
+      .onConflict((c) => c.column('id_facebook').doNothing())
+      .execute();
+    return (await this.userByFacebook(user.id_facebook))!;
+  }
+
+  /** Adds `amount` to the user's wallet. */
+  async credit(userId: number, amount: number): Promise<void> {
+    this.wrote();
+    await this.db
+      .updateTable('users')
+      .set((e) => ({ montant: sql<number>`${e.ref('montant')} + ${amount}` }))
+      .where('id', '=', userId)
+      .execute();
+  }
+
+  /** Takes `amount` from the user's wallet, or throws WalletTooLow when it holds less. */
+  async debit(userId: number, amount: number): Promise<void> {
+    this.wrote();
+    const result = await this.db
+      .updateTable('users')
+      .set((e) => ({ montant: sql<number>`${e.ref('montant')} - ${amount}` }))
+      .where('id', '=', userId)
+      .where('montant', '>=', amount)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) !== 1) throw new WalletTooLow();
+  }
+
+  async countBet(userId: number, won: boolean): Promise<void> {
+    this.wrote();
+    await this.db
+      .updateTable('users')
+      .set((e) => ({
+        nb_paris: sql<number>`${e.ref('nb_paris')} + 1`,
+        nb_victoires: sql<number>`${e.ref('nb_victoires')} + ${won ? 1 : 0}`,
+      }))
+      .where('id', '=', userId)
+      .execute();
+  }
+
+  /** Every token there is: those in the wallets and those staked on open bets. */
+  async tokensHeld(): Promise<number> {
+    const { rows } = await sql<{ total: number | string }>`
+      SELECT (SELECT COALESCE(SUM(montant), 0) FROM users)
+        + (SELECT COALESCE(SUM(p.mise), 0) FROM invitations i JOIN paris p ON p.id = i.pari_id
+           WHERE p.state = 'open' AND i.state = 'joined') AS total`.execute(this.db);
+    return Number(rows[0].total);
+  }
+
+  // ---------------------------------------------------------------- friends
+
+  /** Keeps the user's Facebook friends as the Graph API listed them. */
+  async setFriends(userId: number, idsFacebook: string[]): Promise<void> {
+    this.wrote();
+    await this.db.deleteFrom('friends').where('user_id', '=', userId).execute();
+    const unique = [...new Set(idsFacebook)];
+    for (let i = 0; i < unique.length; i += 500)
+      await this.db
+        .insertInto('friends')
+        .values(unique.slice(i, i + 500).map((id_facebook) => ({ user_id: userId, id_facebook })))
+        // Another sign-in of the same user at the same moment lists the same friends.
+        .onConflict((c) => c.doNothing())
+        .execute();
+  }
+
+  /** Which of the given Facebook ids are the user's friends. */
+  async friendsAmong(userId: number, idsFacebook: string[]): Promise<Set<string>> {
+    if (idsFacebook.length === 0) return new Set();
+    const rows = await this.db
+      .selectFrom('friends')
+      .select('id_facebook')
+      .where('user_id', '=', userId)
+      .where('id_facebook', 'in', idsFacebook)
+      .execute();
+    return new Set(rows.map((r) => r.id_facebook));
+  }
+
+  // ---------------------------------------------------------------- devices
+
+  async device(pushToken: string): Promise<DeviceRow | undefined> {
+    return this.db.selectFrom('devices').selectAll().where('push_token', '=', pushToken).executeTakeFirst();
+  }
+
+  async bindDevice(pushToken: string, userId: number, uuid: string): Promise<void> {
+    this.wrote();
+    await this.db
+      .insertInto('devices')
+      .values({ push_token: pushToken, user_id: userId, uuid })
+      .onConflict((c) => c.column('push_token').doUpdateSet({ user_id: userId }))
+      .execute();
+  }
+
+  async pushTokens(userId: number): Promise<string[]> {
+    const rows = await this.db
+      .selectFrom('devices')
+      .select('push_token')
+      .where('user_id', '=', userId)
+      .execute();
+    return rows.map((d) => d.push_token);
+  }
+
+  // ---------------------------------------------------------------- bets
+
+  /** A bet; `lock` holds its row until the transaction ends (PostgreSQL), so that one writer at a time moves it. */
+  async pari(id: number, lock = false): Promise<PariRow | undefined> {
+    return (await this.db
+      .selectFrom('paris')
+      .selectAll()
+      .where('id', '=', id)
+      .$if(lock && this.pg, (q) => q.forUpdate())
+      .executeTakeFirst()) as PariRow | undefined;
+  }
+
+  async insertPari(pari: NewPari): Promise<number> {
+    this.wrote();
+    const row = await this.db
+      .insertInto('paris')
+      .values({ closed_at: null, correct_id: null, preuve: null, score: null, ...pari })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return Number(row.id);
+  }
+
+  async openCountOf(ownerId: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('paris')
+      .select((e) => e.fn.countAll().as('n'))
+      .where('owner_id', '=', ownerId)
+      .where('state', '=', 'open')
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  /** The soonest moment an open bet must be looked at again, or null when no bet waits. */
+  async nextDue(): Promise<string | null> {
+    const row = await this.db
+      .selectFrom('paris')
+      .select('due_at')
+      .where('state', '=', 'open')
+      .where('due_at', 'is not', null)
+      .orderBy('due_at')
+      .limit(1)
+      .executeTakeFirst();
+    return row?.due_at ?? null;
+  }
+
+  /**
+   * The open bets whose next moment has come, soonest first. Within a transaction on PostgreSQL
+   * their rows stay locked until it ends, and bets another transaction holds are left to it.
+   */
+  async dueParis(now: string, limit: number): Promise<PariRow[]> {
+    return (await this.db
+      .selectFrom('paris')
+      .selectAll()
+      .where('state', '=', 'open')
+      .where('due_at', '<=', now)
+      .orderBy('due_at')
+      .orderBy('id')
+      .limit(limit)
+      .$if(this.pg, (q) => q.forUpdate().skipLocked())
+      .execute()) as PariRow[];
+  }
+
+  async setDue(pariId: number, dueAt: string | null): Promise<void> {
+    this.wrote();
+    await this.db.updateTable('paris').set({ due_at: dueAt }).where('id', '=', pariId).execute();
+  }
+
+  async markClosableNotified(pariId: number, dueAt: string): Promise<void> {
+    this.wrote();
+    await this.db
+      .updateTable('paris')
+      .set({ closable_notified: 1, due_at: dueAt })
+      .where('id', '=', pariId)
+      .execute();
+  }
+
+  async setCorrect(pariId: number, correctId: number): Promise<void> {
+    this.wrote();
+    await this.db.updateTable('paris').set({ correct_id: correctId }).where('id', '=', pariId).execute();
+  }
+
+  async closePari(
+    pariId: number,
+    closedAt: string,
+    correctId: number | null,
+    preuve: string | null,
+    score: string | null,
+  ): Promise<void> {
+    this.wrote();
+    await this.db
+      .updateTable('paris')
+      .set({ state: 'closed', closed_at: closedAt, correct_id: correctId, preuve, score, due_at: null })
+      .where('id', '=', pariId)
+      .execute();
+  }
+
+  async revokePari(pariId: number, closedAt: string): Promise<void> {
+    this.wrote();
+    await this.db
+      .updateTable('paris')
+      .set({ state: 'revoked', closed_at: closedAt, due_at: null })
+      .where('id', '=', pariId)
+      .execute();
+  }
+
+  private listedParis_() {
+    return this.db
+      .selectFrom('paris as p')
+      .innerJoin('users as o', 'o.id', 'p.owner_id')
+      .selectAll('p')
+      .select(['o.prenom as owner_prenom', 'o.nom as owner_nom', 'o.picture as owner_picture']);
+  }
+
+  /** Every bet the user takes part in, created, or is invited to and may still join, with his invitation. */
+  async listedParis(userId: number, now: string): Promise<{ pari: ListedPariRow; mine: InvitationRow }[]> {
+    const rows = await this.listedParis_()
+      .innerJoin('invitations as i', 'i.pari_id', 'p.id')
+      .select(['i.id as i_id', 'i.state as i_state', 'i.proposition_id as i_proposition_id'])
+      .where('i.user_id', '=', userId)
+      .where((e) =>
+        e.or([
+          e('i.state', 'in', ['joined', 'owner']),
+          e.and([e('i.state', '=', 'pending'), e('p.state', '=', 'open'), e('p.date_fin_mise', '>', now)]),
+        ]),
+      )
+      .execute();
+    return rows.map(({ i_id, i_state, i_proposition_id, ...pari }) => ({
+      pari: pari as ListedPariRow,
+      mine: {
+        id: i_id as number,
+        pari_id: pari.id as number,
+        user_id: userId,
+        state: i_state,
+        proposition_id: i_proposition_id,
+      },
+    }));
+  }
+
+  /** One bet with its creator's names. */
+  async listedPari(pariId: number): Promise<ListedPariRow | undefined> {
+    return (await this.listedParis_().where('p.id', '=', pariId).executeTakeFirst()) as
+      ListedPariRow | undefined;
+  }
+
+  // ---------------------------------------------------------------- answers and invitations
+
+  async propositionsOf(pariId: number): Promise<PropositionRow[]> {
+    return this.propositionsOfMany([pariId]);
+  }
+
+  /** The answers of several bets at once, in each bet's order. */
+  async propositionsOfMany(pariIds: number[]): Promise<PropositionRow[]> {
+    if (pariIds.length === 0) return [];
+    return (await this.db
+      .selectFrom('propositions')
+      .selectAll()
+      .where('pari_id', 'in', pariIds)
+      .orderBy('pari_id')
+      .orderBy('position')
+      .orderBy('id')
+      .execute()) as PropositionRow[];
+  }
+
+  async insertProposition(pariId: number, content: string, position: number): Promise<number> {
+    this.wrote();
+    const row = await this.db
+      .insertInto('propositions')
+      .values({ pari_id: pariId, content, position })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return Number(row.id);
+  }
+
+  async invitation(id: number): Promise<InvitationRow | undefined> {
+    return (await this.db.selectFrom('invitations').selectAll().where('id', '=', id).executeTakeFirst()) as
+      InvitationRow | undefined;
+  }
+
+  async invitationOf(pariId: number, userId: number): Promise<InvitationRow | undefined> {
+    return (await this.db
+      .selectFrom('invitations')
+      .selectAll()
+      .where('pari_id', '=', pariId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst()) as InvitationRow | undefined;
+  }
+
+  /** Everyone invited to the bets, with their pictures, in the order they were invited. */
+  async membersOfMany(pariIds: number[]): Promise<MemberRow[]> {
+    if (pariIds.length === 0) return [];
+    return (await this.db
+      .selectFrom('invitations as i')
+      .innerJoin('users as u', 'u.id', 'i.user_id')
+      .select(['i.id', 'i.pari_id', 'i.user_id', 'i.state', 'i.proposition_id', 'u.picture'])
+      .where('i.pari_id', 'in', pariIds)
+      .orderBy('i.pari_id')
+      .orderBy('i.id')
+      .execute()) as MemberRow[];
+  }
+
+  async membersOf(pariId: number): Promise<MemberRow[]> {
+    return this.membersOfMany([pariId]);
+  }
+
+  async insertInvitation(
+    pariId: number,
+    userId: number,
+    state: InvitationRow['state'],
+    propositionId: number | null = null,
+  ): Promise<number> {
+    this.wrote();
+    const row = await this.db
+      .insertInto('invitations')
+      .values({ pari_id: pariId, user_id: userId, state, proposition_id: propositionId })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return Number(row.id);
+  }
+
+  async answerInvitation(
+    id: number,
+    state: 'joined' | 'declined',
+    propositionId: number | null,
+  ): Promise<void> {
+    this.wrote();
+    await this.db
+      .updateTable('invitations')
+      .set({ state, proposition_id: propositionId })
+      .where('id', '=', id)
+      .execute();
+  }
+
+  // ---------------------------------------------------------------- notifications
+
+  async insertNotification(
+    userId: number,
+    pariId: number,
+    involvedId: number,
+    title: string,
+    date: string,
+    shown = false,
+  ): Promise<number> {
+    this.wrote();
+    const row = await this.db
+      .insertInto('notifications')
+      .values({
+        user_id: userId,
+        pari_id: pariId,
+        involved_id: involvedId,
+        title,
+        date_creation: date,
+        shown: shown ? 1 : 0,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return Number(row.id);
+  }
+
+  async notificationsOf(userId: number): Promise<ListedNotificationRow[]> {
+    return (await this.db
+      .selectFrom('notifications as n')
+      .innerJoin('users as u', 'u.id', 'n.involved_id')
+      .innerJoin('paris as p', 'p.id', 'n.pari_id')
+      .leftJoin('invitations as i', (j) =>
+        j.onRef('i.pari_id', '=', 'n.pari_id').onRef('i.user_id', '=', 'n.user_id'),
+      )
+      .selectAll('n')
+      .select([
+        'u.prenom as involved_prenom',
+        'u.nom as involved_nom',
+        'u.picture as involved_picture',
+        'p.content as pari_content',
+        'i.id as invitation_id',
+        'i.proposition_id as invitation_proposition_id',
+      ])
+      .where('n.user_id', '=', userId)
+      .orderBy('n.date_creation', 'desc')
+      .orderBy('n.id', 'desc')
+      .execute()) as ListedNotificationRow[];
+  }
+
+  /** Every notification's id. */
+  async notificationIds(): Promise<number[]> {
+    return (await this.db.selectFrom('notifications').select('id').execute()).map((n) => Number(n.id));
+  }
+
+  async notification(id: number, userId: number): Promise<NotificationRow | undefined> {
+    return (await this.db
+      .selectFrom('notifications')
+      .selectAll()
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst()) as NotificationRow | undefined;
+  }
+
+  async markShown(notificationId: number): Promise<void> {
+    this.wrote();
+    await this.db.updateTable('notifications').set({ shown: 1 }).where('id', '=', notificationId).execute();
+  }
+
+  async clearNotifications(userId: number): Promise<void> {
+    this.wrote();
+    await this.db.deleteFrom('notifications').where('user_id', '=', userId).execute();
+  }
+
+  // ---------------------------------------------------------------- proofs
+
+  async insertProof(name: string, picture: Buffer): Promise<void> {
+    this.wrote();
+    await this.db.insertInto('proofs').values({ name, picture }).execute();
+  }
+
+  async proof(name: string): Promise<Buffer | undefined> {
+    const row = await this.db
+      .selectFrom('proofs')
+      .select('picture')
+      .where('name', '=', name)
+      .executeTakeFirst();
+    return row?.picture;
+  }
+
+  // ---------------------------------------------------------------- rankings
+
+  private byPoints() {
+    return this.db
+      .selectFrom('users')
+      .selectAll()
+      .orderBy('montant', 'desc')
+      .orderBy('nom')
+      .orderBy('prenom')
+      .orderBy('id');
+  }
+
+  /** The first `limit` users by points, then by name. */
+  async topUsers(limit: number): Promise<UserRow[]> {
+    return (await this.byPoints().limit(limit).execute()) as UserRow[];
+  }
+
+  /** The users among the given Facebook ids, by points, then by name. */
+  async usersByPoints(idsFacebook: string[]): Promise<UserRow[]> {
+    if (idsFacebook.length === 0) return [];
+    return (await this.byPoints().where('id_facebook', 'in', idsFacebook).execute()) as UserRow[];
+  }
+
+  /** How many users have more points than `montant`. */
+  async countAbove(montant: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('users')
+      .select((e) => e.fn.countAll().as('n'))
+      .where('montant', '>', montant)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+}

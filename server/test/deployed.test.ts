@@ -1,0 +1,211 @@
+import { spawn } from 'node:child_process';
+import { request } from 'node:http';
+import { createServer, type AddressInfo } from 'node:net';
+import { IDS, Running, start, TEST_DATABASE_URL } from './helpers';
+
+const PICTURE =
+  'data:image/jpeg;base64,/9j/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSj/2wBDAQcHBwoIChMKChMoGhYaKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCj/wAARCAABAAEDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAj/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFAEBAAAAAAAAAAAAAAAAAAAAAP/EABQRAQAAAAAAAAAAAAAAAAAAAAD/2gAMAwEAAhEDEQA/AKpAB//Z';
+
+const later = (minutes: number) => new Date(Date.now() + minutes * 60000).toISOString();
+const draft = (content: string) => ({
+  type: 'custom',
+  content,
+  ownerAnswer: 0,
+  mise: '5',
+  dateFinMise: later(60),
+  dateFinPari: later(24 * 60),
+  toPropositions: [{ content: 'Oui' }, { content: 'Non' }],
+  toInvitations: [{ idFacebook: IDS.bruno }],
+});
+
+describe('what a load balancer asks', () => {
+  let emu: Running;
+  beforeEach(async () => (emu = await start()));
+  afterEach(() => emu.stop());
+
+  it('answers /health and /ready', async () => {
+    expect(await emu.call(undefined, 'GET', '/health')).toEqual({ status: 200, body: { status: 'ok' } });
+    expect(await emu.call(undefined, 'GET', '/ready')).toEqual({ status: 200, body: { status: 'ready' } });
+  });
+});
+
+describe('caching of API replies', () => {
+  let emu: Running;
+  beforeEach(async () => (emu = await start()));
+  afterEach(() => emu.stop());
+
+  it('answers no-store, except the bet list: private, its ETag, and 304 while it is unchanged', async () => {
+    const alice = await emu.signIn(IDS.alice);
+    const headers = { Authenticate: `Bearer ${alice}` };
+    const me = await fetch(`${emu.base}/api/users/me`, { headers });
+    expect(me.headers.get('cache-control')).toBe('no-store');
+    const first = await fetch(`${emu.base}/api/paris`, { headers });
+    expect(first.headers.get('cache-control')).toBe('private, no-cache');
+    const etag = first.headers.get('etag')!;
+    expect(etag).toMatch(/^"[\w-]+"$/);
+    const again = await fetch(`${emu.base}/api/paris`, { headers: { ...headers, 'If-None-Match': etag } });
+    expect(again.status).toBe(304);
+    expect(await again.text()).toBe('');
+    await emu.call(alice, 'POST', '/api/paris', { pari: draft('Qui viendra ?') });
+    const changed = await fetch(`${emu.base}/api/paris`, { headers: { ...headers, 'If-None-Match': etag } });
+    expect(changed.status).toBe(200);
+    expect(changed.headers.get('etag')).not.toBe(etag);
+  });
+});
+
+describe('rate limits', () => {
+  let emu: Running;
+  beforeEach(async () => (emu = await start({ rateLimits: { perUser: 3, perAddress: 8 } })));
+  afterEach(() => emu.stop());
+
+  it('answer 429 in French past the writes a user may make, and past those of an address', async () => {
+    const [alice, bruno] = [await emu.signIn(IDS.alice), await emu.signIn(IDS.bruno)];
+    const writes = [];
+    for (let i = 0; i < 4; i++)
+      writes.push(await emu.call(alice, 'POST', '/api/paris', { pari: draft(`P${i} ?`) }));
+    expect(writes.map((w) => w.status)).toEqual([200, 200, 200, 429]);
+    expect(writes[3].body.message).toMatch(/^Trop de requêtes/);
+    // Reads are not counted, and Bruno has writes of his own left.
+    expect((await emu.call(alice, 'GET', '/api/paris')).status).toBe(200);
+    expect((await emu.call(bruno, 'GET', '/api/notifications/clear')).status).toBe(200);
+    // Two sign-ins and four writes so far from this address: two more pass, then none.
+    const statuses = [];
+    for (let i = 0; i < 3; i++)
+      statuses.push((await emu.call(bruno, 'PUT', '/api/notifications/1/click', {})).status);
+    expect(statuses.slice(0, 2)).not.toContain(429);
+    expect(statuses[2]).toBe(429);
+  });
+});
+
+describe('the log', () => {
+  it('writes one JSON line a request, without a token or a picture', async () => {
+    const lines: string[] = [];
+    const emu = await start({ logLevel: 'info', logStream: { write: (line) => void lines.push(line) } });
+    try {
+      const login = await emu.call(undefined, 'POST', '/facebook/login', {
+        userId: IDS.alice,
+        permissions: ['user_friends'],
+      });
+      const accessToken: string = login.body.accessToken;
+      const device = (await emu.call(undefined, 'POST', '/push/register', {})).body.token as string;
+      const jwToken = (
+        await emu.call(undefined, 'POST', '/authenticate', { accessToken, pushToken: device, uuid: 'phone' })
+      ).body.jwToken as string;
+      await fetch(`${emu.base}/facebook/graph/me/friends?access_token=${accessToken}`);
+      await emu.call(jwToken, 'POST', '/api/paris', { pari: draft('Qui viendra ?') });
+      const pari = await emu.findPari(jwToken, 'Qui viendra ?');
+      await emu.call(undefined, 'POST', '/dev/clock', { advanceMinutes: 61 });
+      const closed = await emu.call(jwToken, 'PUT', `/api/paris/${pari.id}/cloturer`, {
+        idProposition: pari.toPropositions[0].id,
+        preuve: PICTURE,
+      });
+      expect(closed.status).toBe(200);
+      await emu.call(`${jwToken}x`, 'GET', '/api/users/me');
+
+      const requests = lines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'request');
+      expect(requests.length).toBeGreaterThanOrEqual(9);
+      expect(requests.find((l) => l.url === '/api/paris' && l.method === 'POST')).toMatchObject({
+        status: 200,
+      });
+      const text = lines.join('');
+      for (const secret of [accessToken, jwToken, device, PICTURE.slice(30, 80)])
+        expect(text).not.toContain(secret);
+    } finally {
+      await emu.stop();
+    }
+  });
+});
+
+// The server's own process, on SQLite: once is enough.
+describe.skipIf(TEST_DATABASE_URL)('npm run server', () => {
+  const settings = {
+    PATH: process.env['PATH'],
+    KORVEL_DB: ':memory:',
+    KORVEL_PUBLIC_URL: 'https://korvel.example',
+    KORVEL_SIGNING_KEY: 'a signing key of at least thirty-two characters',
+    KORVEL_FACEBOOK_APP_ID: '1234',
+    KORVEL_FACEBOOK_APP_SECRET: 'secret',
+    KORVEL_GRAPH_URL: 'http://127.0.0.1:9/graph',
+    KORVEL_FOOTBALL_URL: 'http://127.0.0.1:9/football',
+    KORVEL_FOOTBALL_KEY: 'key',
+    KORVEL_PUSH_URL: 'http://127.0.0.1:9/push',
+    KORVEL_PUSH_SERVICE_ACCOUNT: JSON.stringify({ client_email: 'korvel@example', private_key: 'key' }),
+    HOST: '127.0.0.1',
+    KORVEL_LOG_LEVEL: 'warn',
+  };
+  const run = (env: Record<string, string | undefined>) =>
+    spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+  const ended = (child: ReturnType<typeof run>) =>
+    new Promise<{ code: number | null; stderr: string }>((resolve) => {
+      let stderr = '';
+      child.stderr!.on('data', (d) => (stderr += d));
+      child.on('exit', (code) => resolve({ code, stderr }));
+    });
+
+  it.each([
+    ['KORVEL_SIGNING_KEY', undefined, 'missing'],
+    ['KORVEL_SIGNING_KEY', 'short', 'too short'],
+    ['KORVEL_FACEBOOK_APP_SECRET', undefined, 'missing'],
+    ['KORVEL_GRAPH_URL', 'graph', 'not an address'],
+    ['KORVEL_FOOTBALL_KEY', undefined, 'missing'],
+    ['DATABASE_URL', 'mysql://db', 'postgres://'],
+    ['PORT', '99999', 'port number'],
+    ['KORVEL_PUSH_SERVICE_ACCOUNT', '{}', 'service account'],
+  ])('refuses to start without a sound %s (%s)', async (name, value, problem) => {
+    const { code, stderr } = await ended(run({ ...settings, [name]: value }));
+    expect(code).not.toBe(0);
+    expect(stderr).toContain(name);
+    expect(stderr).toContain(problem);
+  });
+
+  it('serves no emulator nor control, and stops on SIGTERM once the request in flight is answered', async () => {
+    const port = await freePort();
+    const child = run({ ...settings, PORT: String(port) });
+    const exit = ended(child);
+    const base = `http://127.0.0.1:${port}`;
+    await expect
+      .poll(
+        () =>
+          fetch(`${base}/health`).then(
+            (r) => r.status,
+            () => 0,
+          ),
+        { timeout: 20000 },
+      )
+      .toBe(200);
+    for (const path of ['/facebook/accounts', '/dev/reset', '/push/register', '/football/api/'])
+      expect((await fetch(`${base}${path}`, { method: 'POST' })).status).toBe(404);
+    // A sign-in whose body arrives in two halves, with the stop between them.
+    const body = JSON.stringify({ accessToken: 'EAA-unknown', pushToken: 'p', uuid: 'u' });
+    const answer = new Promise<number>((resolve, reject) => {
+      const req = request(`${base}/authenticate`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+      });
+      req.on('response', (res) => {
+        res.resume();
+        resolve(res.statusCode!);
+      });
+      req.on('error', reject);
+      req.write(body.slice(0, 10));
+      setTimeout(() => {
+        child.kill('SIGTERM');
+        setTimeout(() => req.end(body.slice(10)), 300);
+      }, 100);
+    });
+    expect(await answer).toBe(401);
+    expect((await exit).code).toBe(0);
+  }, 30000);
+});
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}

@@ -1,0 +1,217 @@
+import type { AddressInfo } from 'node:net';
+import { buildServer, type Server } from '../src/app';
+import { IDS, Running, SIGNING_KEY, start, TEST_DATABASE_URL } from './helpers';
+
+/** Two instances on one PostgreSQL database: the first with the emulators, the second alone. */
+interface Pair {
+  one: Running;
+  two: Server & { base: string };
+  /** A call to one instance or the other, by the parity of `n`. */
+  call(n: number, token: string, method: string, path: string, body?: unknown): Promise<number>;
+}
+
+async function startPair(): Promise<Pair> {
+  const one = await start();
+  const two = await buildServer({
+    database: one.store.location,
+    signingKey: SIGNING_KEY,
+    publicUrl: 'http://127.0.0.1:0',
+    outside: one.outside,
+  });
+  await two.app.listen({ host: '127.0.0.1', port: 0 });
+  const base2 = `http://127.0.0.1:${(two.app.server.address() as AddressInfo).port}`;
+  const call: Pair['call'] = async (n, token, method, path, body) => {
+    const response = await fetch(`${n % 2 ? base2 : one.base}${path}`, {
+      method,
+      headers: {
+        Authenticate: `Bearer ${token}`,
+        ...(method === 'GET' ? {} : { 'Content-Type': 'application/json' }),
+      },
+      body: method === 'GET' ? undefined : JSON.stringify(body ?? {}),
+    });
+    await response.arrayBuffer();
+    return response.status;
+  };
+  return { one, two: { ...two, base: base2 }, call };
+}
+
+const later = (minutes: number) => new Date(Date.now() + minutes * 60000).toISOString();
+
+function draft(content: string, invited: string[], overrides: Record<string, unknown> = {}) {
+  return {
+    type: 'custom',
+    content,
+    ownerAnswer: -1,
+    mise: '10',
+    dateFinMise: later(60),
+    dateFinPari: later(24 * 60),
+    toPropositions: [{ content: 'Oui' }, { content: 'Non' }],
+    toInvitations: invited.map((idFacebook) => ({ idFacebook })),
+    ...overrides,
+  };
+}
+
+const count = (statuses: number[], status: number) => statuses.filter((s) => s === status).length;
+
+describe.skipIf(!TEST_DATABASE_URL)('two instances on one PostgreSQL database', () => {
+  let pair: Pair;
+  let alice: string;
+  let bruno: string;
+  /** Every push message sent, by notification id. */
+  let pushed: number[];
+
+  beforeEach(async () => {
+    pair = await startPair();
+    [alice, bruno] = await Promise.all([pair.one.signIn(IDS.alice), pair.one.signIn(IDS.bruno)]);
+    pushed = [];
+    const send = pair.one.push.send.bind(pair.one.push);
+    vi.spyOn(pair.one.push, 'send').mockImplementation((tokens, message) => {
+      pushed.push(message.id);
+      send(tokens, message);
+    });
+  });
+
+  afterEach(async () => {
+    await pair.two.app.close();
+    await pair.one.stop();
+  });
+
+  /** Every push went out once, for a notification that was stored. */
+  async function expectPushedOnce() {
+    expect(new Set(pushed).size).toBe(pushed.length);
+    const ids = new Set((await pair.one.store.notificationIds()).map(Number));
+    for (const id of pushed) expect(ids.has(id)).toBe(true);
+  }
+
+  it('accepts on each instance the tokens the other signed', async () => {
+    expect(await pair.call(0, bruno, 'GET', '/api/users/me')).toBe(200);
+    expect(await pair.call(1, bruno, 'GET', '/api/users/me')).toBe(200);
+  });
+
+  it('signs a new user in once out of 10 first sign-ins raced over both instances', async () => {
+    const logins = await Promise.all(
+      Array.from({ length: 10 }, () =>
+        pair.one.call(undefined, 'POST', '/facebook/login', { userId: '10120', permissions: [] }),
+      ),
+    );
+    const statuses = await Promise.all(
+      logins.map(async (login, n) => {
+        const response = await fetch(`${n % 2 ? pair.two.base : pair.one.base}/authenticate`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ accessToken: login.body.accessToken, pushToken: `p${n}`, uuid: `u${n}` }),
+        });
+        return response.status;
+      }),
+    );
+    expect(statuses).toEqual(Array(10).fill(200));
+    expect(await pair.one.store.usersByFacebook(['10120'])).toHaveLength(1);
+  });
+
+  it('takes 50 stakes raced over both instances only while the wallet pays for them', async () => {
+    const brunoId = (await pair.one.store.userByFacebook(IDS.bruno))!.id;
+    const wallet = (await pair.one.store.user(brunoId))!.montant;
+    const ids: number[] = [];
+    for (let i = 0; i < 50; i++) {
+      const content = `Pari ${i} ?`;
+      expect(
+        (await pair.one.call(alice, 'POST', '/api/paris', { pari: draft(content, [IDS.bruno]) })).status,
+      ).toBe(200);
+      ids.push((await pair.one.findPari(bruno, content)).invitation.id);
+    }
+    const total = await pair.one.store.tokensHeld();
+    const statuses = await Promise.all(
+      ids.map((id, n) => pair.call(n, bruno, 'PUT', `/api/invitations/${id}/participer/${'x'}`)),
+    );
+    // A wrong answer is refused before any token moves.
+    expect(count(statuses, 400)).toBe(50);
+    const answers = await Promise.all(
+      ids.map(async (id) => {
+        const view = (await pair.one.call(bruno, 'GET', '/api/paris')).body.find(
+          (p: { invitation: { id: number } }) => p.invitation.id === id,
+        );
+        return view.toPropositions[0].id as number;
+      }),
+    );
+    const joins = await Promise.all(
+      ids.map((id, n) => pair.call(n, bruno, 'PUT', `/api/invitations/${id}/participer/${answers[n]}`)),
+    );
+    const paid = Math.floor(wallet / 10);
+    expect(count(joins, 200)).toBe(paid);
+    expect(count(joins, 409)).toBe(50 - paid);
+    expect((await pair.one.store.user(brunoId))!.montant).toBe(wallet - paid * 10);
+    expect(await pair.one.store.tokensHeld()).toBe(total);
+    await expectPushedOnce();
+  });
+
+  it('closes a bet once out of 20 closes raced over both instances, and pays once', async () => {
+    const content = 'Qui apportera le dessert ?';
+    await pair.one.call(alice, 'POST', '/api/paris', {
+      pari: draft(content, [IDS.bruno], { ownerAnswer: 0 }),
+    });
+    const invitation = await pair.one.findPari(bruno, content);
+    const yes = invitation.toPropositions[0].id;
+    expect(
+      await pair.call(1, bruno, 'PUT', `/api/invitations/${invitation.invitation.id}/participer/${yes}`),
+    ).toBe(200);
+    await pair.one.call(undefined, 'POST', '/dev/clock', { advanceMinutes: 61 });
+    const total = await pair.one.store.tokensHeld();
+    const before = await pair.one.wallet(alice);
+    const statuses = await Promise.all(
+      Array.from({ length: 20 }, (_, n) =>
+        pair.call(n, alice, 'PUT', `/api/paris/${invitation.id}/cloturer`, { idProposition: yes }),
+      ),
+    );
+    expect(count(statuses, 200)).toBe(1);
+    expect(count(statuses, 409)).toBe(19);
+    // Alice and Bruno both chose "Oui": each gets his stake back as his share of the pot, once.
+    expect(await pair.one.wallet(alice)).toBe(before + 10);
+    expect(await pair.one.store.tokensHeld()).toBe(total);
+    const results = (await pair.one.call(bruno, 'GET', '/api/notifications')).body.filter(
+      (n: { pari: { id: number }; title: string }) =>
+        n.pari.id === invitation.id && n.title.startsWith('Résultat'),
+    );
+    expect(results).toHaveLength(1);
+    await expectPushedOnce();
+  });
+
+  it('joins at the deadline while both instances sweep: each bet revoked once, every stake back', async () => {
+    const others = [IDS.bruno, IDS.chloe, IDS.david];
+    const tokens = [bruno, ...(await Promise.all([pair.one.signIn(IDS.chloe), pair.one.signIn(IDS.david)]))];
+    const bets: { id: number; invitations: number[]; yes: number }[] = [];
+    for (let i = 0; i < 10; i++) {
+      const content = `Pari du soir ${i} ?`;
+      await pair.one.call(alice, 'POST', '/api/paris', {
+        pari: draft(content, others, { ownerAnswer: 0, dateFinMise: later(60), dateFinPari: later(120) }),
+      });
+      const views = await Promise.all(tokens.map((t) => pair.one.findPari(t, content)));
+      bets.push({
+        id: views[0].id,
+        invitations: views.map((v) => v.invitation.id),
+        yes: views[0].toPropositions[0].id,
+      });
+    }
+    const total = await pair.one.store.tokensHeld();
+    const joins = bets.flatMap((bet) =>
+      bet.invitations.map((invitation, k) =>
+        pair.call(k, tokens[k], 'PUT', `/api/invitations/${invitation}/participer/${bet.yes}`),
+      ),
+    );
+    // The clock passes both deadlines while the joins are in flight, and both instances sweep.
+    pair.one.clock.advanceMinutes(121);
+    const sweeps = Array.from({ length: 10 }, (_, n) => pair.call(n, alice, 'GET', '/api/notifications'));
+    const statuses = await Promise.all(joins);
+    await Promise.all(sweeps);
+    expect(count(statuses, 200) + count(statuses, 409)).toBe(statuses.length);
+    await pair.call(0, alice, 'GET', '/api/paris');
+    expect(await pair.one.store.tokensHeld()).toBe(total);
+    for (const bet of bets) {
+      expect((await pair.one.store.pari(bet.id))!.state).toBe('revoked');
+      const notes = (await pair.one.call(alice, 'GET', '/api/notifications')).body.filter(
+        (n: { pari: { id: number } }) => n.pari.id === bet.id,
+      );
+      expect(notes).toHaveLength(1);
+    }
+    await expectPushedOnce();
+  });
+});
