@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { repeatedKey } from './bounds';
 import { Clock, DAY, HOUR, MINUTE } from './clock';
 
 export const LEAGUES = {
@@ -324,6 +325,10 @@ export class FootballEmulator {
   routes(app: FastifyInstance): void {
     app.get<{ Querystring: Record<string, string | undefined> }>('/football/api/', async (request, reply) => {
       const q = request.query;
+      const repeated = repeatedKey(q);
+      if (repeated !== undefined) {
+        return reply.code(400).send({ error: 400, message: `${repeated} is given more than once` });
+      }
       if (q['action'] !== 'get_events')
         return reply.code(400).send({ error: 400, message: 'Unknown action' });
       if (q['APIkey'] !== this.apiKey)
