@@ -8,7 +8,7 @@ process.env['TZ'] = TZ;
 export default defineConfig({
   test: {
     root: 'emulators',
-    include: ['test/**/*.test.ts'],
+    include: ['test/**/*.test.ts', '../server/test/**/*.test.ts'],
     environment: 'node',
     globals: true,
     env: { TZ },
