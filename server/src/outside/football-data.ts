@@ -4,6 +4,11 @@ export interface FootballDataSettings {
   /** The service's address, up to its `action` parameter (the emulator's `.../football/api/`). */
   url: string;
   key: string;
+  /**
+   * The time zone (IANA name) the service is asked to write its dates and times in, and that
+   * they are read in; the server's own by default.
+   */
+  timeZone?: string;
   timeoutMs?: number;
 }
 
@@ -44,9 +49,16 @@ const NOTHING_FOUND = 404;
  */
 export class FootballData {
   private readonly timeoutMs: number;
+  readonly timeZone: string;
 
   constructor(private readonly settings: FootballDataSettings) {
     this.timeoutMs = settings.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.timeZone = settings.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
+  }
+
+  /** A match's kick-off, from the date and time the service wrote in the zone it was asked for. */
+  kickoff(match: FootballMatch): Date | undefined {
+    return kickoffOf(match, this.timeZone);
   }
 
   /** One match, or undefined when the service knows none by that id. */
@@ -61,7 +73,12 @@ export class FootballData {
   }
 
   private async events(query: Record<string, string>): Promise<FootballMatch[]> {
-    const params = new URLSearchParams({ action: 'get_events', ...query, APIkey: this.settings.key });
+    const params = new URLSearchParams({
+      action: 'get_events',
+      ...query,
+      timezone: this.timeZone,
+      APIkey: this.settings.key,
+    });
     const { status, body } = await fetchJson(
       'football',
       `${this.settings.url}?${params}`,
@@ -94,17 +111,41 @@ function footballMatch(record: unknown): FootballMatch | undefined {
   return match;
 }
 
-/**
- * A match's kick-off: the service writes its date and time in its own time zone, which the server
- * runs in too (the emulators' in development).
- */
-export function kickoffOf(match: FootballMatch): Date | undefined {
-  const parts = /^(\d{4})-(\d{2})-(\d{2})$/.exec(match.match_date);
+/** The moment a match's date and time (`YYYY-MM-DD`, `HH:MM`) stand for in `timeZone`. */
+export function kickoffOf(
+  match: Pick<FootballMatch, 'match_date' | 'match_time'>,
+  timeZone: string,
+): Date | undefined {
+  const date = /^(\d{4})-(\d{2})-(\d{2})$/.exec(match.match_date);
   const time = /^(\d{2}):(\d{2})$/.exec(match.match_time);
-  if (!parts || !time) return undefined;
-  const [year, month, day] = parts.slice(1).map(Number);
+  if (!date || !time) return undefined;
+  const [year, month, day] = date.slice(1).map(Number);
   const [hours, minutes] = time.slice(1).map(Number);
-  const kickoff = new Date(year, month - 1, day, hours, minutes);
-  const real = kickoff.getMonth() === month - 1 && kickoff.getDate() === day && hours < 24 && minutes < 60;
-  return real ? kickoff : undefined;
+  const wall = Date.UTC(year, month - 1, day, hours, minutes);
+  const check = new Date(wall);
+  if (check.getUTCDate() !== day || check.getUTCMonth() !== month - 1 || hours > 23 || minutes > 59)
+    return undefined;
+  // The zone's offset at that moment, taken twice: the first guess may lie across a change of time.
+  let instant = wall - offset(wall, timeZone);
+  instant = wall - offset(instant, timeZone);
+  return new Date(instant);
+}
+
+/** How far the wall clock of `timeZone` is ahead of UTC at `instant`, in milliseconds. */
+function offset(instant: number, timeZone: string): number {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    })
+      .formatToParts(instant)
+      .map((part) => [part.type, Number(part.value)]),
+  );
+  const wall = Date.UTC(parts['year'], parts['month'] - 1, parts['day'], parts['hour'], parts['minute']);
+  return wall - Math.floor(instant / 60000) * 60000;
 }

@@ -38,9 +38,20 @@ describe('FootballData', () => {
       match_awayteam_name: 'Brésil',
       match_status: '',
     });
-    expect(kickoffOf(match!)).toEqual(football.kickoff('90001'));
+    expect(client().kickoff(match!)).toEqual(football.kickoff('90001'));
     expect(await client().match('12345')).toBeUndefined();
   });
+
+  it.each(['Asia/Tokyo', 'America/New_York', 'UTC'])(
+    'asks for the dates in its time zone, %s, and reads the kick-off in it',
+    async (timeZone) => {
+      const matches = await client(undefined, KEY, timeZone).window(LEAGUES.world, day(-2), day(8));
+      for (const match of matches) {
+        expect(client(undefined, KEY, timeZone).kickoff(match)).toEqual(football.kickoff(match.match_id));
+      }
+      expect(matches.length).toBeGreaterThan(0);
+    },
+  );
 
   it("reads a league's matches over a window, and an empty window as no match", async () => {
     const matches = await client().window(LEAGUES.world, day(-1), day(6));
@@ -79,13 +90,20 @@ describe('FootballData', () => {
   });
 
   it.each([
+    ['2027-01-10', '20:45', '2027-01-10T19:45:00.000Z'],
+    ['2027-07-01', '20:45', '2027-07-01T18:45:00.000Z'],
+    ['2027-10-31', '01:30', '2027-10-30T23:30:00.000Z'],
+  ])('reads %s %s in Paris as %s', (match_date, match_time, instant) => {
+    expect(kickoffOf({ match_date, match_time }, 'Europe/Paris')?.toISOString()).toBe(instant);
+  });
+
+  it.each([
     ['2027-02-30', '12:00'],
     ['2027-01-10', '25:00'],
     ['10/01/2027', '12:00'],
     ['2027-01-10', ''],
   ])('reads no kick-off from %s %s', (match_date, match_time) => {
-    const match = { match_date, match_time } as Parameters<typeof kickoffOf>[0];
-    expect(kickoffOf(match)).toBeUndefined();
+    expect(kickoffOf({ match_date, match_time }, 'Europe/Paris')).toBeUndefined();
   });
 });
 
