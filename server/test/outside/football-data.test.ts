@@ -21,8 +21,8 @@ afterEach(async () => {
   stubs = [];
 });
 
-const client = (url = `${served.base}/football/api/`, key = KEY) =>
-  new FootballData({ url, key, timeoutMs: 200 });
+const client = (url = `${served.base}/football/api/`, key = KEY, timeZone?: string) =>
+  new FootballData({ url, key, timeZone, timeoutMs: 200 });
 const day = (offsetDays: number) => {
   const date = new Date(Date.now() + offsetDays * 86400000);
   const pad = (n: number) => String(n).padStart(2, '0');
