@@ -1,5 +1,6 @@
-import { randomBytes } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { remember, repeatedKey } from './bounds';
 
 export interface FacebookAccount {
   id: string;
@@ -77,14 +78,45 @@ function friendPairs(): [string, string][] {
   ];
 }
 
+/** The Facebook app the emulator issues its tokens to: who may ask `debug_token` about them. */
+export interface FacebookApp {
+  id: string;
+  secret: string;
+}
+
+/** The development app; a deployment names its own (its secret is a setting, never this one). */
+export const DEVELOPMENT_FACEBOOK_APP: FacebookApp = {
+  id: '1234567890123456',
+  secret: 'korvel-development-app-secret',
+};
+
 const PAGE_SIZE = 25;
+const MAX_PAGE_SIZE = 100;
+/** Access tokens kept at once: logins are open to anyone, so the oldest are forgotten beyond this. */
+export const MAX_ACCESS_TOKENS = 10000;
+/** What a login answers as `expiresIn`, in seconds (sixty days, as a long-lived token). */
+const TOKEN_LIFETIME_S = 5183999;
+const USER_FIELDS = new Set(['id', 'name', 'first_name', 'last_name', 'picture']);
 const PALETTE = ['#1f5fa8', '#2e9e4f', '#d63b3b', '#e8891c', '#7b4bc4', '#138a8a', '#b8457a', '#5a6b7d'];
 
+interface Grant {
+  userId: string;
+  permissions: string[];
+  /** Seconds since the epoch. */
+  issuedAt: number;
+  expiresAt: number;
+}
+
+type GraphQuery = Record<string, string | undefined>;
+
 export class FacebookEmulator {
-  private readonly tokens = new Map<string, { userId: string; permissions: string[] }>();
+  private readonly tokens = new Map<string, Grant>();
   private readonly friends = new Map<string, string[]>();
 
-  constructor(private readonly publicUrl: string) {
+  constructor(
+    private readonly publicUrl: string,
+    private readonly facebookApp: FacebookApp = DEVELOPMENT_FACEBOOK_APP,
+  ) {
     for (const [a, b] of friendPairs()) {
       this.friends.set(a, [...(this.friends.get(a) ?? []), b]);
       this.friends.set(b, [...(this.friends.get(b) ?? []), a]);
@@ -101,8 +133,18 @@ export class FacebookEmulator {
 
   /** The account an access token stands for, if the token is live. */
   accountForToken(token: string): FacebookAccount | undefined {
-    const grant = this.tokens.get(token);
+    const grant = this.grant(token);
     return grant && this.account(grant.userId);
+  }
+
+  /** How many access tokens are kept. */
+  tokenCount(): number {
+    return this.tokens.size;
+  }
+
+  private grant(token: string): Grant | undefined {
+    const grant = this.tokens.get(token);
+    return grant && grant.expiresAt * 1000 > Date.now() ? grant : undefined;
   }
 
   friendIds(id: string): string[] {
@@ -116,7 +158,9 @@ export class FacebookEmulator {
   login(userId: string, permissions: string[]): string | undefined {
     if (!this.account(userId)) return undefined;
     const token = `EAA${randomBytes(24).toString('hex')}`;
-    this.tokens.set(token, { userId, permissions });
+    const issuedAt = Math.floor(Date.now() / 1000);
+    const grant = { userId, permissions, issuedAt, expiresAt: issuedAt + TOKEN_LIFETIME_S };
+    remember(this.tokens, token, grant, MAX_ACCESS_TOKENS);
     return token;
   }
 
@@ -148,7 +192,7 @@ export class FacebookEmulator {
         const { userId, permissions } = request.body;
         const accessToken = this.login(userId, permissions);
         if (!accessToken) return reply.code(404).send({ error: { message: 'Unknown account' } });
-        return { accessToken, userID: userId, expiresIn: 5183999 };
+        return { accessToken, userID: userId, expiresIn: TOKEN_LIFETIME_S };
       },
     );
 
@@ -169,33 +213,75 @@ export class FacebookEmulator {
       },
     );
 
-    app.get<{ Querystring: { fields?: string; after?: string; limit?: string } }>(
-      '/facebook/graph/me/friends',
-      async (request, reply) => {
-        const token = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1] ?? '';
-        const me = this.accountForToken(token);
-        if (!me) {
-          return reply
-            .code(401)
-            .send({ error: { message: 'Invalid OAuth access token.', type: 'OAuthException', code: 190 } });
-        }
-        const fields = (request.query.fields ?? 'id,first_name,last_name').split(',');
-        const all = this.friendIds(me.id).map((id) => this.account(id)!);
-        const start = request.query.after ? decodeCursor(request.query.after) : 0;
-        if (start === undefined) return reply.code(400).send({ error: { message: 'Invalid cursor' } });
-        const page = all.slice(start, start + PAGE_SIZE);
-        const data = page.map((friend) => this.graphFields(friend, fields));
-        const end = start + page.length;
-        const paging: Record<string, unknown> = {
-          cursors: { before: encodeCursor(start), after: encodeCursor(end) },
-        };
-        if (end < all.length) {
-          const query = new URLSearchParams({ fields: fields.join(','), after: encodeCursor(end) });
-          paging['next'] = `${this.publicUrl}/facebook/graph/me/friends?${query}`;
-        }
-        return { data, paging, summary: { total_count: all.length } };
-      },
-    );
+    // The Graph API: the access token in the `access_token` parameter or an `Authorization: Bearer`
+    // header, its errors as the Graph API writes them.
+    const graph = { onRequest: refuseRepeatedKeys };
+
+    app.get<{ Querystring: GraphQuery }>('/facebook/graph/me', graph, async (request, reply) => {
+      const me = this.caller(request, reply);
+      if (!me) return reply;
+      const fields = userFields(request.query['fields'], 'id,name');
+      if (typeof fields === 'string') return unknownField(reply, fields);
+      return this.graphFields(me, fields);
+    });
+
+    app.get<{ Querystring: GraphQuery }>('/facebook/graph/me/friends', graph, async (request, reply) => {
+      const me = this.caller(request, reply);
+      if (!me) return reply;
+      const fields = userFields(request.query['fields'], 'id,first_name,last_name');
+      if (typeof fields === 'string') return unknownField(reply, fields);
+      const limit = request.query['limit'] === undefined ? PAGE_SIZE : Number(request.query['limit']);
+      if (!Number.isInteger(limit) || limit < 1) {
+        return graphError(reply, 400, 100, '(#100) The parameter limit must be a positive integer');
+      }
+      const size = Math.min(limit, MAX_PAGE_SIZE);
+      const all = this.friendIds(me.id).map((id) => this.account(id)!);
+      const after = request.query['after'];
+      const start = after === undefined ? 0 : decodeCursor(after);
+      if (start === undefined) return graphError(reply, 400, 100, '(#100) Invalid cursor');
+      const page = all.slice(start, start + size);
+      const data = page.map((friend) => this.graphFields(friend, fields));
+      const end = start + page.length;
+      const paging: Record<string, unknown> = {
+        cursors: { before: encodeCursor(start), after: encodeCursor(end) },
+      };
+      if (end < all.length) {
+        const next = new URLSearchParams({ fields: fields.join(','), limit: String(size) });
+        // The Graph API repeats a token given as a parameter in the next page's address.
+        if (request.query['access_token'] !== undefined)
+          next.set('access_token', request.query['access_token']);
+        next.set('after', encodeCursor(end));
+        paging['next'] = `${this.publicUrl}/facebook/graph/me/friends?${next}`;
+      }
+      return { data, paging, summary: { total_count: all.length } };
+    });
+
+    // What the app's own token (`<app id>|<app secret>`) learns of a user's access token.
+    app.get<{ Querystring: GraphQuery }>('/facebook/graph/debug_token', graph, async (request, reply) => {
+      if (!this.isAppToken(accessToken(request))) {
+        return graphError(reply, 400, 190, 'Invalid OAuth access token signature.');
+      }
+      const input = request.query['input_token'];
+      if (!input) return graphError(reply, 400, 100, '(#100) The parameter input_token is required');
+      const grant = this.grant(input);
+      if (!grant) {
+        const message = 'Invalid OAuth access token - Cannot parse access token';
+        return { data: { error: { code: 190, message }, is_valid: false, scopes: [] } };
+      }
+      return {
+        data: {
+          app_id: this.facebookApp.id,
+          type: 'USER',
+          application: 'Korvel',
+          data_access_expires_at: grant.expiresAt + 30 * 86400,
+          expires_at: grant.expiresAt,
+          is_valid: true,
+          issued_at: grant.issuedAt,
+          scopes: grant.permissions,
+          user_id: grant.userId,
+        },
+      };
+    });
 
     app.get<{ Params: { id: string } }>('/facebook/pictures/:id.svg', async (request, reply) => {
       const account = this.account(request.params.id);
@@ -204,15 +290,68 @@ export class FacebookEmulator {
     });
   }
 
-  private graphFields(friend: FacebookAccount, fields: string[]): Record<string, unknown> {
+  /** The account behind the request's access token; otherwise the Graph API's refusal is sent. */
+  private caller(request: FastifyRequest, reply: FastifyReply): FacebookAccount | undefined {
+    const token = accessToken(request);
+    if (!token) {
+      const message = 'An active access token must be used to query information about the current user.';
+      void graphError(reply, 400, 2500, message);
+      return undefined;
+    }
+    const me = this.accountForToken(token);
+    if (!me) void graphError(reply, 401, 190, 'Invalid OAuth access token - Cannot parse access token');
+    return me;
+  }
+
+  private isAppToken(token: string | undefined): boolean {
+    const expected = Buffer.from(`${this.facebookApp.id}|${this.facebookApp.secret}`);
+    const given = Buffer.from(token ?? '');
+    return given.length === expected.length && timingSafeEqual(given, expected);
+  }
+
+  private graphFields(account: FacebookAccount, fields: string[]): Record<string, unknown> {
     const record: Record<string, unknown> = {};
     for (const field of fields) {
-      if (field === 'picture') record['picture'] = { data: { url: this.pictureUrl(friend.id) } };
+      if (field === 'picture') record['picture'] = { data: { url: this.pictureUrl(account.id) } };
+      else if (field === 'name') record['name'] = `${account.first_name} ${account.last_name}`;
       else if (field === 'id' || field === 'first_name' || field === 'last_name')
-        record[field] = friend[field];
+        record[field] = account[field];
     }
     return record;
   }
+}
+
+/** The access token of a Graph request: its `access_token` parameter, or its bearer token. */
+function accessToken(request: FastifyRequest): string | undefined {
+  const query = request.query as GraphQuery;
+  return query['access_token'] || /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1];
+}
+
+/** The fields asked for, or the first one a user does not have. */
+function userFields(asked: string | undefined, byDefault: string): string[] | string {
+  const fields = (asked || byDefault).split(',').map((field) => field.trim());
+  return fields.find((field) => !USER_FIELDS.has(field)) ?? fields;
+}
+
+function unknownField(reply: FastifyReply, field: string): FastifyReply {
+  return graphError(
+    reply,
+    400,
+    100,
+    `(#100) Tried accessing nonexisting field (${field}) on node type (User)`,
+  );
+}
+
+function graphError(reply: FastifyReply, status: number, code: number, message: string): FastifyReply {
+  return reply.code(status).send({
+    error: { message, type: 'OAuthException', code, fbtrace_id: randomBytes(8).toString('base64url') },
+  });
+}
+
+async function refuseRepeatedKeys(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const key = repeatedKey(request.query);
+  if (key !== undefined)
+    await graphError(reply, 400, 100, `(#100) The parameter ${key} was given more than once`);
 }
 
 function encodeCursor(index: number): string {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { repeatedKey } from './bounds';
 import { Clock, DAY, HOUR, MINUTE } from './clock';
 
 export const LEAGUES = {
@@ -238,12 +239,47 @@ export function teamNames(): string[] {
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** Date and time in the emulator's own time zone, as the service writes them. */
-function localParts(date: Date): { day: string; time: string } {
+/**
+ * Date and time as the service writes them: in the time zone asked for (an IANA name, as its
+ * `timezone` parameter takes), else in the emulator's own.
+ */
+function localParts(date: Date, timeZone?: string): { day: string; time: string } {
+  if (timeZone !== undefined) {
+    const parts = Object.fromEntries(
+      zoneFormat(timeZone)
+        .formatToParts(date)
+        .map((part) => [part.type, part.value]),
+    );
+    return {
+      day: `${parts['year']}-${parts['month']}-${parts['day']}`,
+      time: `${parts['hour']}:${parts['minute']}`,
+    };
+  }
   return {
     day: `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`,
     time: `${pad(date.getHours())}:${pad(date.getMinutes())}`,
   };
+}
+
+function zoneFormat(timeZone: string): Intl.DateTimeFormat {
+  return new Intl.DateTimeFormat('en-CA', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  });
+}
+
+function isTimeZone(name: string): boolean {
+  try {
+    zoneFormat(name);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 export class FootballEmulator {
@@ -273,8 +309,9 @@ export class FootballEmulator {
     return kickoff && new Date(kickoff.getTime() + FULL_TIME_MINUTES * MINUTE);
   }
 
-  all(): FootMatch[] {
-    return fixtures().map((f) => this.state(f));
+  /** Every match, its date and time in `timeZone` when given, else in the emulator's own. */
+  all(timeZone?: string): FootMatch[] {
+    return fixtures().map((f) => this.state(f, timeZone));
   }
 
   match(matchId: string): FootMatch | undefined {
@@ -282,7 +319,7 @@ export class FootballEmulator {
   }
 
   /** The match as it stands at the clock's present. */
-  private state(fixture: Fixture): FootMatch {
+  private state(fixture: Fixture, timeZone?: string): FootMatch {
     const kickoff = new Date(this.origin + fixture.kickoffOffset);
     const elapsed = Math.floor((this.clock.now().getTime() - kickoff.getTime()) / MINUTE);
     let status = '';
@@ -303,7 +340,7 @@ export class FootballEmulator {
     const started = elapsed >= 0;
     const score = (side: 'home' | 'away') =>
       started ? String(fixture.goals.filter((g) => g.side === side && g.minute <= played).length) : '';
-    const { day, time } = localParts(kickoff);
+    const { day, time } = localParts(kickoff, timeZone);
     return {
       match_id: fixture.match_id,
       country_id: String(fixture.league_id),
@@ -324,19 +361,28 @@ export class FootballEmulator {
   routes(app: FastifyInstance): void {
     app.get<{ Querystring: Record<string, string | undefined> }>('/football/api/', async (request, reply) => {
       const q = request.query;
+      const repeated = repeatedKey(q);
+      if (repeated !== undefined) {
+        return reply.code(400).send({ error: 400, message: `${repeated} is given more than once` });
+      }
       if (q['action'] !== 'get_events')
         return reply.code(400).send({ error: 400, message: 'Unknown action' });
       if (q['APIkey'] !== this.apiKey)
         return reply.code(401).send({ error: 401, message: 'Invalid API key' });
+      const timeZone = q['timezone'];
+      if (timeZone !== undefined && !isTimeZone(timeZone)) {
+        return reply.code(400).send({ error: 400, message: 'Unknown timezone' });
+      }
+      const all = this.all(timeZone);
       let found: FootMatch[];
       if (q['match_id'] !== undefined) {
-        found = this.all().filter((m) => m.match_id === q['match_id']);
+        found = all.filter((m) => m.match_id === q['match_id']);
       } else {
         const dateForm = /^\d{4}-\d{2}-\d{2}$/;
         if (!dateForm.test(q['from'] ?? '') || !dateForm.test(q['to'] ?? '') || !q['league_id']) {
           return reply.code(400).send({ error: 400, message: 'from, to and league_id are required' });
         }
-        found = this.all().filter(
+        found = all.filter(
           (m) => m.league_id === q['league_id'] && m.match_date >= q['from']! && m.match_date <= q['to']!,
         );
       }

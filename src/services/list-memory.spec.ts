@@ -53,6 +53,47 @@ describe('ListMemory', () => {
   });
 });
 
+describe('ListMemory and entity tags', () => {
+  const ALICE = { Authenticate: 'Bearer alice' };
+  const tagged = (body: string, etag: string) => ({ ok: true as const, status: 200, body, etag });
+  const NOT_MODIFIED = { ok: true as const, status: 304 as const, notModified: true as const };
+
+  it('answers a 304 after a list as the same, and a new list with its new tag', () => {
+    const memory = new ListMemory();
+    const request = { url: URL, headers: ALICE };
+    expect(memory.etag(request)).toBeUndefined();
+    memory.read(URL, tagged(JSON.stringify(FIRST), '"v1"'), ALICE);
+    expect(memory.etag(request)).toBe('"v1"');
+    expect(memory.read(URL, NOT_MODIFIED, ALICE)).toEqual({ kind: 'same' });
+    const second = [FIRST[0], { id: 2, col3: '40 jetons' }];
+    expect(memory.read(URL, tagged(JSON.stringify(second), '"v2"'), ALICE)).toEqual({
+      kind: 'list',
+      records: [undefined, second[1]],
+      kept: [0, -1],
+    });
+    expect(memory.etag(request)).toBe('"v2"');
+    expect(memory.read(URL, tagged(JSON.stringify(second), '"v3"'), ALICE)).toEqual({ kind: 'same' });
+    expect(memory.etag(request)).toBe('"v3"');
+  });
+
+  it('keeps the tag of the list it holds through a failure and an unreadable reply', () => {
+    const memory = new ListMemory();
+    memory.read(URL, tagged(JSON.stringify(FIRST), '"v1"'), ALICE);
+    memory.read(URL, { ok: false, status: 503, statusText: '' }, ALICE);
+    memory.read(URL, tagged('<html>', '"v9"'), ALICE);
+    expect(memory.etag({ url: URL, headers: ALICE })).toBe('"v1"');
+    expect(memory.read(URL, NOT_MODIFIED, ALICE)).toEqual({ kind: 'same' });
+  });
+
+  it("sends no tag with another user's token, and counts a 304 with no list held as unreadable", () => {
+    const memory = new ListMemory();
+    memory.read(URL, tagged(JSON.stringify(FIRST), '"v1"'), ALICE);
+    expect(memory.etag({ url: URL, headers: { Authenticate: 'Bearer bruno' } })).toBeUndefined();
+    expect(memory.etag({ url: `${URL}?x`, headers: ALICE })).toBeUndefined();
+    expect(new ListMemory().read(URL, NOT_MODIFIED, ALICE)).toEqual({ kind: 'unreadable', status: 304 });
+  });
+});
+
 describe('recordsOf', () => {
   it('takes each kept record from its position in the held list, and the held list when all are kept in place', () => {
     const held = [{ id: 1 }, { id: 2 }];
@@ -75,7 +116,40 @@ describe('fetchList', () => {
       status: 200,
       body: '[1]',
     });
-    expect(fetch).toHaveBeenCalledWith(URL, { headers: { Authenticate: 'Bearer t' } });
+    expect(fetch).toHaveBeenCalledWith(URL, { headers: { Authenticate: 'Bearer t' }, cache: 'no-store' });
+  });
+
+  it("sends the entity tag it is given, answers a 304 as unchanged, and a success's entity tag", async () => {
+    const fetch = vi.fn(async () => new Response(null, { status: 304 }));
+    vi.stubGlobal('fetch', fetch);
+    await expect(fetchList({ url: URL, headers: { Authenticate: 'Bearer t' } }, '"v1"')).resolves.toEqual({
+      ok: true,
+      status: 304,
+      notModified: true,
+    });
+    expect(fetch).toHaveBeenCalledWith(URL, {
+      headers: { Authenticate: 'Bearer t', 'If-None-Match': '"v1"' },
+      cache: 'no-store',
+    });
+    fetch.mockImplementation(async () => new Response('[1]', { headers: { ETag: '"v2"' } }));
+    await expect(fetchList({ url: URL, headers: {} }, '"v1"')).resolves.toEqual({
+      ok: true,
+      status: 200,
+      body: '[1]',
+      etag: '"v2"',
+    });
+  });
+
+  it('answers a 304 to a request that named no list as a failure', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(null, { status: 304, statusText: 'Not Modified' })),
+    );
+    await expect(fetchList({ url: URL, headers: {} })).resolves.toEqual({
+      ok: false,
+      status: 304,
+      statusText: 'Not Modified',
+    });
   });
 
   it.each([

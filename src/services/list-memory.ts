@@ -29,13 +29,33 @@ export type ListReading =
  * changed plus the positions of those that did not, so the page keeps its own objects for them.
  */
 export class ListMemory {
-  private readonly lists = new Map<string, { body: string; records: unknown[] }>();
+  private readonly lists = new Map<string, HeldList>();
 
-  /** What a reply from `url` reads as, against the last list answered from it. */
-  read(url: string, reply: ListReply): ListReading {
+  /**
+   * The entity tag to send with a request for `url`: that of the last list answered from it, when
+   * it was asked with the same headers (another user's token never revalidates this user's list).
+   */
+  etag({ url, headers }: ListRequest): string | undefined {
+    const held = this.lists.get(url);
+    return held?.headers === headersKey(headers) ? held.etag : undefined;
+  }
+
+  /**
+   * What a reply from `url` reads as, against the last list answered from it. `headers` are those
+   * the request was sent with: the reply's entity tag is kept for the next request with them.
+   */
+  read(url: string, reply: ListReply, headers: Record<string, string> = {}): ListReading {
     if (!reply.ok) return { kind: 'failure', status: reply.status, statusText: reply.statusText };
     const held = this.lists.get(url);
-    if (held !== undefined && held.body === reply.body) return { kind: 'same' };
+    if ('notModified' in reply) {
+      // Only a list held can be unchanged; a 304 to a request that named none is no list.
+      return held === undefined ? { kind: 'unreadable', status: reply.status } : { kind: 'same' };
+    }
+    if (held !== undefined && held.body === reply.body) {
+      held.etag = reply.etag;
+      held.headers = headersKey(headers);
+      return { kind: 'same' };
+    }
     const before = held?.records ?? [];
     let list: unknown[];
     try {
@@ -48,7 +68,7 @@ export class ListMemory {
     }
     const positions = new Map(before.map((record, i) => [record, i]));
     const kept = list.map((record) => positions.get(record) ?? -1);
-    this.lists.set(url, { body: reply.body, records: list });
+    this.lists.set(url, { body: reply.body, records: list, etag: reply.etag, headers: headersKey(headers) });
     return { kind: 'list', records: list.map((record, i) => (kept[i] === -1 ? record : undefined)), kept };
   }
 }
@@ -62,17 +82,45 @@ export function recordsOf(
   return kept.map((position, i) => (position === -1 ? records[i] : held[position]));
 }
 
-/** A reply as fetched: a success status with its body, or a failure (status 0: no answer at all). */
-export type ListReply =
-  { ok: true; status: number; body: string } | { ok: false; status: number; statusText: string };
+interface HeldList {
+  body: string;
+  records: unknown[];
+  /** The reply's entity tag, if it had one. */
+  etag?: string;
+  /** The headers the list was asked with, as one text. */
+  headers: string;
+}
 
-export async function fetchList({ url, headers }: ListRequest): Promise<ListReply> {
+const headersKey = (headers: Record<string, string>) => JSON.stringify(Object.entries(headers).sort());
+
+/**
+ * A reply as fetched: a success status with its body and entity tag, the answer that the list
+ * named by `If-None-Match` is unchanged (304), or a failure (status 0: no answer at all).
+ */
+export type ListReply =
+  | { ok: true; status: number; body: string; etag?: string }
+  | { ok: true; status: 304; notModified: true }
+  | { ok: false; status: number; statusText: string };
+
+/**
+ * Fetches a list; with `etag`, asks the server to answer 304 without a body when the list is still
+ * the one it tags. The browser's HTTP cache is left out (`no-store`): with it, the browser would
+ * revalidate on its own and hand over its stored copy as a 200 with the full body, to be decoded and
+ * compared again, and it would keep every user's list on disk besides.
+ */
+export async function fetchList({ url, headers }: ListRequest, etag?: string): Promise<ListReply> {
   try {
-    const response = await fetch(url, { headers });
+    const response = await fetch(url, {
+      headers: etag === undefined ? headers : { ...headers, 'If-None-Match': etag },
+      cache: 'no-store',
+    });
+    if (response.status === 304 && etag !== undefined) return { ok: true, status: 304, notModified: true };
     const body = await response.text();
-    return response.ok
+    if (!response.ok) return { ok: false, status: response.status, statusText: response.statusText };
+    const tag = response.headers.get('ETag');
+    return tag === null
       ? { ok: true, status: response.status, body }
-      : { ok: false, status: response.status, statusText: response.statusText };
+      : { ok: true, status: response.status, body, etag: tag };
   } catch {
     return { ok: false, status: 0, statusText: '' };
   }

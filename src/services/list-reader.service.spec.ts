@@ -97,6 +97,39 @@ describe('ListReader', () => {
     expect(FakeWorker.started).toHaveLength(1);
   });
 
+  it('sends the entity tag of the list it holds and keeps that very list on a 304', async () => {
+    vi.stubGlobal('Worker', function () {
+      throw new Error('blocked');
+    });
+    const sent: (string | null)[] = [];
+    const answers = [
+      () => new Response(JSON.stringify(BETS), { headers: { ETag: '"v1"' } }),
+      () => new Response(null, { status: 304 }),
+      () => new Response(JSON.stringify([BETS[1]]), { headers: { ETag: '"v2"' } }),
+      () => new Response('', { status: 503, statusText: 'Service Unavailable' }),
+      () => new Response(null, { status: 304 }),
+    ];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (_url: string, init: RequestInit) => {
+        sent.push(new Headers(init.headers).get('If-None-Match'));
+        return answers.shift()!();
+      }),
+    );
+    const first = records(await reader.read(REQUEST)) as unknown[];
+    expect(records(await reader.read(REQUEST))).toBe(first);
+    const third = records(await reader.read(REQUEST)) as unknown[];
+    expect(third).toEqual([BETS[1]]);
+    expect(third[0]).toBe(first[1]);
+    expect(await reader.read(REQUEST)).toEqual({
+      kind: 'failure',
+      status: 503,
+      statusText: 'Service Unavailable',
+    });
+    expect(records(await reader.read(REQUEST))).toBe(third);
+    expect(sent).toEqual([null, '"v1"', '"v1"', '"v2"', '"v2"']);
+  });
+
   it('reads in the page where no worker can start', async () => {
     vi.stubGlobal('Worker', function () {
       throw new Error('blocked');

@@ -43,8 +43,8 @@ export class ListReader {
       }
     }
     if (this.inPage) {
-      const reply = await fetchList(request);
-      return this.apply(request.url, this.inPage.read(request.url, reply));
+      const reply = await fetchList(request, this.inPage.etag(request));
+      return this.apply(request.url, this.inPage.read(request.url, reply, request.headers));
     }
     const worker = this.worker!;
     const id = ++this.last;

@@ -16,6 +16,6 @@ const scope = self as unknown as {
 };
 
 scope.addEventListener('message', async ({ data: { id, ...request } }) => {
-  const reply = await fetchList(request);
-  scope.postMessage({ id, reading: memory.read(request.url, reply) });
+  const reply = await fetchList(request, memory.etag(request));
+  scope.postMessage({ id, reading: memory.read(request.url, reply, request.headers) });
 });

@@ -1,0 +1,31 @@
+import { createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import Fastify, { FastifyInstance } from 'fastify';
+
+export interface Served {
+  base: string;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+/** A port free now on the loopback address. */
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+/**
+ * Serves the routes `register` adds, alone, on a free loopback port; `register` is told the address
+ * first, since the emulators write it into their links.
+ */
+export async function serve(register: (app: FastifyInstance, base: string) => void): Promise<Served> {
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  const app = Fastify({ forceCloseConnections: true, ajv: { customOptions: { coerceTypes: false } } });
+  register(app, base);
+  await app.listen({ host: '127.0.0.1', port });
+  return { base, app, close: () => app.close() };
+}
