@@ -1,5 +1,5 @@
 import { DEVELOPMENT_FACEBOOK_APP, FacebookEmulator, MAX_ACCESS_TOKENS } from '../src/facebook';
-import { IDS } from './helpers';
+import { IDS } from '../../server/test/helpers';
 import { serve, Served } from './serve';
 
 let served: Served;
