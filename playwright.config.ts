@@ -3,6 +3,8 @@ import { chromiumLaunchOptions } from './e2e/chromium';
 import { PHONE } from './e2e/phone';
 
 const PORT = Number(process.env['E2E_PORT'] ?? 8110);
+// The development build (npm run build:dev), apart from the release build that npm start serves.
+const DEV_BUILD = 'dist/korvel-dev';
 const baseURL = `http://127.0.0.1:${PORT}`;
 // The browser, the emulators and the journeys' own dates all read the same zone.
 process.env['TZ'] = PHONE.timezoneId;
@@ -25,7 +27,7 @@ export default defineConfig({
   webServer: {
     command: 'npx tsx emulators/src/main.ts',
     url: `${baseURL}/facebook/accounts`,
-    env: { PORT: String(PORT), KORVEL_DB: ':memory:', TZ: PHONE.timezoneId },
+    env: { PORT: String(PORT), KORVEL_DB: ':memory:', KORVEL_APP_DIR: DEV_BUILD, TZ: PHONE.timezoneId },
     reuseExistingServer: false,
     stdout: 'ignore',
   },

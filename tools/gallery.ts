@@ -269,7 +269,7 @@ function writeReadme(): void {
 
 async function main(): Promise<void> {
   const only = process.argv.slice(2);
-  const stop = await startEmulators(PORT, { TZ: PHONE.timezoneId });
+  const stop = await startEmulators(PORT, { TZ: PHONE.timezoneId, KORVEL_APP_DIR: 'dist/korvel-dev' });
   const browser = await chromium.launch(chromiumLaunchOptions());
   const failed: string[] = [];
   try {
