@@ -1,6 +1,16 @@
 import path from 'node:path';
 import { expect, Page, test } from '@playwright/test';
-import { advanceClock, backendAs, otherPhone, resetEmulators, settled, signIn, tab } from './support';
+import {
+  advanceClock,
+  backendAs,
+  expectCreatedBox,
+  messageBox,
+  otherPhone,
+  resetEmulators,
+  settled,
+  signIn,
+  tab,
+} from './support';
 
 test.beforeEach(async ({ baseURL }) => resetEmulators(baseURL!));
 
@@ -144,7 +154,6 @@ test('Alice writes a bet for two friends, Bruno joins it, Alice closes it with a
   const sent = page.waitForRequest(
     (r) => r.method() === 'POST' && new URL(r.url()).pathname === '/api/paris',
   );
-  const created = page.waitForEvent('dialog');
   await form(page).getByRole('button', { name: 'Valider' }).click();
   const { pari } = (await sent).postDataJSON();
   expect(pari).toMatchObject({
@@ -168,11 +177,9 @@ test('Alice writes a bet for two friends, Bruno joins it, Alice closes it with a
   expect(finMise - Date.now()).toBeGreaterThan(3 * 60000);
   expect(finMise - Date.now()).toBeLessThan(6 * 60000);
   expect(new Date(pari.dateFinPari).getTime()).toBeGreaterThan(finMise + 86400000);
-  const dialog = await created;
-  expect(dialog.message()).toBe(
-    "Votre pari a bien été créé !\n\nPour suivre l'évolution du pari, rendez-vous dans l'historique des paris.",
-  );
-  await dialog.accept();
+  await expectCreatedBox(page);
+  await shot(page, 'ajout-created');
+  await messageBox(page).getByRole('button', { name: 'OK' }).click();
   await expect(form(page)).toHaveCount(0);
   await tab(page, 'Historique').click();
   await expect(wallet(page)).toHaveText('230 jetons');
@@ -295,8 +302,8 @@ test('a refused draft lists the backend errors at the end of the form; an answer
 
   await page.unroute('**/api/paris');
   await page.route('**/api/paris', (route) => route.fulfill({ json: {} }));
-  page.once('dialog', (dialog) => dialog.accept());
   await form(page).getByRole('button', { name: 'Valider' }).click();
+  await messageBox(page).getByRole('button', { name: 'OK' }).click();
   await expect(form(page)).toHaveCount(0);
 });
 
@@ -391,8 +398,9 @@ test('the form: starting state, stake filter, line rules, growing text areas, an
   await expect(form(page).locator('.answers ion-textarea')).toHaveCount(3);
   await expect(answer(page, 2)).toHaveValue('Quatrième');
 
-  // "Annuler" drops the draft without a question.
+  // "Annuler" drops the draft once the user agreed to.
   await form(page).getByRole('button', { name: 'Annuler' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Abandonner' }).click();
   await expect(form(page)).toHaveCount(0);
 });
 
