@@ -416,9 +416,25 @@ test('the date pickers: same title and bounds on both, cancelling keeps the valu
   expect(bounds.value).toBe(bounds.min);
   const days = (new Date(bounds.max).getTime() - new Date(bounds.min).getTime()) / 86400000;
   expect(Math.round(days)).toBe(730);
-  await expect(modal.getByRole('button', { name: "Aujourd'hui" })).toBeVisible();
+  await expect(modal.getByRole('button', { name: "Aujourd'hui", exact: true })).toBeVisible();
   await expect(modal.getByRole('button', { name: 'Maintenant' })).toBeVisible();
   await shot(page, 'ajout-date-picker');
+  // The picker's own controls are named in French, the month's toggle, arrows and today too.
+  await expect(modal.getByRole('button', { name: "Afficher le choix de l'année" })).toBeVisible();
+  await expect(modal.getByRole('button', { name: 'Mois précédent' })).toBeVisible();
+  await expect(modal.getByRole('button', { name: 'Mois suivant' })).toBeVisible();
+  await expect(modal.getByRole('button', { name: /^Aujourd'hui, / })).toHaveCount(1);
+  await modal.getByRole('button', { name: "Afficher le choix de l'année" }).click();
+  await expect(modal.getByRole('button', { name: "Masquer le choix de l'année" })).toBeVisible();
+  await expect(datetime.locator('ion-picker-column[aria-label="Choisir le mois"]')).toHaveCount(1);
+  await expect(datetime.locator('ion-picker-column[aria-label="Choisir l\'année"]')).toHaveCount(1);
+  await modal.getByRole('button', { name: "Masquer le choix de l'année" }).click();
+  await datetime.locator('.time-body').click();
+  await expect(page.locator('ion-picker-column[aria-label="Choisir l\'heure"]')).toHaveCount(1);
+  await expect(page.locator('ion-picker-column[aria-label="Choisir les minutes"]')).toHaveCount(1);
+  await shot(page, 'ajout-date-picker-time');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-picker-column[aria-label="Choisir l\'heure"]')).toBeHidden();
   await modal.getByRole('button', { name: 'Annuler' }).click();
   await expect(modal).toHaveCount(0);
   await expect(form(page).locator('ion-item.date').nth(1)).toHaveText('JJ/MM/AAAA HH:MM');
