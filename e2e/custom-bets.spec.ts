@@ -178,6 +178,7 @@ test('Alice writes a bet for two friends, Bruno joins it, Alice closes it with a
   expect(finMise - Date.now()).toBeLessThan(6 * 60000);
   expect(new Date(pari.dateFinPari).getTime()).toBeGreaterThan(finMise + 86400000);
   await expectCreatedBox(page);
+  await expect(messageBox(page).locator('.alert-wrapper')).toHaveCSS('opacity', '1');
   await shot(page, 'ajout-created');
   await messageBox(page).getByRole('button', { name: 'OK' }).click();
   await expect(form(page)).toHaveCount(0);

@@ -13,6 +13,11 @@ const details = (page: Page) => page.locator('page-pari-details');
 const home = (page: Page) => page.locator('page-home');
 const question = (page: Page) => page.locator('ion-alert').filter({ hasText: 'Abandonner ce pari ?' });
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
+/** A screenshot once the alert on top has finished coming in. */
+async function alertShot(page: Page, name: string): Promise<void> {
+  await expect(page.locator('ion-alert .alert-wrapper')).toHaveCSS('opacity', '1');
+  await shot(page, name);
+}
 
 /** The element holding the keyboard focus, described by its tag and text. */
 const focused = (page: Page) =>
@@ -141,7 +146,7 @@ test('a custom bet form: left at once while untouched, a draft asks first on eve
     await expect(question(page)).toBeVisible();
     await expect(question(page).locator('.alert-message')).toHaveText('Votre pari ne sera pas enregistré.');
     await expect(question(page).getByRole('button')).toHaveText(['Continuer', 'Abandonner']);
-    await shot(page, 'draft-question');
+    await alertShot(page, 'draft-question');
     await question(page).getByRole('button', { name: 'Continuer' }).click();
     await expect(question(page)).toHaveCount(0);
     await expect(form(page)).toBeVisible();
@@ -179,7 +184,7 @@ test('a match bet form asks before it drops a chosen answer; an untouched one le
   await matchForm(page).locator('ion-radio').filter({ hasText: 'Victoire de France' }).click();
   await matchForm(page).locator('ion-back-button').click();
   await expect(question(page)).toBeVisible();
-  await shot(page, 'draft-question-match');
+  await alertShot(page, 'draft-question-match');
   await question(page).getByRole('button', { name: 'Continuer' }).click();
   await expect(question(page)).toHaveCount(0);
   await expect(matchForm(page)).toBeVisible();
