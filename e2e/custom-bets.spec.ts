@@ -1,6 +1,16 @@
 import path from 'node:path';
 import { expect, Page, test } from '@playwright/test';
-import { advanceClock, backendAs, otherPhone, resetEmulators, settled, signIn, tab } from './support';
+import {
+  advanceClock,
+  backendAs,
+  expectCreatedBox,
+  messageBox,
+  otherPhone,
+  resetEmulators,
+  settled,
+  signIn,
+  tab,
+} from './support';
 
 test.beforeEach(async ({ baseURL }) => resetEmulators(baseURL!));
 
@@ -144,7 +154,6 @@ test('Alice writes a bet for two friends, Bruno joins it, Alice closes it with a
   const sent = page.waitForRequest(
     (r) => r.method() === 'POST' && new URL(r.url()).pathname === '/api/paris',
   );
-  const created = page.waitForEvent('dialog');
   await form(page).getByRole('button', { name: 'Valider' }).click();
   const { pari } = (await sent).postDataJSON();
   expect(pari).toMatchObject({
@@ -168,11 +177,10 @@ test('Alice writes a bet for two friends, Bruno joins it, Alice closes it with a
   expect(finMise - Date.now()).toBeGreaterThan(3 * 60000);
   expect(finMise - Date.now()).toBeLessThan(6 * 60000);
   expect(new Date(pari.dateFinPari).getTime()).toBeGreaterThan(finMise + 86400000);
-  const dialog = await created;
-  expect(dialog.message()).toBe(
-    "Votre pari a bien été créé !\n\nPour suivre l'évolution du pari, rendez-vous dans l'historique des paris.",
-  );
-  await dialog.accept();
+  await expectCreatedBox(page);
+  await expect(messageBox(page).locator('.alert-wrapper')).toHaveCSS('opacity', '1');
+  await shot(page, 'ajout-created');
+  await messageBox(page).getByRole('button', { name: 'OK' }).click();
   await expect(form(page)).toHaveCount(0);
   await tab(page, 'Historique').click();
   await expect(wallet(page)).toHaveText('230 jetons');
@@ -295,8 +303,8 @@ test('a refused draft lists the backend errors at the end of the form; an answer
 
   await page.unroute('**/api/paris');
   await page.route('**/api/paris', (route) => route.fulfill({ json: {} }));
-  page.once('dialog', (dialog) => dialog.accept());
   await form(page).getByRole('button', { name: 'Valider' }).click();
+  await messageBox(page).getByRole('button', { name: 'OK' }).click();
   await expect(form(page)).toHaveCount(0);
 });
 
@@ -391,8 +399,9 @@ test('the form: starting state, stake filter, line rules, growing text areas, an
   await expect(form(page).locator('.answers ion-textarea')).toHaveCount(3);
   await expect(answer(page, 2)).toHaveValue('Quatrième');
 
-  // "Annuler" drops the draft without a question.
+  // "Annuler" drops the draft once the user agreed to.
   await form(page).getByRole('button', { name: 'Annuler' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Abandonner' }).click();
   await expect(form(page)).toHaveCount(0);
 });
 
@@ -408,9 +417,25 @@ test('the date pickers: same title and bounds on both, cancelling keeps the valu
   expect(bounds.value).toBe(bounds.min);
   const days = (new Date(bounds.max).getTime() - new Date(bounds.min).getTime()) / 86400000;
   expect(Math.round(days)).toBe(730);
-  await expect(modal.getByRole('button', { name: "Aujourd'hui" })).toBeVisible();
+  await expect(modal.getByRole('button', { name: "Aujourd'hui", exact: true })).toBeVisible();
   await expect(modal.getByRole('button', { name: 'Maintenant' })).toBeVisible();
   await shot(page, 'ajout-date-picker');
+  // The picker's own controls are named in French, the month's toggle, arrows and today too.
+  await expect(modal.getByRole('button', { name: "Afficher le choix de l'année" })).toBeVisible();
+  await expect(modal.getByRole('button', { name: 'Mois précédent' })).toBeVisible();
+  await expect(modal.getByRole('button', { name: 'Mois suivant' })).toBeVisible();
+  await expect(modal.getByRole('button', { name: /^Aujourd'hui, / })).toHaveCount(1);
+  await modal.getByRole('button', { name: "Afficher le choix de l'année" }).click();
+  await expect(modal.getByRole('button', { name: "Masquer le choix de l'année" })).toBeVisible();
+  await expect(datetime.locator('ion-picker-column[aria-label="Choisir le mois"]')).toHaveCount(1);
+  await expect(datetime.locator('ion-picker-column[aria-label="Choisir l\'année"]')).toHaveCount(1);
+  await modal.getByRole('button', { name: "Masquer le choix de l'année" }).click();
+  await datetime.locator('.time-body').click();
+  await expect(page.locator('ion-picker-column[aria-label="Choisir l\'heure"]')).toHaveCount(1);
+  await expect(page.locator('ion-picker-column[aria-label="Choisir les minutes"]')).toHaveCount(1);
+  await shot(page, 'ajout-date-picker-time');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-picker-column[aria-label="Choisir l\'heure"]')).toBeHidden();
   await modal.getByRole('button', { name: 'Annuler' }).click();
   await expect(modal).toHaveCount(0);
   await expect(form(page).locator('ion-item.date').nth(1)).toHaveText('JJ/MM/AAAA HH:MM');

@@ -1,5 +1,14 @@
 import { Browser, expect, Page, test } from '@playwright/test';
-import { advanceClock, otherPhone, resetEmulators, settled, signIn, tab } from './support';
+import {
+  advanceClock,
+  expectCreatedBox,
+  messageBox,
+  otherPhone,
+  resetEmulators,
+  settled,
+  signIn,
+  tab,
+} from './support';
 
 test.beforeEach(async ({ baseURL }) => resetEmulators(baseURL!));
 
@@ -194,6 +203,7 @@ test('the creation form: its first state, then the result sent after switching b
   await expect(errors.locator('li')).toHaveText(['Invitez au moins un ami qui utilise Korvel.']);
 
   await form.getByRole('button', { name: 'Annuler' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Abandonner' }).click();
   await expect(create(page)).toHaveCount(0);
   await expect(list(page)).toBeVisible();
 });
@@ -242,7 +252,6 @@ test('a bet on the exact score 3-1 with Bruno, joined by him, settled when the m
   await expect(form.getByText('- Aucun -')).toHaveCount(0);
   await expect(form.locator('.mark.missing')).toHaveCount(0);
 
-  const dialog = page.waitForEvent('dialog');
   const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/paris'));
   const profile = page.waitForRequest((r) => r.url().endsWith('/api/users/me'));
   await form.getByRole('button', { name: 'Valider' }).click();
@@ -252,13 +261,11 @@ test('a bet on the exact score 3-1 with Bruno, joined by him, settled when the m
     toInvitations: [{ idFacebook: '10002' }],
   });
   await profile;
-  const box = await dialog;
-  expect(box.message()).toBe(
-    "Votre pari a bien été créé !\n\nPour suivre l'évolution du pari, rendez-vous dans l'historique des paris.",
-  );
+  await expectCreatedBox(page);
   // The message box blocks the page; the screen goes once it is dismissed.
+  await expect(create(page)).toBeVisible();
   const reload = page.waitForRequest((r) => r.url().includes('action=get_events'));
-  await box.accept();
+  await messageBox(page).getByRole('button', { name: 'OK' }).click();
   await reload;
   await expect(create(page)).toHaveCount(0);
   await expect(list(page)).toBeVisible();

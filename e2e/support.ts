@@ -72,3 +72,18 @@ export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
   await page.waitForTimeout(150);
 }
+
+/** The app's blocking message box (Ionic's alert in a browser). */
+export function messageBox(page: Page) {
+  return page.locator('ion-alert.message-box');
+}
+
+/** The message box that confirms a created bet, its two paragraphs as written. */
+export async function expectCreatedBox(page: Page): Promise<void> {
+  const box = messageBox(page);
+  await expect(box).toBeVisible();
+  await expect(box.locator('.alert-message')).toHaveText(
+    "Votre pari a bien été créé !\n\nPour suivre l'évolution du pari, rendez-vous dans l'historique des paris.",
+  );
+  await expect(box.getByRole('button')).toHaveText(['OK']);
+}

@@ -14,6 +14,7 @@ import { BackButtonPlatform, BrowserBackButton } from '../platform/back-button';
 import { BadgePlatform, BrowserBadge } from '../platform/badge';
 import { BrowserCamera, CameraPlatform } from '../platform/camera';
 import { BrowserDatePicker, DatePickerPlatform } from '../platform/date-picker';
+import { BrowserDialog, DialogPlatform } from '../platform/dialog';
 import { BrowserFacebook, FacebookPlatform } from '../platform/facebook';
 import { BrowserLifecycle, LifecyclePlatform } from '../platform/lifecycle';
 import { BrowserNetwork, NetworkPlatform } from '../platform/network';
@@ -32,6 +33,7 @@ const BROWSER_PLATFORM: Provider[] = [
   { provide: SystemUiPlatform, useClass: BrowserSystemUi },
   { provide: CameraPlatform, useClass: BrowserCamera },
   { provide: DatePickerPlatform, useClass: BrowserDatePicker },
+  { provide: DialogPlatform, useClass: BrowserDialog },
   { provide: BackButtonPlatform, useClass: BrowserBackButton },
 ];
 

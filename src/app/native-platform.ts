@@ -7,6 +7,8 @@ import { CameraPlatform } from '../platform/camera';
 import { NativeCamera } from '../platform/camera.native';
 import { DatePickerPlatform } from '../platform/date-picker';
 import { NativeDatePicker } from '../platform/date-picker.native';
+import { DialogPlatform } from '../platform/dialog';
+import { NativeDialog } from '../platform/dialog.native';
 import { FacebookPlatform } from '../platform/facebook';
 import { NativeFacebook } from '../platform/facebook.native';
 import { LifecyclePlatform } from '../platform/lifecycle';
@@ -28,5 +30,6 @@ export const NATIVE_PLATFORM: Provider[] = [
   { provide: SystemUiPlatform, useClass: NativeSystemUi },
   { provide: CameraPlatform, useClass: NativeCamera },
   { provide: DatePickerPlatform, useClass: NativeDatePicker },
+  { provide: DialogPlatform, useClass: NativeDialog },
   { provide: BackButtonPlatform, useClass: NativeBackButton },
 ];

@@ -91,7 +91,8 @@ export class RootComponent implements RootScreens {
 
   /**
    * The device's back button: the topmost overlay first, then the root stack's top screen;
-   * the tab shell pops its selected tab's stack; with nothing left, the app is left.
+   * the tab shell pops its selected tab's stack; with nothing left, the app is left. A
+   * browser's Back is a press of it.
    */
   private watchBackButton(): void {
     const back = this.backButton;
@@ -100,6 +101,7 @@ export class RootComponent implements RootScreens {
       (await this.rootNav.canGoBack()) ? this.rootNav.pop() : next(),
     );
     back.handle(BACK_PRIORITY.leave, () => back.leaveApp());
+    back.followBrowserBack();
   }
 
   /** Replaces the whole root stack, unless that screen is the root already. */

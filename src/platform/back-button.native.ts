@@ -15,6 +15,10 @@ export class NativeBackButton extends BackButtonPlatform {
     void App.addListener('backButton', () => undefined);
   }
 
+  followBrowserBack(): void {
+    // A phone has no browser Back: its button is the device's.
+  }
+
   leaveApp(): Promise<void> {
     return App.minimizeApp();
   }

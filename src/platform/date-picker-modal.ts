@@ -1,12 +1,16 @@
 import {
+  afterNextRender,
   ChangeDetectionStrategy,
   Component,
   computed,
   createEnvironmentInjector,
+  DestroyRef,
+  ElementRef,
   EnvironmentInjector,
   inject,
   input,
   signal,
+  viewChild,
 } from '@angular/core';
 import dayjs from 'dayjs';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -18,6 +22,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { keepLabelsFrench } from './date-picker-labels';
 import { DatePickerOptions } from './date-picker-options';
 
 /** `ion-datetime` reads and writes local date-times without a zone. */
@@ -37,6 +42,7 @@ const LOCAL = 'YYYY-MM-DDTHH:mm';
     </ion-header>
     <ion-content class="ion-padding">
       <ion-datetime
+        #datetime
         [attr.aria-label]="o.titleText"
         locale="fr-FR"
         presentation="date-time"
@@ -79,6 +85,16 @@ export class DatePickerModal {
   readonly min = computed(() => dayjs(this.options().minDate).format(LOCAL));
   readonly max = computed(() => dayjs(this.options().maxDate).format(LOCAL));
   readonly value = computed(() => dayjs(this.chosen()).format(LOCAL));
+  private readonly datetime = viewChild.required('datetime', { read: ElementRef });
+
+  constructor() {
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => {
+      // The element's shadow tree exists once it is upgraded; what it draws later is observed.
+      const root = (this.datetime().nativeElement as HTMLElement).shadowRoot;
+      if (root) destroyRef.onDestroy(keepLabelsFrench(root));
+    });
+  }
 
   pick(value: unknown): void {
     const text = Array.isArray(value) ? value[0] : value;

@@ -94,6 +94,8 @@ export class TabsPage {
   private selected: TabName = 'home';
   private readonly entries = new TabEntries<TabName>();
   private entered = false;
+  /** The tab selected again after another one's screen failed to load. */
+  private returningTo?: TabName;
 
   constructor() {
     defineIonTabs();
@@ -108,26 +110,37 @@ export class TabsPage {
   }
 
   async onTabWillChange(tab: TabName): Promise<void> {
+    const from = this.selected;
     this.entries.willChange(tab, !!this.roots()[tab]);
     if (tab === 'home' || this.roots()[tab]) return;
     try {
       const root = await this.screens.load(LAZY_ROOTS[tab]);
       this.roots.update((roots) => ({ ...roots, [tab]: root }));
     } catch {
-      // Offline before the screen's code ever loaded: the next selection of the tab tries again.
+      // The screen's code could not be fetched (the toast says so): the user stays on the tab he
+      // was on, and the next selection of this one tries again.
+      this.returningTo = from;
+      await this.tabs().select(from);
     }
   }
 
   onTabDidChange(tab: TabName): void {
     this.selected = tab;
-    // A tab's page is entered through its own stack when that stack is created.
-    if (this.entries.didChange(tab, !!this.roots()[tab])) void this.relayEnter();
+    const returning = this.returningTo === tab;
+    this.returningTo = undefined;
+    // A tab's page is entered through its own stack when that stack is created; a tab the
+    // user is brought back to was never left as far as its screen knows.
+    if (this.entries.didChange(tab, !!this.roots()[tab]) && !returning) void this.relayEnter();
   }
 
   /** The shell itself is entered again when a screen above it on the root stack is popped. */
   ionViewWillEnter(): void {
     if (this.entered) void this.relayEnter();
     this.entered = true;
+  }
+
+  private tabs(): HTMLIonTabsElement {
+    return this.host.querySelector('ion-tabs')!;
   }
 
   private async relayEnter(): Promise<void> {

@@ -34,6 +34,7 @@ import { addIcons } from 'ionicons';
 import { add, alertCircle, checkmarkCircle, checkmarkCircleOutline, trash } from 'ionicons/icons';
 import { WalletComponent } from '../../components/wallet.component';
 import { Autoresize } from '../../helpers/autoresize.directive';
+import { guardDraft } from '../../helpers/draft-guard';
 import { InvitesFriends } from '../../helpers/invites-friends';
 import { CustomPariDraft } from '../../models/pari';
 import { FacebookFriend } from '../../models/profil';
@@ -45,6 +46,7 @@ import { LoadingOverlayService } from '../../services/loading-overlay.service';
 import { ScreensService } from '../../services/screens.service';
 import {
   filterMise,
+  holdsDraft,
   lineBreaks,
   MAX_QUESTION_BREAKS,
   propositionOnBlur,
@@ -120,6 +122,8 @@ export class PariAjoutPage implements InvitesFriends {
 
   readonly vm = signal<CustomPariDraft>(freshDraft());
   readonly errors = signal<string[]>([]);
+  /** Leaving asks first once the form holds anything. */
+  private readonly draft = guardDraft(() => holdsDraft(this.vm()));
   /** The date pickers' settings, fixed when the screen is created. */
   readonly options: DatePickerOptions = {
     mode: 'datetime',
@@ -247,8 +251,9 @@ export class PariAjoutPage implements InvitesFriends {
     });
   }
 
-  async toCancel(): Promise<void> {
-    await this.nav.pop();
+  /** Leaves the form; a draft is dropped only once the user agreed to. */
+  toCancel(): Promise<void> {
+    return this.draft.leave();
   }
 
   async toConfirm(): Promise<void> {

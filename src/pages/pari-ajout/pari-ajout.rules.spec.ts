@@ -1,4 +1,5 @@
-import { filterMise, propositionOnBlur, questionOnBlur } from './pari-ajout.rules';
+import { CustomPariDraft } from '../../models/pari';
+import { filterMise, holdsDraft, propositionOnBlur, questionOnBlur } from './pari-ajout.rules';
 
 /** Types the keys one by one, the filter running after each, as the stake field does. */
 function typeMise(keys: string[]): string {
@@ -38,5 +39,52 @@ describe('line rules', () => {
   it('puts an answer on one line of 100 characters at most', () => {
     expect(propositionOnBlur('un\ndeux')).toBe('un deux');
     expect(propositionOnBlur(`${'x'.repeat(99)}\nyz`)).toBe(`${'x'.repeat(99)} `);
+  });
+});
+
+describe('holdsDraft', () => {
+  const fresh = (): CustomPariDraft => ({
+    id: 0,
+    type: 'custom',
+    content: '',
+    ownerAnswer: -1,
+    mise: null,
+    dateFinMise: null,
+    dateFinPari: null,
+    toPropositions: [
+      { id: 0, content: '' },
+      { id: 0, content: '' },
+    ],
+    toInvitations: [],
+  });
+
+  it('holds nothing while untouched, an emptied stake and added empty rows included', () => {
+    expect(holdsDraft(fresh())).toBe(false);
+    expect(holdsDraft({ ...fresh(), mise: '' })).toBe(false);
+    expect(
+      holdsDraft({
+        ...fresh(),
+        content: '  ',
+        toPropositions: [...fresh().toPropositions, { id: 0, content: '' }],
+      }),
+    ).toBe(false);
+  });
+
+  it.each<[string, Partial<CustomPariDraft>]>([
+    ['a question', { content: 'Qui gagne ?' }],
+    [
+      'an answer',
+      {
+        toPropositions: [
+          { id: 0, content: '' },
+          { id: 0, content: 'Bruno' },
+        ],
+      },
+    ],
+    ['a stake', { mise: '5' }],
+    ['a date', { dateFinMise: '2026-12-25T10:00:00.000Z' }],
+    ['a friend', { toInvitations: [{ idFacebook: '10002', picture: '' }] }],
+  ])('holds %s', (_, fields) => {
+    expect(holdsDraft({ ...fresh(), ...fields })).toBe(true);
   });
 });

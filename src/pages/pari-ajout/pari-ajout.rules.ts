@@ -1,3 +1,5 @@
+import { CustomPariDraft } from '../../models/pari';
+
 /** The input rules of the custom bet form, free of Angular. */
 
 /** At most five lines in the question: Enter is refused once the text holds four line breaks. */
@@ -27,4 +29,16 @@ export function filterMise(text: string): string {
   const leading = parseInt(text, 10);
   const accepted = !isNaN(leading) && leading === Number(text) && String(leading).length === text.length;
   return accepted ? text : text.slice(0, -1);
+}
+
+/** Whether the form holds anything the user gave: a question, an answer, a stake, a date, a friend. */
+export function holdsDraft(vm: CustomPariDraft): boolean {
+  return (
+    vm.content.trim() !== '' ||
+    vm.toPropositions.some((proposition) => proposition.content.trim() !== '') ||
+    (vm.mise ?? '') !== '' ||
+    !!vm.dateFinMise ||
+    !!vm.dateFinPari ||
+    vm.toInvitations.length > 0
+  );
 }

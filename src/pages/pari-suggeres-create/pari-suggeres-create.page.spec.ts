@@ -1,7 +1,9 @@
 import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Match } from '../../models/match';
 import { CreationResult, MatchPariDraft } from '../../models/pari';
+import { BackButtonPlatform } from '../../platform/back-button';
 import { DialogPlatform } from '../../platform/dialog';
 import { ApiService } from '../../services/api.service';
 import { LoadingOverlayService } from '../../services/loading-overlay.service';
@@ -27,6 +29,8 @@ describe('PariSuggeresCreatePage', () => {
   let sent: MatchPariDraft[];
   let answer: () => Promise<CreationResult>;
   let pushed: [string, Record<string, unknown>][];
+  /** The button the user taps in the question asked before a draft is dropped. */
+  let leaving: 'cancel' | 'destructive';
 
   function open() {
     TestBed.configureTestingModule({
@@ -56,6 +60,25 @@ describe('PariSuggeresCreatePage', () => {
         },
         { provide: DialogPlatform, useValue: { alert: async (_t: string, m: string) => void steps.push(m) } },
         { provide: IonNav, useValue: { pop: async () => void steps.push('pop') } },
+        { provide: BackButtonPlatform, useValue: { handle: () => () => undefined } },
+        {
+          provide: AlertController,
+          useValue: {
+            create: async ({
+              header,
+              message,
+              buttons,
+            }: {
+              header: string;
+              message: string;
+              buttons: { text: string }[];
+            }) => ({
+              present: async () =>
+                void steps.push(`${header} ${message} ${buttons.map((b) => b.text).join('/')}`),
+              onDidDismiss: async () => ({ role: leaving }),
+            }),
+          },
+        },
         {
           provide: ScreensService,
           useValue: {
@@ -77,6 +100,27 @@ describe('PariSuggeresCreatePage', () => {
     sent = [];
     pushed = [];
     answer = async () => ({ success: true });
+    leaving = 'cancel';
+  });
+
+  it('leaves an untouched form at once, and asks before it drops a draft', async () => {
+    const page = open();
+    await page.toCancel();
+    expect(steps).toEqual(['pop']);
+
+    steps = [];
+    page.setMise('15');
+    await page.toCancel();
+    expect(steps).toEqual(['Abandonner ce pari ? Votre pari ne sera pas enregistré. Continuer/Abandonner']);
+    expect(page.vm().mise).toBe('15');
+
+    steps = [];
+    leaving = 'destructive';
+    await page.toCancel();
+    expect(steps).toEqual([
+      'Abandonner ce pari ? Votre pari ne sera pas enregistré. Continuer/Abandonner',
+      'pop',
+    ]);
   });
 
   it('starts on the result, a draw, 0-0, no stake, no invitee, no error; deadlines from kick-off', () => {

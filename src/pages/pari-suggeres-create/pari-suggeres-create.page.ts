@@ -32,6 +32,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { alertCircle, checkmarkCircle, checkmarkCircleOutline } from 'ionicons/icons';
 import { WalletComponent } from '../../components/wallet.component';
+import { guardDraft } from '../../helpers/draft-guard';
 import { showUnknownLogo, teamLogo } from '../../helpers/teams';
 import { Match } from '../../models/match';
 import { CreationResult, MatchPariDraft } from '../../models/pari';
@@ -42,6 +43,7 @@ import { LoadingOverlayService } from '../../services/loading-overlay.service';
 import { ScreensService } from '../../services/screens.service';
 import {
   confirmedDraft,
+  holdsDraft,
   invitationsOf,
   matchDraftOf,
   ResponseKind,
@@ -97,6 +99,10 @@ export class PariSuggeresCreatePage {
   readonly homeScore = signal(0);
   readonly awayScore = signal(0);
   readonly errors = signal<string[]>([]);
+  /** Leaving asks first once the form holds anything. */
+  private readonly draft = guardDraft(() =>
+    holdsDraft(this.vm(), { result: this.myProposition(), home: this.homeScore(), away: this.awayScore() }),
+  );
 
   readonly goals = Array.from({ length: 21 }, (_, i) => i);
   readonly finMise = computed(() => shownDate(this.vm().dateFinMise));
@@ -135,8 +141,9 @@ export class PariSuggeresCreatePage {
     this.vm.update((vm) => ({ ...vm, toInvitations: invitationsOf(friends) }));
   }
 
-  async toCancel(): Promise<void> {
-    await this.nav.pop();
+  /** Leaves the form; a draft is dropped only once the user agreed to. */
+  toCancel(): Promise<void> {
+    return this.draft.leave();
   }
 
   async toConfirm(): Promise<void> {

@@ -1,5 +1,11 @@
 import { Match } from '../../models/match';
-import { confirmedDraft, invitationsOf, matchDraftOf, shownDate } from './pari-suggeres-create.rules';
+import {
+  confirmedDraft,
+  holdsDraft,
+  invitationsOf,
+  matchDraftOf,
+  shownDate,
+} from './pari-suggeres-create.rules';
 
 const match = (fields: Partial<Match> = {}): Match => ({
   match_id: '090001',
@@ -92,5 +98,23 @@ describe('invitationsOf', () => {
       { picture: 'p/10002.svg', idFacebook: '10002' },
     ]);
     expect(invitationsOf([])).toEqual([]);
+  });
+});
+
+describe('holdsDraft', () => {
+  const untouched = { result: '#draw#', home: 0, away: 0 } as const;
+
+  it('holds nothing on a new form', () => {
+    expect(holdsDraft(matchDraftOf(match()), untouched)).toBe(false);
+  });
+
+  it.each<[string, Partial<ReturnType<typeof matchDraftOf>>, Partial<Parameters<typeof holdsDraft>[1]>]>([
+    ['a result', {}, { result: '#hometeam#' }],
+    ['a score', {}, { away: 2 }],
+    ['the score kind', { typeCustomResponse: 'score' }, {}],
+    ['a stake', { mise: '10' }, {}],
+    ['a friend', { toInvitations: [{ idFacebook: '10002', picture: '' }] }, {}],
+  ])('holds %s', (_, fields, answer) => {
+    expect(holdsDraft({ ...matchDraftOf(match()), ...fields }, { ...untouched, ...answer })).toBe(true);
   });
 });

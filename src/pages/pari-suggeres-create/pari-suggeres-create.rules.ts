@@ -65,3 +65,18 @@ export function confirmedDraft(
 export function invitationsOf(friends: FacebookFriend[]): InvitationDraft[] {
   return friends.map((friend) => ({ picture: friend.picture?.data?.url ?? '', idFacebook: friend.id }));
 }
+
+/** Whether the form holds anything the user gave: an answer, a stake, a friend. */
+export function holdsDraft(
+  vm: MatchPariDraft,
+  answer: { result: ResultAnswer; home: number; away: number },
+): boolean {
+  return (
+    vm.typeCustomResponse !== 'result' ||
+    answer.result !== '#draw#' ||
+    answer.home !== 0 ||
+    answer.away !== 0 ||
+    (vm.mise ?? '') !== '' ||
+    vm.toInvitations.length > 0
+  );
+}
