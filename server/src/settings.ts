@@ -1,5 +1,6 @@
-import { randomBytes } from 'node:crypto';
+import { createPrivateKey, randomBytes } from 'node:crypto';
 import path from 'node:path';
+import { parseServiceAccount } from './outside/fcm';
 import type { StoreLocation } from './store';
 
 /** The football-data key the emulator accepts; a development default only. */
@@ -23,7 +24,12 @@ export interface Settings {
   trustProxy: boolean;
   /** Writes a minute per user and per address; none when absent. */
   rateLimits?: { perUser: number; perAddress: number };
+  /** The origins the phone app runs at, answered for CORS. */
+  appOrigins: string[];
 }
+
+/** Where the phone app runs: Capacitor's origins on iOS and on Android. */
+export const CAPACITOR_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
 
 /** A setting that is missing or malformed: the server does not start. */
 export class SettingError extends Error {
@@ -94,6 +100,20 @@ function rateLimits(env: Env, perUser: number, perAddress: number) {
   };
 }
 
+/** A list of origins ("scheme://host[:port]"), separated by commas; an empty value names none. */
+function origins(env: Env, fallback: string[]): string[] {
+  const text = env['KORVEL_APP_ORIGINS'];
+  if (text === undefined) return fallback;
+  const list = text
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter(Boolean);
+  for (const origin of list)
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+$/i.test(origin))
+      throw new SettingError('KORVEL_APP_ORIGINS', `"${origin}" is not an origin (scheme://host[:port])`);
+  return list;
+}
+
 function logLevel(env: Env, fallback: string): string {
   const level = env['KORVEL_LOG_LEVEL'] ?? fallback;
   if (!LOG_LEVELS.includes(level))
@@ -109,12 +129,12 @@ export function productionSettings(env: Env): Settings {
   const listen = port(env, 8100);
   const serviceAccountKey = secret(env, 'KORVEL_PUSH_SERVICE_ACCOUNT');
   try {
-    const key = JSON.parse(serviceAccountKey) as Record<string, unknown>;
-    if (typeof key['client_email'] !== 'string' || typeof key['private_key'] !== 'string') throw new Error();
+    const account = parseServiceAccount(serviceAccountKey);
+    createPrivateKey(account.private_key);
   } catch {
     throw new SettingError(
       'KORVEL_PUSH_SERVICE_ACCOUNT',
-      'must be a service account key in JSON (client_email, private_key)',
+      'must be a service account key in JSON (project_id, client_email, private_key, token_uri)',
     );
   }
   return {
@@ -134,6 +154,7 @@ export function productionSettings(env: Env): Settings {
     logLevel: logLevel(env, 'info'),
     trustProxy: env['KORVEL_TRUST_PROXY'] === '1',
     rateLimits: rateLimits(env, 120, 600),
+    appOrigins: origins(env, CAPACITOR_ORIGINS),
   };
 }
 
@@ -162,7 +183,11 @@ export function developmentSettings(env: Env): Settings {
       url: httpUrl(env, 'KORVEL_FOOTBALL_URL', `${publicUrl}/football/api/`),
       key: env['KORVEL_FOOTBALL_KEY'] || DEVELOPMENT_FOOTBALL_KEY,
     },
-    push: { endpoint: httpUrl(env, 'KORVEL_PUSH_URL', `${publicUrl}/push`), serviceAccountKey: '' },
+    // Without a key of its own, the push emulator makes one for this start (see emulators/src/main.ts).
+    push: {
+      endpoint: httpUrl(env, 'KORVEL_PUSH_URL', `${publicUrl}/push`),
+      serviceAccountKey: env['KORVEL_PUSH_SERVICE_ACCOUNT'] ?? '',
+    },
     appDir: env['KORVEL_APP_DIR'] || path.join('dist', 'korvel'),
     logLevel: logLevel(env, 'warn'),
     trustProxy: false,
@@ -170,5 +195,6 @@ export function developmentSettings(env: Env): Settings {
       env['KORVEL_WRITES_PER_USER'] || env['KORVEL_WRITES_PER_ADDRESS']
         ? rateLimits(env, 120, 600)
         : undefined,
+    appOrigins: origins(env, []),
   };
 }
