@@ -47,7 +47,8 @@ const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'
 /** The shortest signing key accepted: 32 bytes, as HS256 asks. */
 const MIN_SIGNING_KEY = 32;
 
-function httpUrl(env: Env, name: string, fallback?: string): string {
+/** An http or https address; without its trailing slashes unless `asGiven` (a query follows it). */
+function httpUrl(env: Env, name: string, fallback?: string, asGiven = false): string {
   const value = env[name] ?? fallback;
   if (value === undefined || value === '') throw new SettingError(name, 'missing (an http or https address)');
   let url: URL;
@@ -58,7 +59,7 @@ function httpUrl(env: Env, name: string, fallback?: string): string {
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:')
     throw new SettingError(name, 'must be an http or https address');
-  return value.replace(/\/+$/, '');
+  return asGiven ? value : value.replace(/\/+$/, '');
 }
 
 function secret(env: Env, name: string, fallback?: string, minLength = 1): string {
@@ -148,7 +149,10 @@ export function productionSettings(env: Env): Settings {
       appSecret: secret(env, 'KORVEL_FACEBOOK_APP_SECRET'),
       graphUrl: httpUrl(env, 'KORVEL_GRAPH_URL'),
     },
-    football: { url: httpUrl(env, 'KORVEL_FOOTBALL_URL'), key: secret(env, 'KORVEL_FOOTBALL_KEY') },
+    football: {
+      url: httpUrl(env, 'KORVEL_FOOTBALL_URL', undefined, true),
+      key: secret(env, 'KORVEL_FOOTBALL_KEY'),
+    },
     push: { endpoint: httpUrl(env, 'KORVEL_PUSH_URL'), serviceAccountKey },
     appDir: env['KORVEL_APP_DIR'] || path.join('dist', 'korvel'),
     logLevel: logLevel(env, 'info'),
@@ -180,7 +184,7 @@ export function developmentSettings(env: Env): Settings {
       graphUrl: httpUrl(env, 'KORVEL_GRAPH_URL', `${publicUrl}/facebook/graph`),
     },
     football: {
-      url: httpUrl(env, 'KORVEL_FOOTBALL_URL', `${publicUrl}/football/api/`),
+      url: httpUrl(env, 'KORVEL_FOOTBALL_URL', `${publicUrl}/football/api/`, true),
       key: env['KORVEL_FOOTBALL_KEY'] || DEVELOPMENT_FOOTBALL_KEY,
     },
     // Without a key of its own, the push emulator makes one for this start (see emulators/src/main.ts).

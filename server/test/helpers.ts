@@ -51,9 +51,9 @@ export function freePort(): Promise<number> {
  * The server with the emulators on a port of their own: the server reaches them over HTTP at
  * that address, as it reaches the real services.
  */
-export async function start(options: Partial<EmulatorOptions> = {}): Promise<Running> {
+export async function start(options: Partial<EmulatorOptions> & { port?: number } = {}): Promise<Running> {
   const database = options.database ?? testDatabase();
-  const port = await freePort();
+  const port = options.port ?? (await freePort());
   const base = `http://127.0.0.1:${port}`;
   const emulators = await buildEmulators({
     database,

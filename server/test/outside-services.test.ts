@@ -72,10 +72,10 @@ describe('the outside services over HTTP', () => {
     await proxy.close();
   });
 
-  it.each([
+  it.each<[Mode, string]>([
     ['failing', 'answers 500'],
     ['silent', 'never answers'],
-  ] as const)('refuses a sign-in with 503 while Facebook %s (%s)', async (failure) => {
+  ])('refuses a sign-in with 503 while Facebook %s (%s)', async (failure) => {
     await startWith('facebook');
     expect(await emu.signIn(IDS.alice)).toEqual(expect.any(String));
     mode = failure;
