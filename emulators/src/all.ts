@@ -1,20 +1,28 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type Server } from '../../server/src/app';
+import { connectOutside, type Outside, type OutsideSettings } from '../../server/src/outside';
 import { DEVELOPMENT_FOOTBALL_KEY } from '../../server/src/settings';
-import type { Outside } from '../../server/src/backend';
 import type { StoreLocation } from '../../server/src/store';
-import type { Clock } from './clock';
-import type { FacebookEmulator } from './facebook';
-import type { PushEmulator } from './push';
+import { Clock } from './clock';
+import { FacebookEmulator } from './facebook';
+import { FootballEmulator } from './football';
+import { PushEmulator } from './push';
 import { seed } from './seed';
 import { siteRoutes } from './site';
-import { standIns } from './stand-ins';
 
 export interface EmulatorOptions {
   database: StoreLocation;
   /** Key that signs the bearer tokens. */
   signingKey: Uint8Array;
-  footballKey?: string;
+  /**
+   * Where the server reaches the outside services, and as what: by default the emulators' own
+   * addresses. The emulators take the same Facebook app, football key and service account; with
+   * no service account's key, the push emulator makes one for this start.
+   */
+  services?: Partial<OutsideSettings>;
+  /** How long the server waits for an outside service; the clients' own default when absent. */
+  outsideTimeoutMs?: number;
   /** The built app to serve at "/", when it exists. */
   appDir?: string;
   /** The address the server is reached at; picture and paging links start with it. */
@@ -27,7 +35,7 @@ export interface EmulatorOptions {
 }
 
 export interface Emulators extends Server {
-  /** The emulators as the server's outside services, for another instance on the same database. */
+  /** The server's clients of the emulators, for another instance on the same database. */
   outside: Outside;
   clock: Clock;
   facebook: FacebookEmulator;
@@ -56,14 +64,34 @@ function hasBody(headers: Record<string, string | string[] | undefined>): boolea
 
 /** The server with every emulator it talks to, the development controls and the app, on one port. */
 export async function buildEmulators(options: EmulatorOptions): Promise<Emulators> {
-  const { clock, facebook, football, push, outside } = standIns(
-    options.publicUrl,
-    options.footballKey ?? DEVELOPMENT_FOOTBALL_KEY,
-  );
+  const { publicUrl } = options;
+  const clock = new Clock();
+  const services: OutsideSettings = {
+    facebook: options.services?.facebook ?? {
+      appId: 'korvel-development',
+      appSecret: randomBytes(16).toString('hex'),
+      graphUrl: `${publicUrl}/facebook/graph`,
+    },
+    football: options.services?.football ?? {
+      url: `${publicUrl}/football/api/`,
+      key: DEVELOPMENT_FOOTBALL_KEY,
+    },
+    push: options.services?.push ?? { endpoint: `${publicUrl}/push`, serviceAccountKey: '' },
+  };
+  const facebook = new FacebookEmulator(publicUrl, {
+    id: services.facebook.appId,
+    secret: services.facebook.appSecret,
+  });
+  const football = new FootballEmulator(clock, services.football.key);
+  const push = new PushEmulator({ publicUrl, serviceAccount: services.push.serviceAccountKey || undefined });
+  if (!services.push.serviceAccountKey)
+    services.push = { ...services.push, serviceAccountKey: JSON.stringify(push.serviceAccount()) };
+  // The server asks the emulators over HTTP, as it asks the real services: only once it listens.
+  const outside = connectOutside(services, clock, options.outsideTimeoutMs);
   const server = await buildServer({
     database: options.database,
     signingKey: options.signingKey,
-    publicUrl: options.publicUrl,
+    publicUrl,
     appDir: options.appDir,
     outside,
     logLevel: options.logLevel,

@@ -151,10 +151,6 @@ export class FacebookEmulator {
     return this.friends.get(id) ?? [];
   }
 
-  areFriends(a: string, b: string): boolean {
-    return this.friendIds(a).includes(b);
-  }
-
   login(userId: string, permissions: string[]): string | undefined {
     if (!this.account(userId)) return undefined;
     const token = `EAA${randomBytes(24).toString('hex')}`;

@@ -1,13 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { repeatedKey } from './bounds';
+import { LEAGUES, shownName } from '../../server/src/outside';
 import { Clock, DAY, HOUR, MINUTE } from './clock';
 
-export const LEAGUES = {
-  'champions-league': 3,
-  'europa-league': 4,
-  world: 28,
-  championnats: 176,
-} as const;
+export { LEAGUES };
 
 interface Fixture {
   match_id: string;
@@ -224,11 +220,6 @@ function fixtures(): Fixture[] {
   ];
 }
 
-/** A team name as the app shows it: the first "&amp;" the service writes put back to "&". */
-export function shownName(name: string): string {
-  return name.replace('&amp;', '&');
-}
-
 /** Team names as the pictures are named: as the app shows them. */
 export function teamNames(): string[] {
   const names = fixtures()
@@ -301,12 +292,6 @@ export class FootballEmulator {
   kickoff(matchId: string): Date | undefined {
     const fixture = fixtures().find((f) => f.match_id === matchId);
     return fixture && new Date(this.origin + fixture.kickoffOffset);
-  }
-
-  /** When the match is finished ("FT"). */
-  finishesAt(matchId: string): Date | undefined {
-    const kickoff = this.kickoff(matchId);
-    return kickoff && new Date(kickoff.getTime() + FULL_TIME_MINUTES * MINUTE);
   }
 
   /** Every match, its date and time in `timeZone` when given, else in the emulator's own. */

@@ -20,7 +20,7 @@ async function main(): Promise<void> {
   const { app } = await buildEmulators({
     database,
     signingKey: settings.signingKey,
-    footballKey: settings.football.key,
+    services: { facebook: settings.facebook, football: settings.football, push: settings.push },
     appDir: settings.appDir,
     publicUrl: settings.publicUrl,
     keepData: process.env['KORVEL_KEEP_DATA'] === '1',

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Backend } from '../../server/src/backend';
 import type { Store } from '../../server/src/store';
+import { dueAt } from '../../server/src/rules';
 import { Clock, DAY, HOUR, MINUTE } from './clock';
 import { ACCOUNTS, DEMO_IDS, FacebookEmulator } from './facebook';
 import { FootballEmulator } from './football';
@@ -105,7 +106,7 @@ export async function seed(
       };
       const id = await store.insertPari({
         ...row,
-        due_at: row.state === 'open' ? await backend.settlement.dueAt(row) : null,
+        due_at: row.state === 'open' ? dueAt(row) : null,
       });
       const answers: number[] = [];
       for (const [position, content] of p.answers.entries())

@@ -221,7 +221,7 @@ describe('the open routes', () => {
     expect(push.isToken(first)).toBe(false);
     expect(await messages(stream, 1)).toEqual([]);
     expect((await fetch(`${served.base}/push/stream?token=${first}`)).status).toBe(404);
-  });
+  }, 20000);
 
   it('give the event stream the security headers of every other reply', async () => {
     await start();

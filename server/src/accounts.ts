@@ -1,5 +1,4 @@
-import type { Facebook } from './outside';
-import { LEAGUES } from './outside';
+import { LEAGUES, type Outside } from './outside';
 import { MAX_FRIENDS, STARTING_WALLET } from './rules';
 import type { Store, UserRow } from './store';
 import { HttpError } from './writer';
@@ -12,9 +11,8 @@ export class Accounts {
 
   constructor(
     private readonly store: Store,
-    private readonly facebook: Facebook,
-    /** Whether a push token was handed out by the push service. */
-    private readonly isPushToken: (token: string) => boolean,
+    private readonly graph: Outside['graph'],
+    private readonly fcm: Outside['fcm'],
   ) {}
 
   async user(id: number): Promise<UserRow> {
@@ -44,16 +42,20 @@ export class Accounts {
   }
 
   /**
-   * Signs in the Facebook user behind `accessToken`, creating him at his first visit, keeps his
-   * friends as Facebook lists them, and binds the push token to him. A push token stays with the
-   * device that first presented it: offered again with another device id, it is not taken.
+   * Signs in the Facebook user behind `accessToken`, as the Graph API names him, creating him at
+   * his first visit, keeps his friends as it lists them, and binds the push token to him when the
+   * push service knows it. A push token stays with the device that first presented it: offered
+   * again with another device id, it is not taken. Nothing is written before every outside
+   * service has answered.
    */
   async authenticate(accessToken: string, pushToken: string, uuid: string): Promise<UserRow> {
-    const account = await this.facebook.accountForToken(accessToken);
-    if (!account) throw new HttpError(401, 'Jeton Facebook invalide.');
-    const friends = await this.facebook.friendIds(accessToken);
-    if (friends.length > MAX_FRIENDS) friends.length = MAX_FRIENDS;
-    const knownDevice = this.isPushToken(pushToken);
+    const account = await this.graph.user(accessToken);
+    const [listed, device] = await Promise.all([
+      this.graph.friends(accessToken),
+      pushToken === '' ? 'unregistered' : this.fcm.validate(pushToken),
+    ]);
+    const friends = listed.slice(0, MAX_FRIENDS).map((friend) => friend.id);
+    const knownDevice = device === 'valid';
     return this.store.transaction(async (store) => {
       const user =
         (await store.userByFacebook(account.id)) ??
@@ -61,7 +63,7 @@ export class Accounts {
           id_facebook: account.id,
           prenom: account.first_name,
           nom: account.last_name,
-          picture: this.facebook.pictureUrl(account.id),
+          picture: account.picture ?? '',
           montant: STARTING_WALLET,
           nb_paris: 0,
           nb_victoires: 0,

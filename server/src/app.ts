@@ -1,9 +1,12 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { appFiles } from './app-files';
-import { createBackend, type Backend, type Outside } from './backend';
+import { createBackend, type Backend } from './backend';
+import type { Outside } from './outside';
+import { OutsideError } from './outside/http';
 import { apiRoutes } from './routes';
 import { Store, type StoreLocation } from './store';
 import { HttpError } from './writer';
@@ -32,6 +35,8 @@ export interface ServerOptions {
   trustProxy?: boolean;
   /** How many writes a user, and an address, may make in a minute; no limit when absent. */
   rateLimits?: RateLimits;
+  /** The origins of the phone app, answered for CORS; none when absent (the app is served here). */
+  appOrigins?: string[];
 }
 
 export interface Server {
@@ -112,6 +117,10 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     // A refusal before the body was read: the connection is closed rather than left to drain it.
     if (request.body === undefined && hasBody(request.headers)) reply.header('connection', 'close');
     if (error instanceof HttpError) return reply.code(error.status).send({ message: error.message });
+    if (error instanceof OutsideError) {
+      request.log.warn({ service: error.service, kind: error.kind, problem: error.message }, 'outside');
+      return reply.code(error.kind === 'refused' ? 401 : 503).send({ message: outsideMessage(error) });
+    }
     const status = (error as { statusCode?: number }).statusCode;
     if (status && status >= 400 && status < 500)
       return reply.code(status).send({ message: frenchMessage(status, (error as Error).message) });
@@ -119,6 +128,16 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     return reply.code(500).send({ message: 'Erreur interne.' });
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Introuvable.' }));
+
+  if (options.appOrigins?.length) {
+    await app.register(cors, {
+      origin: options.appOrigins,
+      methods: ['GET', 'POST', 'PUT'],
+      allowedHeaders: ['Authenticate', 'Content-Type', 'If-None-Match'],
+      exposedHeaders: ['ETag'],
+      maxAge: 600,
+    });
+  }
 
   const store = await Store.open(options.database);
   const backend = createBackend(store, options.outside, options.publicUrl);
@@ -142,7 +161,10 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   app.addHook('preClose', async () => {
     stopping = true;
   });
-  app.addHook('onClose', async () => store.close());
+  app.addHook('onClose', async () => {
+    await backend.writer.idle();
+    await store.close();
+  });
 
   return { app, backend, store };
 }
@@ -150,6 +172,17 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
 /** Whether the request carries a body. */
 function hasBody(headers: Record<string, string | string[] | undefined>): boolean {
   return Number(headers['content-length'] ?? 0) > 0 || headers['transfer-encoding'] !== undefined;
+}
+
+/** What the client is told when an outside service refused or did not answer. */
+function outsideMessage(error: OutsideError): string {
+  if (error.kind === 'refused') return 'Jeton Facebook invalide.';
+  const texts = {
+    facebook: 'Facebook ne répond pas : réessayez dans un instant.',
+    football: 'Le service des matchs ne répond pas : réessayez dans un instant.',
+    push: 'Le service des notifications ne répond pas : réessayez dans un instant.',
+  };
+  return texts[error.service];
 }
 
 /** Fastify's own refusals, in French. */

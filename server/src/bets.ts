@@ -1,8 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
 import sharp from 'sharp';
-import type { Clock, Football } from './outside';
+import type { Clock, Outside } from './outside';
 import {
   checkCustomDraft,
+  dueAt,
   checkMatchDraft,
   isCloturable,
   MAX_GOALS_JOIN,
@@ -46,7 +47,7 @@ export class Bets {
     private readonly writer: Writer,
     private readonly settlement: Settlement,
     private readonly clock: Clock,
-    private readonly football: Football,
+    private readonly football: Outside['football'],
     /** The address the backend is reached at; proof addresses start with it. */
     private readonly publicUrl: string,
   ) {}
@@ -134,11 +135,8 @@ export class Bets {
       checked = { ...checkCustomDraft(draft, now), ownerAnswer: draft.ownerAnswer, leagueName: null };
     } else {
       matchId = String(draft.idMatch);
-      const [match, kickoff] = await Promise.all([
-        this.football.match(matchId),
-        this.football.kickoff(matchId),
-      ]);
-      checked = checkMatchDraft(draft, match, kickoff, now);
+      const match = await this.football.match(matchId);
+      checked = checkMatchDraft(draft, match, match && this.football.kickoff(match), now);
     }
     errors.push(...checked.errors);
     const { content, answers, ownerAnswer } = checked;
@@ -165,7 +163,7 @@ export class Bets {
         closable_notified: 0,
         created_at: this.now(),
       };
-      const pariId = await tx.store.insertPari({ ...row, due_at: await this.settlement.dueAt(row) });
+      const pariId = await tx.store.insertPari({ ...row, due_at: dueAt(row) });
       const ids: number[] = [];
       for (const [position, text] of answers.entries())
         ids.push(await tx.store.insertProposition(pariId, text, position));

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { standIns } from '../../emulators/src/stand-ins';
 import { buildServer } from './app';
+import { connectOutside } from './outside';
 import { listenUntilStopped } from './run';
 import { productionSettings, SettingError, type Settings } from './settings';
 
@@ -18,17 +18,16 @@ async function main(): Promise<void> {
   const { database } = settings;
   if (database.engine === 'sqlite' && database.file !== ':memory:')
     mkdirSync(path.dirname(database.file), { recursive: true });
-  // The outside services are still asked in this process; their HTTP clients take this place.
-  const { outside } = standIns(settings.publicUrl, settings.football.key);
   const { app } = await buildServer({
     database,
     signingKey: settings.signingKey,
     publicUrl: settings.publicUrl,
     appDir: settings.appDir,
-    outside,
+    outside: connectOutside(settings),
     logLevel: settings.logLevel,
     trustProxy: settings.trustProxy,
     rateLimits: settings.rateLimits,
+    appOrigins: settings.appOrigins,
   });
   await listenUntilStopped(app, settings.host, settings.port);
   app.log.info({ port: settings.port, engine: database.engine }, 'Korvel is running');

@@ -1,47 +1,53 @@
 /**
- * What the server needs of the services outside it: Facebook, the football-data service, push
- * messages, and the time. Each is given to the server when it is built.
+ * The services outside the server, each reached over HTTP at its configured address through its
+ * client (Facebook's Graph API, the football-data service, the push service), and the time.
  */
-
-export interface FacebookAccount {
-  id: string;
-  first_name: string;
-  last_name: string;
-}
-
-export interface Facebook {
-  /** The account an access token stands for, if the token is live and was issued to this app. */
-  accountForToken(accessToken: string): Promise<FacebookAccount | undefined>;
-  /** The Facebook ids of the user's friends who use the app, as the Graph API lists them. */
-  friendIds(accessToken: string): Promise<string[]>;
-  pictureUrl(idFacebook: string): string;
-}
-
-/** A match as the football-data service writes it: every value a text. */
-export interface Match {
-  match_id: string;
-  league_name: string;
-  match_status: string;
-  match_hometeam_name: string;
-  match_awayteam_name: string;
-  match_hometeam_score: string;
-  match_awayteam_score: string;
-}
-
-export interface Football {
-  match(matchId: string): Promise<Match | undefined>;
-  kickoff(matchId: string): Promise<Date | undefined>;
-  /** When the match is expected to be finished. */
-  finishesAt(matchId: string): Promise<Date | undefined>;
-}
-
-export interface Push {
-  /** Sends one message to each of the device tokens. */
-  send(deviceTokens: string[], message: { id: number }): void;
-}
+import { FacebookGraph } from './outside/facebook-graph';
+import { Fcm, parseServiceAccount } from './outside/fcm';
+import { FootballData } from './outside/football-data';
 
 export interface Clock {
   now(): Date;
+}
+
+/** What the server asks of the outside services. */
+export interface Outside {
+  graph: Pick<FacebookGraph, 'user' | 'friends'>;
+  football: Pick<FootballData, 'match' | 'kickoff'>;
+  fcm: Pick<Fcm, 'send' | 'validate'>;
+  clock: Clock;
+}
+
+export interface OutsideSettings {
+  facebook: { appId: string; appSecret: string; graphUrl: string };
+  football: { url: string; key: string };
+  push: { endpoint: string; serviceAccountKey: string };
+}
+
+/**
+ * The clients of the outside services, at the addresses and with the credentials of the settings;
+ * each call waits `timeoutMs` at most (the clients' own default when absent).
+ */
+export function connectOutside(
+  settings: OutsideSettings,
+  clock: Clock = { now: () => new Date() },
+  timeoutMs?: number,
+): Outside {
+  const { facebook, football, push } = settings;
+  return {
+    graph: new FacebookGraph({
+      graphUrl: facebook.graphUrl,
+      app: { id: facebook.appId, secret: facebook.appSecret },
+      timeoutMs,
+    }),
+    football: new FootballData({ url: football.url, key: football.key, timeoutMs }),
+    fcm: new Fcm({
+      endpoint: push.endpoint,
+      serviceAccount: parseServiceAccount(push.serviceAccountKey),
+      timeoutMs,
+    }),
+    clock,
+  };
 }
 
 /** The leagues the app offers, by the football-data service's ids. */

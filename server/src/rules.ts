@@ -1,5 +1,6 @@
 /** The betting rules, as pure functions of the records and the present. */
-import { shownName, type Match } from './outside';
+import { shownName } from './outside';
+import type { FootballMatch } from './outside/football-data';
 import type { InvitationRow, PariRow } from './store';
 
 export const STARTING_WALLET = 100;
@@ -17,6 +18,8 @@ export const MAX_GOALS_DRAFT = 20;
 export const MAX_GOALS_JOIN = 15;
 /** A match bet ends this long after its kick-off. */
 export const MATCH_BET_MS = 3 * 3600000;
+/** A match is read for its result from this long after its kick-off: play, half-time and stoppages. */
+export const MATCH_FULL_TIME_MS = 110 * 60000;
 export const RESULT_ANSWERS = ['#hometeam#', '#draw#', '#awayteam#'];
 
 export type Outcome = 'gagné' | 'perdu' | 'terminé';
@@ -79,15 +82,15 @@ export function isCloturable(pari: PariRow, userId: number, now: string): boolea
 
 /**
  * The next moment the sweep must look at an open bet: a custom bet's end of stakes (it becomes
- * closable) and then its end; a match bet's end of match, or its end when the match is unknown.
+ * closable) and then its end; a match bet's expected end of match (its stakes end at kick-off),
+ * and its end once the match was read unfinished.
  */
 export function dueAt(
   pari: Pick<PariRow, 'type' | 'date_fin_mise' | 'date_fin_pari' | 'closable_notified'>,
-  matchEnd?: Date,
 ): string {
   if (pari.type === 'quickpick') {
-    const end = matchEnd?.toISOString();
-    return end && end < pari.date_fin_pari ? end : pari.date_fin_pari;
+    const end = new Date(new Date(pari.date_fin_mise).getTime() + MATCH_FULL_TIME_MS).toISOString();
+    return end < pari.date_fin_pari ? end : pari.date_fin_pari;
   }
   return pari.closable_notified ? pari.date_fin_pari : pari.date_fin_mise;
 }
@@ -233,7 +236,7 @@ export interface CheckedMatchDraft {
  */
 export function checkMatchDraft(
   draft: MatchDraftFields,
-  match: Match | undefined,
+  match: FootballMatch | undefined,
   kickoff: Date | undefined,
   now: Date,
 ): CheckedMatchDraft {

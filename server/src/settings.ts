@@ -1,5 +1,6 @@
-import { randomBytes } from 'node:crypto';
+import { createPrivateKey, randomBytes } from 'node:crypto';
 import path from 'node:path';
+import { parseServiceAccount } from './outside/fcm';
 import type { StoreLocation } from './store';
 
 /** The football-data key the emulator accepts; a development default only. */
@@ -23,7 +24,12 @@ export interface Settings {
   trustProxy: boolean;
   /** Writes a minute per user and per address; none when absent. */
   rateLimits?: { perUser: number; perAddress: number };
+  /** The origins the phone app runs at, answered for CORS. */
+  appOrigins: string[];
 }
+
+/** Where the phone app runs: Capacitor's origins on iOS and on Android. */
+export const CAPACITOR_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
 
 /** A setting that is missing or malformed: the server does not start. */
 export class SettingError extends Error {
@@ -41,7 +47,8 @@ const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'
 /** The shortest signing key accepted: 32 bytes, as HS256 asks. */
 const MIN_SIGNING_KEY = 32;
 
-function httpUrl(env: Env, name: string, fallback?: string): string {
+/** An http or https address; without its trailing slashes unless `asGiven` (a query follows it). */
+function httpUrl(env: Env, name: string, fallback?: string, asGiven = false): string {
   const value = env[name] ?? fallback;
   if (value === undefined || value === '') throw new SettingError(name, 'missing (an http or https address)');
   let url: URL;
@@ -52,7 +59,7 @@ function httpUrl(env: Env, name: string, fallback?: string): string {
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:')
     throw new SettingError(name, 'must be an http or https address');
-  return value.replace(/\/+$/, '');
+  return asGiven ? value : value.replace(/\/+$/, '');
 }
 
 function secret(env: Env, name: string, fallback?: string, minLength = 1): string {
@@ -94,6 +101,20 @@ function rateLimits(env: Env, perUser: number, perAddress: number) {
   };
 }
 
+/** A list of origins ("scheme://host[:port]"), separated by commas; an empty value names none. */
+function origins(env: Env, fallback: string[]): string[] {
+  const text = env['KORVEL_APP_ORIGINS'];
+  if (text === undefined) return fallback;
+  const list = text
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter(Boolean);
+  for (const origin of list)
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+$/i.test(origin))
+      throw new SettingError('KORVEL_APP_ORIGINS', `"${origin}" is not an origin (scheme://host[:port])`);
+  return list;
+}
+
 function logLevel(env: Env, fallback: string): string {
   const level = env['KORVEL_LOG_LEVEL'] ?? fallback;
   if (!LOG_LEVELS.includes(level))
@@ -109,12 +130,12 @@ export function productionSettings(env: Env): Settings {
   const listen = port(env, 8100);
   const serviceAccountKey = secret(env, 'KORVEL_PUSH_SERVICE_ACCOUNT');
   try {
-    const key = JSON.parse(serviceAccountKey) as Record<string, unknown>;
-    if (typeof key['client_email'] !== 'string' || typeof key['private_key'] !== 'string') throw new Error();
+    const account = parseServiceAccount(serviceAccountKey);
+    createPrivateKey(account.private_key);
   } catch {
     throw new SettingError(
       'KORVEL_PUSH_SERVICE_ACCOUNT',
-      'must be a service account key in JSON (client_email, private_key)',
+      'must be a service account key in JSON (project_id, client_email, private_key, token_uri)',
     );
   }
   return {
@@ -128,12 +149,16 @@ export function productionSettings(env: Env): Settings {
       appSecret: secret(env, 'KORVEL_FACEBOOK_APP_SECRET'),
       graphUrl: httpUrl(env, 'KORVEL_GRAPH_URL'),
     },
-    football: { url: httpUrl(env, 'KORVEL_FOOTBALL_URL'), key: secret(env, 'KORVEL_FOOTBALL_KEY') },
+    football: {
+      url: httpUrl(env, 'KORVEL_FOOTBALL_URL', undefined, true),
+      key: secret(env, 'KORVEL_FOOTBALL_KEY'),
+    },
     push: { endpoint: httpUrl(env, 'KORVEL_PUSH_URL'), serviceAccountKey },
     appDir: env['KORVEL_APP_DIR'] || path.join('dist', 'korvel'),
     logLevel: logLevel(env, 'info'),
     trustProxy: env['KORVEL_TRUST_PROXY'] === '1',
     rateLimits: rateLimits(env, 120, 600),
+    appOrigins: origins(env, CAPACITOR_ORIGINS),
   };
 }
 
@@ -159,10 +184,14 @@ export function developmentSettings(env: Env): Settings {
       graphUrl: httpUrl(env, 'KORVEL_GRAPH_URL', `${publicUrl}/facebook/graph`),
     },
     football: {
-      url: httpUrl(env, 'KORVEL_FOOTBALL_URL', `${publicUrl}/football/api/`),
+      url: httpUrl(env, 'KORVEL_FOOTBALL_URL', `${publicUrl}/football/api/`, true),
       key: env['KORVEL_FOOTBALL_KEY'] || DEVELOPMENT_FOOTBALL_KEY,
     },
-    push: { endpoint: httpUrl(env, 'KORVEL_PUSH_URL', `${publicUrl}/push`), serviceAccountKey: '' },
+    // Without a key of its own, the push emulator makes one for this start (see emulators/src/main.ts).
+    push: {
+      endpoint: httpUrl(env, 'KORVEL_PUSH_URL', `${publicUrl}/push`),
+      serviceAccountKey: env['KORVEL_PUSH_SERVICE_ACCOUNT'] ?? '',
+    },
     appDir: env['KORVEL_APP_DIR'] || path.join('dist', 'korvel'),
     logLevel: logLevel(env, 'warn'),
     trustProxy: false,
@@ -170,5 +199,6 @@ export function developmentSettings(env: Env): Settings {
       env['KORVEL_WRITES_PER_USER'] || env['KORVEL_WRITES_PER_ADDRESS']
         ? rateLimits(env, 120, 600)
         : undefined,
+    appOrigins: origins(env, []),
   };
 }

@@ -1,4 +1,5 @@
-import type { Clock, Football } from './outside';
+import type { Clock, Outside } from './outside';
+import type { FootballMatch } from './outside/football-data';
 import { dueAt, matchAnswer, outcome, participants, payouts, winners } from './rules';
 import type { PariRow, Store } from './store';
 import { titles } from './views';
@@ -6,6 +7,8 @@ import type { Tx, Writer } from './writer';
 
 /** How many due bets one sweep moves on at most; the next call takes the rest. */
 const SWEEP_BATCH = 200;
+/** A match bet whose match could not be read is looked at again this much later. */
+const UNREAD_RETRY_MS = 5 * 60000;
 
 /** Moves bets on with the clock, and pays them out: closable, settled, revoked. */
 export class Settlement {
@@ -16,23 +19,18 @@ export class Settlement {
     private readonly store: Store,
     private readonly writer: Writer,
     private readonly clock: Clock,
-    private readonly football: Football,
+    private readonly football: Outside['football'],
   ) {}
 
   private now(): string {
     return this.clock.now().toISOString();
   }
 
-  /** When the sweep must next look at a bet, from its row and its match. */
-  async dueAt(
-    pari: Pick<PariRow, 'type' | 'date_fin_mise' | 'date_fin_pari' | 'closable_notified' | 'match_id'>,
-  ): Promise<string> {
-    return dueAt(pari, pari.match_id ? await this.football.finishesAt(pari.match_id) : undefined);
-  }
-
   /**
-   * Moves the bets whose moment has come on to where the clock now stands. On a shared database
-   * each due bet is locked by the one sweep that takes it; the others pass it by.
+   * Moves the bets whose moment has come on to where the clock now stands. The matches of the due
+   * match bets are read first, outside the transaction; a bet whose match could not be read waits
+   * for a later sweep, neither settled nor revoked. On a shared database each due bet is locked
+   * by the one sweep that takes it; the others pass it by.
    */
   async sweep(): Promise<void> {
     const now = this.now();
@@ -44,21 +42,41 @@ export class Settlement {
       this.next = { generation, at };
       return;
     }
+    const matches = await this.readMatches(await store.dueParis(now, SWEEP_BATCH));
     await this.writer.commit(async (tx) => {
       for (const pari of await tx.store.dueParis(now, SWEEP_BATCH)) {
         if (pari.type === 'quickpick') {
-          const match = pari.match_id ? await this.football.match(pari.match_id) : undefined;
-          if (match?.match_status === 'FT')
-            await this.settleMatch(tx, pari, match.match_hometeam_score, match.match_awayteam_score);
+          // A bet that fell due since the matches were read is left to the next sweep.
+          if (pari.match_id && !matches.has(pari.match_id)) continue;
+          const read = pari.match_id ? matches.get(pari.match_id) : undefined;
+          if (read === 'unavailable') {
+            const retry = new Date(Date.parse(now) + UNREAD_RETRY_MS).toISOString();
+            await tx.store.setDue(pari.id, retry);
+          } else if (read?.match_status === 'FT')
+            await this.settleMatch(tx, pari, read.match_hometeam_score, read.match_awayteam_score);
           else if (now >= pari.date_fin_pari) await this.revoke(tx, pari);
           else await tx.store.setDue(pari.id, pari.date_fin_pari);
         } else if (now >= pari.date_fin_pari) await this.revoke(tx, pari);
         else if (now >= pari.date_fin_mise && !pari.closable_notified) {
           await tx.store.markClosableNotified(pari.id, pari.date_fin_pari);
           await tx.notify(pari.owner_id, pari.id, pari.owner_id, titles.closable(pari.content));
-        } else await tx.store.setDue(pari.id, await this.dueAt(pari));
+        } else await tx.store.setDue(pari.id, dueAt(pari));
       }
     });
+  }
+
+  /** The matches of the due match bets, each read once: undefined when the service knows none. */
+  private async readMatches(due: PariRow[]): Promise<Map<string, FootballMatch | undefined | 'unavailable'>> {
+    const ids = [...new Set(due.flatMap((p) => (p.type === 'quickpick' && p.match_id ? [p.match_id] : [])))];
+    const read = await Promise.all(
+      ids.map((id) =>
+        this.football.match(id).then(
+          (match) => match,
+          () => 'unavailable' as const,
+        ),
+      ),
+    );
+    return new Map(ids.map((id, i) => [id, read[i]]));
   }
 
   /** A bet not closed in time: every stake goes back. */

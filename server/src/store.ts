@@ -551,6 +551,13 @@ export class Store {
       .execute();
   }
 
+  /** Forgets the devices of push tokens the push service no longer knows. */
+  async forgetDevices(pushTokens: string[]): Promise<void> {
+    if (pushTokens.length === 0) return;
+    this.wrote();
+    await this.db.deleteFrom('devices').where('push_token', 'in', pushTokens).execute();
+  }
+
   async pushTokens(userId: number): Promise<string[]> {
     const rows = await this.db
       .selectFrom('devices')

@@ -1,4 +1,4 @@
-import type { Push } from './outside';
+import type { Outside } from './outside';
 import type { Store } from './store';
 
 /** A refusal that the routes answer with its status and message. */
@@ -21,11 +21,18 @@ export interface Tx {
   notify(userId: number, pariId: number, involvedId: number, title: string, causedBy?: number): Promise<void>;
 }
 
-/** Runs the backend's writes as transactions, and sends their push messages after each commit. */
+/**
+ * Runs the backend's writes as transactions, and sends their push messages after each commit:
+ * one message a notification, to each of the user's devices, without the answer waiting for the
+ * push service. The devices it answers are unregistered are forgotten.
+ */
 export class Writer {
+  /** The push messages on their way. */
+  private readonly sending = new Set<Promise<void>>();
+
   constructor(
     private readonly store: Store,
-    private readonly push: Push,
+    private readonly fcm: Outside['fcm'],
     private readonly now: () => string,
   ) {}
 
@@ -42,7 +49,24 @@ export class Writer {
         },
       });
     });
-    for (const { userId, id } of outbox) this.push.send(await this.store.pushTokens(userId), { id });
+    for (const message of outbox) {
+      const sent = this.push(message.userId, message.id).catch(() => undefined);
+      this.sending.add(sent);
+      void sent.finally(() => this.sending.delete(sent));
+    }
     return result;
+  }
+
+  /** Waits for the push messages on their way. */
+  async idle(): Promise<void> {
+    while (this.sending.size > 0) await Promise.all(this.sending);
+  }
+
+  private async push(userId: number, id: number): Promise<void> {
+    const tokens = await this.store.pushTokens(userId);
+    if (tokens.length === 0) return;
+    const outcomes = await this.fcm.send(tokens, id);
+    const gone = tokens.filter((token) => outcomes.get(token) === 'unregistered');
+    await this.store.forgetDevices(gone);
   }
 }

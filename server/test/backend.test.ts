@@ -260,7 +260,7 @@ describe('a custom bet from creation to settlement', () => {
     expect(aliceView.tab).toBe(1);
     expect(aliceView.col3).toContain('class="result');
     // The proof is kept as a picture at an unguessable address of its own.
-    expect(aliceView.preuve).toMatch(/^http:\/\/127\.0\.0\.1:0\/proofs\/[0-9a-f]{32}\.jpg$/);
+    expect(aliceView.preuve).toMatch(new RegExp(`^${emu.base}/proofs/[0-9a-f]{32}\\.jpg$`));
     expect(brunoView.preuve).toBe(aliceView.preuve);
     const picture = await fetch(`${emu.base}${new URL(aliceView.preuve).pathname}`);
     expect(picture.headers.get('content-type')).toBe('image/jpeg');

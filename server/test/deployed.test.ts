@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
+import { generateKeyPairSync } from 'node:crypto';
 import { request } from 'node:http';
-import { createServer, type AddressInfo } from 'node:net';
-import { IDS, Running, start, TEST_DATABASE_URL } from './helpers';
+import { freePort, IDS, Running, start, TEST_DATABASE_URL } from './helpers';
 
 const PICTURE =
   'data:image/jpeg;base64,/9j/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSj/2wBDAQcHBwoIChMKChMoGhYaKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCj/wAARCAABAAEDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAj/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFAEBAAAAAAAAAAAAAAAAAAAAAP/EABQRAQAAAAAAAAAAAAAAAAAAAAD/2gAMAwEAAhEDEQA/AKpAB//Z';
@@ -129,7 +129,15 @@ describe.skipIf(TEST_DATABASE_URL)('npm run server', () => {
     KORVEL_FOOTBALL_URL: 'http://127.0.0.1:9/football',
     KORVEL_FOOTBALL_KEY: 'key',
     KORVEL_PUSH_URL: 'http://127.0.0.1:9/push',
-    KORVEL_PUSH_SERVICE_ACCOUNT: JSON.stringify({ client_email: 'korvel@example', private_key: 'key' }),
+    KORVEL_PUSH_SERVICE_ACCOUNT: JSON.stringify({
+      project_id: 'korvel',
+      client_email: 'korvel@example',
+      private_key: generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({
+        type: 'pkcs8',
+        format: 'pem',
+      }),
+      token_uri: 'http://127.0.0.1:9/token',
+    }),
     HOST: '127.0.0.1',
     KORVEL_LOG_LEVEL: 'warn',
   };
@@ -196,16 +204,8 @@ describe.skipIf(TEST_DATABASE_URL)('npm run server', () => {
         setTimeout(() => req.end(body.slice(10)), 300);
       }, 100);
     });
-    expect(await answer).toBe(401);
+    // The Graph API named in the settings does not answer: the sign-in is refused as unavailable.
+    expect(await answer).toBe(503);
     expect((await exit).code).toBe(0);
   }, 30000);
 });
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { AddressInfo } from 'node:net';
+import { createServer, type AddressInfo } from 'node:net';
 import { buildEmulators, type EmulatorOptions, type Emulators } from '../../emulators/src/all';
 import { DEVELOPMENT_FOOTBALL_KEY } from '../src/settings';
 import type { StoreLocation } from '../src/store';
@@ -37,16 +37,31 @@ export function testDatabase(): StoreLocation {
     : { engine: 'sqlite', file: ':memory:' };
 }
 
-export async function start(options: Partial<EmulatorOptions> = {}): Promise<Running> {
+/** A loopback port free now, for a server whose address must be known before it listens. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * The server with the emulators on a port of their own: the server reaches them over HTTP at
+ * that address, as it reaches the real services.
+ */
+export async function start(options: Partial<EmulatorOptions> & { port?: number } = {}): Promise<Running> {
   const database = options.database ?? testDatabase();
+  const port = options.port ?? (await freePort());
+  const base = `http://127.0.0.1:${port}`;
   const emulators = await buildEmulators({
     database,
-    publicUrl: 'http://127.0.0.1:0',
+    publicUrl: base,
     signingKey: SIGNING_KEY,
     ...options,
   });
-  await emulators.app.listen({ host: '127.0.0.1', port: 0 });
-  const base = `http://127.0.0.1:${(emulators.app.server.address() as AddressInfo).port}`;
+  await emulators.app.listen({ host: '127.0.0.1', port });
 
   const call: Running['call'] = async (token, method, path, body) => {
     const headers: Record<string, string> = {};

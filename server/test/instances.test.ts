@@ -15,7 +15,7 @@ async function startPair(): Promise<Pair> {
   const two = await buildServer({
     database: one.store.location,
     signingKey: SIGNING_KEY,
-    publicUrl: 'http://127.0.0.1:0',
+    publicUrl: one.base,
     outside: one.outside,
   });
   await two.app.listen({ host: '127.0.0.1', port: 0 });
@@ -78,6 +78,7 @@ describe.skipIf(!TEST_DATABASE_URL)('two instances on one PostgreSQL database', 
 
   /** Every push went out once, for a notification that was stored. */
   async function expectPushedOnce() {
+    await Promise.all([pair.one.backend.writer.idle(), pair.two.backend.writer.idle()]);
     expect(new Set(pushed).size).toBe(pushed.length);
     const ids = new Set((await pair.one.store.notificationIds()).map(Number));
     for (const id of pushed) expect(ids.has(id)).toBe(true);
