@@ -78,6 +78,9 @@ async function startInstance(database: StoreLocation, port: number): Promise<Ins
   };
 }
 
+/** The bet list's throughput with 20 clients, by setting, for the summary. */
+const throughputs: [string, number][] = [];
+
 /** Server processes still running, ended if the bench stops on the way. */
 const running = new Set<ChildProcess>();
 
@@ -190,9 +193,9 @@ async function figures(location: StoreLocation, label: string): Promise<void> {
     const unchangedPoll = { ...measured, 'if-none-match': etag };
     const stats = `${first.base}/api/stats`;
     for (const clients of [20, 1]) {
-      console.log(
-        line(`GET /api/paris, ${bets} bets, ${clients} client(s)`, await load(paris, measured, { clients })),
-      );
+      const listed = await load(paris, measured, { clients });
+      if (clients === 20) throughputs.push([`${label}, one instance`, listed.perSecond]);
+      console.log(line(`GET /api/paris, ${bets} bets, ${clients} client(s)`, listed));
       console.log(
         line(`  unchanged (If-None-Match, 304)`, await load(paris, unchangedPoll, { clients, status: 304 })),
       );
@@ -229,7 +232,9 @@ async function figures(location: StoreLocation, label: string): Promise<void> {
       instances.push(await startInstance(location, PORT + 1));
       const urls = instances.map((i) => `${i.base}/api/paris`);
       console.log(`  ${label}, two instances, 10 clients on each, summed`);
-      console.log(line(`GET /api/paris, ${bets} bets`, await loadAll(urls, measured)));
+      const listed = await loadAll(urls, measured);
+      throughputs.push([`${label}, two instances`, listed.perSecond]);
+      console.log(line(`GET /api/paris, ${bets} bets`, listed));
       console.log(
         line(
           `POST /api/stats, ${MEASURED.friends} friends`,
@@ -274,6 +279,9 @@ export async function serverSpeed(): Promise<void> {
       await explain(postgres.url, await token(MEASURED.id), measuredFriends().join(','));
     }
     await figures(sqlite, 'SQLite');
+    console.log('  GET /api/paris with 20 clients, in this run');
+    for (const [setting, perSecond] of throughputs)
+      console.log(`    ${setting.padEnd(32)} ${perSecond.toFixed(0).padStart(6)} req/s`);
   } finally {
     cleanUp();
     process.removeListener('exit', cleanUp);
