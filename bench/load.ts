@@ -1,10 +1,23 @@
 import { Worker } from 'node:worker_threads';
 
-/** What a run of concurrent clients measured: requests a second and the median latency. */
+/** What a run of concurrent clients measured: requests a second, latencies, bytes a reply. */
 export interface Load {
   perSecond: number;
   p50: number;
+  p99: number;
   failures: number;
+  /** The body's mean size, in bytes. */
+  bytes: number;
+}
+
+export interface LoadOptions {
+  clients?: number;
+  durationMs?: number;
+  method?: 'GET' | 'POST';
+  /** Sent with each request (as JSON). */
+  body?: string;
+  /** The status every answer should have. */
+  status?: number;
 }
 
 /**
@@ -15,60 +28,66 @@ export interface Load {
 const CLIENTS = `
 const http = require('node:http');
 const { parentPort, workerData } = require('node:worker_threads');
-const { url, headers, clients, warmupMs, durationMs } = workerData;
+const { url, headers, clients, warmupMs, durationMs, method, body, status } = workerData;
 const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
-const get = () =>
+const sent = body === undefined ? headers : { ...headers, 'content-type': 'application/json' };
+const call = () =>
   new Promise((resolve, reject) => {
+    let bytes = 0;
     http
-      .get(url, { agent, headers }, (answer) => {
-        answer.on('data', () => {});
-        answer.on('end', () => resolve(answer.statusCode));
+      .request(url, { agent, method, headers: sent }, (answer) => {
+        answer.on('data', (chunk) => (bytes += chunk.length));
+        answer.on('end', () => resolve([answer.statusCode, bytes]));
       })
-      .on('error', reject);
+      .on('error', reject)
+      .end(body);
   });
 (async () => {
   const latencies = [];
   let failures = 0;
+  let bytes = 0;
   const from = performance.now() + warmupMs;
   const to = from + durationMs;
   const client = async () => {
     while (performance.now() < to) {
       const start = performance.now();
-      const status = await get();
+      const [code, size] = await call();
       const end = performance.now();
       if (start >= from && end <= to) {
         latencies.push(end - start);
-        if (status !== 200) failures++;
+        bytes += size;
+        if (code !== status) failures++;
       }
     }
   };
   await Promise.all(Array.from({ length: clients }, client));
   agent.destroy();
-  parentPort.postMessage({ latencies, failures });
+  parentPort.postMessage({ latencies, failures, bytes });
 })();
 `;
 
-/** Loads one GET address with `clients` concurrent clients for `durationMs` after a short warm-up. */
-export function load(
-  url: string,
-  headers: Record<string, string>,
-  clients = 20,
-  durationMs = 3000,
-): Promise<Load> {
+/** Loads one address with concurrent clients (20 unless told) for a fixed time after a short warm-up. */
+export function load(url: string, headers: Record<string, string>, options: LoadOptions = {}): Promise<Load> {
+  const { clients = 20, durationMs = 3000, method = 'GET', body, status = 200 } = options;
   return new Promise((resolve, reject) => {
     const worker = new Worker(CLIENTS, {
       eval: true,
-      workerData: { url, headers, clients, warmupMs: 500, durationMs },
+      workerData: { url, headers, clients, warmupMs: 500, durationMs, method, body, status },
     });
     worker.once('error', reject);
-    worker.once('message', ({ latencies, failures }: { latencies: number[]; failures: number }) => {
-      latencies.sort((a, b) => a - b);
-      resolve({
-        perSecond: latencies.length / (durationMs / 1000),
-        p50: latencies[Math.floor(latencies.length / 2)] ?? NaN,
-        failures,
-      });
-      void worker.terminate();
-    });
+    worker.once(
+      'message',
+      ({ latencies, failures, bytes }: { latencies: number[]; failures: number; bytes: number }) => {
+        latencies.sort((a, b) => a - b);
+        resolve({
+          perSecond: latencies.length / (durationMs / 1000),
+          p50: latencies[Math.floor(latencies.length / 2)] ?? NaN,
+          p99: latencies[Math.floor(latencies.length * 0.99)] ?? NaN,
+          failures,
+          bytes: latencies.length ? bytes / latencies.length : 0,
+        });
+        void worker.terminate();
+      },
+    );
   });
 }

@@ -1,6 +1,7 @@
 /**
  * Prints the speed figures: the initial bundle of a production build, the cold start of a
- * signed-in user, the list transforms, and a redraw of the bet history. Fails nothing.
+ * signed-in user, the list transforms, a redraw of the bet history, and the server's own figures
+ * on a large population. Fails nothing.
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -13,6 +14,7 @@ import { buildWithStats, initialBundle, prepareStarter, printBundles } from './b
 import { backendThroughput } from './backend-throughput';
 import { betListSize } from './bet-list-size';
 import { statsRanking } from './stats-ranking';
+import { serverSpeed } from './server-speed';
 import { friendsPicker } from './friends-picker';
 import { plainRows, rowsFloor } from './rows-floor';
 import { lighthouseScores } from './lighthouse';
@@ -232,6 +234,8 @@ async function historyRedraw(browser: Browser): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  // `npm run bench -- server` prints the server's figures alone.
+  if (process.argv[2] === 'server') return serverSpeed();
   // Optimised as a release, with the settings that reach the local emulators.
   buildWithStats('.', OUT, 'production,local', { NG_BUILD_OPTIMIZE_CHUNKS: '1' });
   const starter = buildWithStats(prepareStarter(), OUT, 'production');
@@ -257,6 +261,7 @@ async function main(): Promise<void> {
   await backendThroughput();
   await betListSize();
   await statsRanking();
+  await serverSpeed();
 }
 
 void main();

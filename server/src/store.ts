@@ -274,6 +274,13 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '003-wallets': {
+      async up(db: Kysely<unknown>) {
+        // A user's global rank counts the wallets above his: a count read from this narrow index
+        // alone, a few times faster than from users_points, which also carries the names.
+        await db.schema.createIndex('users_wallet').ifNotExists().on('users').column('montant').execute();
+      },
+    },
   };
 }
 

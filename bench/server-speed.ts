@@ -1,0 +1,291 @@
+/**
+ * The server's own speed on a large population: latencies of the bet list and of the rankings on
+ * PostgreSQL, the indexes their queries take, and the bet list's throughput on SQLite, on
+ * PostgreSQL, and on two instances sharing PostgreSQL. Each instance is `npm run server`'s own
+ * process; the tokens are signed with the key the bench gives them.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { SignJWT } from 'jose';
+import pg from 'pg';
+import { standIns } from '../emulators/src/stand-ins';
+import { buildServer } from '../server/src/app';
+import type { StoreLocation } from '../server/src/store';
+import { ms } from './figures';
+import { load, type Load, type LoadOptions } from './load';
+import { benchDatabase } from './postgres';
+import { BETS, facebookId, HEAVY, MEASURED, measuredFriends, seedLarge, USERS } from './seed-large';
+
+const PORT = Number(process.env['BENCH_PORT'] ?? 8130) + 10;
+const SIGNING_KEY = randomBytes(32).toString('hex');
+
+/** A server process, on its port, until stopped. */
+interface Instance {
+  base: string;
+  stop(): Promise<void>;
+}
+
+/** `npm run server` on `database`, with the settings it insists on (its outside services are never asked here). */
+async function startInstance(database: StoreLocation, port: number): Promise<Instance> {
+  const env = {
+    PATH: process.env['PATH'],
+    ...(database.engine === 'postgres' ? { DATABASE_URL: database.url } : { KORVEL_DB: database.file }),
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    KORVEL_PUBLIC_URL: `http://127.0.0.1:${port}`,
+    KORVEL_SIGNING_KEY: SIGNING_KEY,
+    KORVEL_FACEBOOK_APP_ID: 'bench',
+    KORVEL_FACEBOOK_APP_SECRET: 'bench',
+    KORVEL_GRAPH_URL: 'http://127.0.0.1:9/graph',
+    KORVEL_FOOTBALL_URL: 'http://127.0.0.1:9/football',
+    KORVEL_FOOTBALL_KEY: 'bench',
+    KORVEL_PUSH_URL: 'http://127.0.0.1:9/push',
+    KORVEL_PUSH_SERVICE_ACCOUNT: JSON.stringify({ client_email: 'bench@127.0.0.1', private_key: 'bench' }),
+    // The rankings are a write for the limits: the bench's clients would be stopped at once.
+    KORVEL_WRITES_PER_USER: '999999999',
+    KORVEL_WRITES_PER_ADDRESS: '999999999',
+    KORVEL_LOG_LEVEL: 'warn',
+  };
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    env,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  running.add(child);
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const base = `http://127.0.0.1:${port}`;
+  for (let waited = 0; ; waited += 100) {
+    const status = await fetch(`${base}/ready`).then(
+      (r) => r.status,
+      () => 0,
+    );
+    if (status === 200) break;
+    if (child.exitCode !== null || waited > 60000) {
+      child.kill();
+      throw new Error(`the server on port ${port} did not become ready`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return {
+    base,
+    stop: async () => {
+      child.kill('SIGTERM');
+      await exited;
+      running.delete(child);
+    },
+  };
+}
+
+/** The bet list's throughput with 20 clients, by setting, for the summary. */
+const throughputs: [string, number][] = [];
+
+/** Server processes still running, ended if the bench stops on the way. */
+const running = new Set<ChildProcess>();
+
+/** A bearer token for the user, as `/authenticate` would sign it. */
+function token(userId: number): Promise<string> {
+  return new SignJWT({})
+    .setProtectedHeader({ alg: 'HS256' })
+    .setSubject(facebookId(userId))
+    .setIssuedAt()
+    .setExpirationTime('1h')
+    .sign(new TextEncoder().encode(SIGNING_KEY));
+}
+
+const line = (label: string, r: Load) =>
+  `  ${label.padEnd(44)} ${r.perSecond.toFixed(0).padStart(6)} req/s, median ${ms(r.p50)}, p99 ${ms(r.p99)}` +
+  `${r.bytes ? `, ${(r.bytes / 1024).toFixed(1)} kB a reply` : ', 0 B a reply'}${r.failures ? `, ${r.failures} failed` : ''}`;
+
+/** Loads several instances at once, the clients split between them, and sums what they served. */
+async function loadAll(urls: string[], headers: Record<string, string>, options: LoadOptions = {}) {
+  const clients = options.clients ?? 20;
+  const runs = await Promise.all(
+    urls.map((url) => load(url, headers, { ...options, clients: Math.round(clients / urls.length) })),
+  );
+  const total = runs.reduce((sum, r) => sum + r.perSecond, 0);
+  return {
+    perSecond: total,
+    p50: Math.max(...runs.map((r) => r.p50)),
+    p99: Math.max(...runs.map((r) => r.p99)),
+    failures: runs.reduce((sum, r) => sum + r.failures, 0),
+    bytes: runs.reduce((sum, r) => sum + r.bytes * r.perSecond, 0) / total,
+  };
+}
+
+/**
+ * The queries the two routes run, read as the server sends them to PostgreSQL, and the plan
+ * PostgreSQL takes for each: which index carries it, and how long it ran.
+ */
+async function explain(url: string, userToken: string, friends: string): Promise<void> {
+  const queries: { text: string; values: unknown[] }[] = [];
+  let recording = false;
+  const query = pg.Client.prototype.query;
+  const recorder = function (this: pg.Client, ...args: unknown[]) {
+    const [text, values] = args;
+    if (recording && typeof text === 'string' && /^\s*select/i.test(text))
+      queries.push({ text, values: (values as unknown[]) ?? [] });
+    return (query as (...a: unknown[]) => unknown).apply(this, args);
+  };
+  pg.Client.prototype.query = recorder as typeof query;
+  const { outside } = standIns('http://127.0.0.1:9', 'bench');
+  const { app } = await buildServer({
+    database: { engine: 'postgres', url },
+    signingKey: new TextEncoder().encode(SIGNING_KEY),
+    publicUrl: 'http://127.0.0.1:9',
+    outside,
+  });
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const headers = { authenticate: `Bearer ${userToken}` };
+    for (const [route, call] of [
+      ['GET /api/paris', () => app.inject({ method: 'GET', url: '/api/paris', headers })],
+      [
+        'POST /api/stats',
+        () => app.inject({ method: 'POST', url: '/api/stats', headers, payload: { ids: friends } }),
+      ],
+    ] as const) {
+      queries.length = 0;
+      recording = true;
+      await call();
+      recording = false;
+      console.log(`  ${route}: the queries and the plans PostgreSQL takes (EXPLAIN ANALYZE)`);
+      for (const { text, values } of [...queries]) {
+        const { rows } = await client.query(`EXPLAIN (ANALYZE, COSTS OFF) ${text}`, values);
+        const plan = rows.map((r: Record<string, string>) => r['QUERY PLAN']);
+        const scans = plan.flatMap((l: string) => {
+          const m = /(Index Only Scan|Index Scan|Bitmap Index Scan|Seq Scan) (?:using|on) (\S+)/.exec(l);
+          return m ? [m[1] === 'Seq Scan' ? `Seq Scan on ${m[2]}` : `${m[1]} ${m[2]}`] : [];
+        });
+        const time = plan
+          .find((l: string) => l.startsWith('Execution Time'))
+          ?.replace('Execution Time: ', '');
+        const shown = text.replace(/\s+/g, ' ').replace(/"/g, '');
+        const from = /from (\S+(?: as \S+)?)/i.exec(shown)?.[1] ?? '';
+        const rest = /(?:where|order by) .*/i.exec(shown)?.[0] ?? '';
+        console.log(`    from ${from} ${rest.slice(0, 90)}${rest.length > 90 ? '…' : ''}`);
+        console.log(`      ${[...new Set(scans)].join(', ') || 'no scan'}; ${time}`);
+      }
+    }
+  } finally {
+    pg.Client.prototype.query = query;
+    await client.end();
+    await app.close();
+  }
+}
+
+/** The figures on one engine, and on two instances when it is PostgreSQL. */
+async function figures(location: StoreLocation, label: string): Promise<void> {
+  const measured = { authenticate: `Bearer ${await token(MEASURED.id)}` };
+  const heavy = { authenticate: `Bearer ${await token(HEAVY.id)}` };
+  const statsCall = { method: 'POST' as const, body: JSON.stringify({ ids: measuredFriends().join(',') }) };
+  const first = await startInstance(location, PORT);
+  const instances = [first];
+  try {
+    const paris = `${first.base}/api/paris`;
+    console.log(
+      `  ${label}, one instance, 3 s a figure (one client alone: the time a request takes unqueued)`,
+    );
+    const bets = ((await (await fetch(paris, { headers: measured })).json()) as unknown[]).length;
+    const etag = (await fetch(paris, { headers: measured })).headers.get('etag')!;
+    const unchangedPoll = { ...measured, 'if-none-match': etag };
+    const stats = `${first.base}/api/stats`;
+    for (const clients of [20, 1]) {
+      const listed = await load(paris, measured, { clients });
+      if (clients === 20) throughputs.push([`${label}, one instance`, listed.perSecond]);
+      console.log(line(`GET /api/paris, ${bets} bets, ${clients} client(s)`, listed));
+      console.log(
+        line(`  unchanged (If-None-Match, 304)`, await load(paris, unchangedPoll, { clients, status: 304 })),
+      );
+      console.log(
+        line(
+          `POST /api/stats, ${MEASURED.friends} friends, ${clients} client(s)`,
+          await load(stats, measured, { ...statsCall, clients }),
+        ),
+      );
+    }
+    const heavyAnswer = await fetch(paris, { headers: heavy });
+    const heavyBytes = (await heavyAnswer.arrayBuffer()).byteLength;
+    const heavyTag = heavyAnswer.headers.get('etag')!;
+    const unchanged = await fetch(paris, { headers: { ...heavy, 'if-none-match': heavyTag } });
+    console.log(
+      `  A user with ${HEAVY.bets} bets: ${(heavyBytes / 1024 / 1024).toFixed(2)} MB a poll; ` +
+        `${unchanged.status} with ${(await unchanged.arrayBuffer()).byteLength} bytes of body once unchanged`,
+    );
+    // The measured user's reads while five clients poll the heavy list, fetched whole or revalidated.
+    for (const [how, headers, status] of [
+      ['whole', heavy, 200],
+      ['with If-None-Match', { ...heavy, 'if-none-match': heavyTag }, 304],
+    ] as const) {
+      const [mine, theirs] = await Promise.all([
+        load(paris, measured, { clients: 15 }),
+        load(paris, headers, { clients: 5, status }),
+      ]);
+      console.log(
+        line(`GET /api/paris (15 clients), while the ${HEAVY.bets}-bet list is polled ${how} (5)`, mine),
+      );
+      console.log(line(`    the polls of the ${HEAVY.bets}-bet list`, theirs));
+    }
+    if (location.engine === 'postgres') {
+      instances.push(await startInstance(location, PORT + 1));
+      const urls = instances.map((i) => `${i.base}/api/paris`);
+      console.log(`  ${label}, two instances, 10 clients on each, summed`);
+      const listed = await loadAll(urls, measured);
+      throughputs.push([`${label}, two instances`, listed.perSecond]);
+      console.log(line(`GET /api/paris, ${bets} bets`, listed));
+      console.log(
+        line(
+          `POST /api/stats, ${MEASURED.friends} friends`,
+          await loadAll(
+            instances.map((i) => `${i.base}/api/stats`),
+            measured,
+            statsCall,
+          ),
+        ),
+      );
+    }
+  } finally {
+    for (const instance of instances) await instance.stop();
+  }
+}
+
+/** Every figure of the server, on SQLite and, when it is installed or named, on PostgreSQL. */
+export async function serverSpeed(): Promise<void> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'korvel-bench-'));
+  const sqlite: StoreLocation = { engine: 'sqlite', file: path.join(dir, 'korvel.sqlite') };
+  const database = await benchDatabase();
+  // Whatever happens, the server processes end and the throwaway cluster goes.
+  const cleanUp = () => {
+    for (const child of running) child.kill('SIGKILL');
+    database?.stop();
+    rmSync(dir, { recursive: true, force: true });
+  };
+  process.once('exit', cleanUp);
+  const interrupted = () => process.exit(130);
+  process.once('SIGINT', interrupted);
+  process.once('SIGTERM', interrupted);
+  try {
+    const postgres: StoreLocation | undefined = database && { engine: 'postgres', url: database.url };
+    const t0 = performance.now();
+    await seedLarge(sqlite, ...(postgres ? [postgres] : []));
+    console.log(
+      `Server on ${USERS.toLocaleString('en')} users and ${BETS.toLocaleString('en')} bets ` +
+        `(seeded in ${((performance.now() - t0) / 1000).toFixed(0)} s on ${postgres ? 'SQLite and PostgreSQL' : 'SQLite'})`,
+    );
+    if (postgres) {
+      await figures(postgres, 'PostgreSQL');
+      await explain(postgres.url, await token(MEASURED.id), measuredFriends().join(','));
+    }
+    await figures(sqlite, 'SQLite');
+    console.log('  GET /api/paris with 20 clients, in this run');
+    for (const [setting, perSecond] of throughputs)
+      console.log(`    ${setting.padEnd(32)} ${perSecond.toFixed(0).padStart(6)} req/s`);
+  } finally {
+    cleanUp();
+    process.removeListener('exit', cleanUp);
+    process.removeListener('SIGINT', interrupted);
+    process.removeListener('SIGTERM', interrupted);
+  }
+}
