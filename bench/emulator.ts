@@ -1,6 +1,6 @@
-import type { AddressInfo } from 'node:net';
 import { randomBytes } from 'node:crypto';
 import { buildEmulators, Emulators } from '../emulators/src/all';
+import { freePort } from '../server/test/helpers';
 
 export interface BenchEmulators extends Emulators {
   base: string;
@@ -9,15 +9,19 @@ export interface BenchEmulators extends Emulators {
   stop(): Promise<void>;
 }
 
-/** The emulators in this process, on a loopback port of their own, from the seed. */
+/**
+ * The emulators in this process, on a loopback port of their own, from the seed. The server
+ * reaches the emulators over HTTP at that address, so it is chosen before they listen.
+ */
 export async function benchEmulators(): Promise<BenchEmulators> {
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
   const emulators = await buildEmulators({
     database: { engine: 'sqlite', file: ':memory:' },
     signingKey: randomBytes(32),
-    publicUrl: 'http://127.0.0.1:0',
+    publicUrl: base,
   });
-  await emulators.app.listen({ host: '127.0.0.1', port: 0 });
-  const base = `http://127.0.0.1:${(emulators.app.server.address() as AddressInfo).port}`;
+  await emulators.app.listen({ host: '127.0.0.1', port });
   const post = async (path: string, body: unknown) =>
     (
       await fetch(`${base}${path}`, {
