@@ -5,14 +5,14 @@
  * process; the tokens are signed with the key the bench gives them.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { SignJWT } from 'jose';
 import pg from 'pg';
-import { standIns } from '../emulators/src/stand-ins';
 import { buildServer } from '../server/src/app';
+import { connectOutside, type OutsideSettings } from '../server/src/outside';
 import type { StoreLocation } from '../server/src/store';
 import { ms } from './figures';
 import { load, type Load, type LoadOptions } from './load';
@@ -21,6 +21,23 @@ import { BETS, facebookId, HEAVY, MEASURED, measuredFriends, seedLarge, USERS } 
 
 const PORT = Number(process.env['BENCH_PORT'] ?? 8130) + 10;
 const SIGNING_KEY = randomBytes(32).toString('hex');
+// Outside services the server insists on being given, at an address that never answers: the
+// measured routes never ask them.
+const NOWHERE = 'http://127.0.0.1:9';
+const SERVICE_ACCOUNT = JSON.stringify({
+  project_id: 'bench',
+  client_email: 'bench@127.0.0.1',
+  private_key: generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({
+    type: 'pkcs8',
+    format: 'pem',
+  }),
+  token_uri: `${NOWHERE}/token`,
+});
+const OUTSIDE: OutsideSettings = {
+  facebook: { appId: 'bench', appSecret: 'bench', graphUrl: `${NOWHERE}/graph` },
+  football: { url: `${NOWHERE}/football`, key: 'bench' },
+  push: { endpoint: `${NOWHERE}/push`, serviceAccountKey: SERVICE_ACCOUNT },
+};
 
 /** A server process, on its port, until stopped. */
 interface Instance {
@@ -39,11 +56,11 @@ async function startInstance(database: StoreLocation, port: number): Promise<Ins
     KORVEL_SIGNING_KEY: SIGNING_KEY,
     KORVEL_FACEBOOK_APP_ID: 'bench',
     KORVEL_FACEBOOK_APP_SECRET: 'bench',
-    KORVEL_GRAPH_URL: 'http://127.0.0.1:9/graph',
-    KORVEL_FOOTBALL_URL: 'http://127.0.0.1:9/football',
-    KORVEL_FOOTBALL_KEY: 'bench',
-    KORVEL_PUSH_URL: 'http://127.0.0.1:9/push',
-    KORVEL_PUSH_SERVICE_ACCOUNT: JSON.stringify({ client_email: 'bench@127.0.0.1', private_key: 'bench' }),
+    KORVEL_GRAPH_URL: OUTSIDE.facebook.graphUrl,
+    KORVEL_FOOTBALL_URL: OUTSIDE.football.url,
+    KORVEL_FOOTBALL_KEY: OUTSIDE.football.key,
+    KORVEL_PUSH_URL: OUTSIDE.push.endpoint,
+    KORVEL_PUSH_SERVICE_ACCOUNT: SERVICE_ACCOUNT,
     // The rankings are a write for the limits: the bench's clients would be stopped at once.
     KORVEL_WRITES_PER_USER: '999999999',
     KORVEL_WRITES_PER_ADDRESS: '999999999',
@@ -129,12 +146,11 @@ async function explain(url: string, userToken: string, friends: string): Promise
     return (query as (...a: unknown[]) => unknown).apply(this, args);
   };
   pg.Client.prototype.query = recorder as typeof query;
-  const { outside } = standIns('http://127.0.0.1:9', 'bench');
   const { app } = await buildServer({
     database: { engine: 'postgres', url },
     signingKey: new TextEncoder().encode(SIGNING_KEY),
-    publicUrl: 'http://127.0.0.1:9',
-    outside,
+    publicUrl: NOWHERE,
+    outside: connectOutside(OUTSIDE),
   });
   const client = new pg.Client({ connectionString: url });
   await client.connect();
