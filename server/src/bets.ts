@@ -106,6 +106,11 @@ export class Bets {
     return list;
   }
 
+  /** The ids of the bets the user's list holds, without building the list. */
+  async listedIds(userId: number): Promise<Set<number>> {
+    return new Set((await this.store.listedParis(userId, this.now())).map(({ pari }) => pari.id));
+  }
+
   /** The bet as the user sees it, when his list holds it. */
   async one(userId: number, pariId: number): Promise<PariView> {
     const now = this.now();

@@ -12,7 +12,7 @@ export class Notifications {
 
   /** The user's notifications; one whose bet has left his list (declined, lapsed) is marked `toDelete`. */
   async list(userId: number) {
-    const listed = new Set((await this.bets.list(userId)).views.map((pari) => pari.id));
+    const listed = await this.bets.listedIds(userId);
     return (await this.store.notificationsOf(userId)).map((n) => notificationView(n, !listed.has(n.pari_id)));
   }
 

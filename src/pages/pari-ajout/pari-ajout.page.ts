@@ -46,6 +46,7 @@ import { LoadingOverlayService } from '../../services/loading-overlay.service';
 import { ScreensService } from '../../services/screens.service';
 import {
   filterMise,
+  freshDraft,
   holdsDraft,
   lineBreaks,
   MAX_QUESTION_BREAKS,
@@ -57,23 +58,6 @@ export const CREATED_MESSAGE =
   "Votre pari a bien été créé !\n\nPour suivre l'évolution du pari, rendez-vous dans l'historique des paris.";
 export const MAX_QUESTION_LENGTH = 160;
 const DATE_FORMAT = 'DD/MM/YYYY HH:mm';
-
-function freshDraft(): CustomPariDraft {
-  return {
-    id: 0,
-    type: 'custom',
-    content: '',
-    ownerAnswer: -1,
-    mise: null,
-    dateFinMise: null,
-    dateFinPari: null,
-    toPropositions: [
-      { id: 0, content: '' },
-      { id: 0, content: '' },
-    ],
-    toInvitations: [],
-  };
-}
 
 /** The form on which a user writes a custom bet and sends it. */
 @Component({

@@ -1,5 +1,5 @@
 import { CustomPariDraft } from '../../models/pari';
-import { filterMise, holdsDraft, propositionOnBlur, questionOnBlur } from './pari-ajout.rules';
+import { filterMise, freshDraft, holdsDraft, propositionOnBlur, questionOnBlur } from './pari-ajout.rules';
 
 /** Types the keys one by one, the filter running after each, as the stake field does. */
 function typeMise(keys: string[]): string {
@@ -43,29 +43,14 @@ describe('line rules', () => {
 });
 
 describe('holdsDraft', () => {
-  const fresh = (): CustomPariDraft => ({
-    id: 0,
-    type: 'custom',
-    content: '',
-    ownerAnswer: -1,
-    mise: null,
-    dateFinMise: null,
-    dateFinPari: null,
-    toPropositions: [
-      { id: 0, content: '' },
-      { id: 0, content: '' },
-    ],
-    toInvitations: [],
-  });
-
   it('holds nothing while untouched, an emptied stake and added empty rows included', () => {
-    expect(holdsDraft(fresh())).toBe(false);
-    expect(holdsDraft({ ...fresh(), mise: '' })).toBe(false);
+    expect(holdsDraft(freshDraft())).toBe(false);
+    expect(holdsDraft({ ...freshDraft(), mise: '' })).toBe(false);
     expect(
       holdsDraft({
-        ...fresh(),
+        ...freshDraft(),
         content: '  ',
-        toPropositions: [...fresh().toPropositions, { id: 0, content: '' }],
+        toPropositions: [...freshDraft().toPropositions, { id: 0, content: '' }],
       }),
     ).toBe(false);
   });
@@ -85,6 +70,6 @@ describe('holdsDraft', () => {
     ['a date', { dateFinMise: '2026-12-25T10:00:00.000Z' }],
     ['a friend', { toInvitations: [{ idFacebook: '10002', picture: '' }] }],
   ])('holds %s', (_, fields) => {
-    expect(holdsDraft({ ...fresh(), ...fields })).toBe(true);
+    expect(holdsDraft({ ...freshDraft(), ...fields })).toBe(true);
   });
 });

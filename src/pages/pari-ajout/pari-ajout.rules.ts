@@ -2,6 +2,24 @@ import { CustomPariDraft } from '../../models/pari';
 
 /** The input rules of the custom bet form, free of Angular. */
 
+/** The form as it opens: nothing typed, two empty answers. */
+export function freshDraft(): CustomPariDraft {
+  return {
+    id: 0,
+    type: 'custom',
+    content: '',
+    ownerAnswer: -1,
+    mise: null,
+    dateFinMise: null,
+    dateFinPari: null,
+    toPropositions: [
+      { id: 0, content: '' },
+      { id: 0, content: '' },
+    ],
+    toInvitations: [],
+  };
+}
+
 /** At most five lines in the question: Enter is refused once the text holds four line breaks. */
 export const MAX_QUESTION_BREAKS = 4;
 export const MAX_PROPOSITION_LENGTH = 100;
