@@ -56,7 +56,7 @@ module.exports = tseslint.config(
   },
   {
     // Tests read JSON answers of any shape.
-    files: ['server/test/**/*.ts', 'emulators/test/**/*.ts', 'e2e/**/*.ts', '**/*.spec.ts'],
+    files: ['server/test/**/*.ts', 'emulators/test/**/*.ts', 'e2e/**/*.ts', '**/*.test.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
