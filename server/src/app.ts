@@ -31,8 +31,8 @@ export interface ServerOptions {
   logLevel?: string;
   /** Where the log lines go; the standard output when absent. */
   logStream?: { write(line: string): void };
-  /** Whether the addresses come from a load balancer's X-Forwarded-For. */
-  trustProxy?: boolean;
+  /** How many proxies in front append to X-Forwarded-For; the connection's address when 0 or absent. */
+  trustProxy?: number;
   /** How many writes a user, and an address, may make in a minute; no limit when absent. */
   rateLimits?: RateLimits;
   /** The origins of the phone app, answered for CORS; none when absent (the app is served here). */
@@ -68,7 +68,9 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     forceCloseConnections: 'idle',
     // Fastify's two lines a request give way to one, once it is answered (the onResponse hook).
     logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: options.trustProxy ?? false,
+    // Trusted by hop count, never all at once: the first address of X-Forwarded-For is whatever the
+    // client wrote; hop 0 is the connection's own address.
+    trustProxy: (_address: string, hop: number) => hop < (options.trustProxy ?? 0),
     logger: {
       level: options.logLevel ?? 'silent',
       ...(options.logStream ? { stream: options.logStream } : {}),

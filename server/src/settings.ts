@@ -21,7 +21,8 @@ export interface Settings {
   appDir: string;
   logLevel: string;
   /** Whether the addresses come from a load balancer's X-Forwarded-For. */
-  trustProxy: boolean;
+  /** How many proxies stand in front of the server (0: none); the address is the one the nearest appended. */
+  trustProxy: number;
   /** Writes a minute per user and per address; none when absent. */
   rateLimits?: { perUser: number; perAddress: number };
   /** The origins the phone app runs at, answered for CORS. */
@@ -94,6 +95,18 @@ function count(env: Env, name: string, fallback: number): number {
   return Number(text);
 }
 
+/**
+ * The number of proxies in front, each appending the address it got to X-Forwarded-For: the
+ * client's own address is then that many entries from the end, and what lies before it is the
+ * client's to write.
+ */
+function proxies(env: Env): number {
+  const text = env['KORVEL_TRUST_PROXY'] || '0';
+  if (!/^\d$/.test(text))
+    throw new SettingError('KORVEL_TRUST_PROXY', 'must be the number of proxies in front (0 to 9)');
+  return Number(text);
+}
+
 function rateLimits(env: Env, perUser: number, perAddress: number) {
   return {
     perUser: count(env, 'KORVEL_WRITES_PER_USER', perUser),
@@ -156,7 +169,7 @@ export function productionSettings(env: Env): Settings {
     push: { endpoint: httpUrl(env, 'KORVEL_PUSH_URL'), serviceAccountKey },
     appDir: env['KORVEL_APP_DIR'] || path.join('dist', 'korvel'),
     logLevel: logLevel(env, 'info'),
-    trustProxy: env['KORVEL_TRUST_PROXY'] === '1',
+    trustProxy: proxies(env),
     rateLimits: rateLimits(env, 120, 600),
     appOrigins: origins(env, CAPACITOR_ORIGINS),
   };
@@ -194,7 +207,7 @@ export function developmentSettings(env: Env): Settings {
     },
     appDir: env['KORVEL_APP_DIR'] || path.join('dist', 'korvel'),
     logLevel: logLevel(env, 'warn'),
-    trustProxy: false,
+    trustProxy: 0,
     rateLimits:
       env['KORVEL_WRITES_PER_USER'] || env['KORVEL_WRITES_PER_ADDRESS']
         ? rateLimits(env, 120, 600)

@@ -1,7 +1,9 @@
 import { spawn } from 'node:child_process';
 import { generateKeyPairSync } from 'node:crypto';
 import { request } from 'node:http';
-import { freePort, IDS, Running, start, TEST_DATABASE_URL } from './helpers';
+import type { AddressInfo } from 'node:net';
+import { buildServer } from '../src/app';
+import { freePort, IDS, Running, SIGNING_KEY, start, TEST_DATABASE_URL } from './helpers';
 
 const PICTURE =
   'data:image/jpeg;base64,/9j/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSj/2wBDAQcHBwoIChMKChMoGhYaKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCj/wAARCAABAAEDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAj/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFAEBAAAAAAAAAAAAAAAAAAAAAP/EABQRAQAAAAAAAAAAAAAAAAAAAAD/2gAMAwEAAhEDEQA/AKpAB//Z';
@@ -74,6 +76,34 @@ describe('rate limits', () => {
       statuses.push((await emu.call(bruno, 'PUT', '/api/notifications/1/click', {})).status);
     expect(statuses.slice(0, 2)).not.toContain(429);
     expect(statuses[2]).toBe(429);
+  });
+});
+
+describe('behind a load balancer', () => {
+  it('takes the address the balancer appended, never one the client wrote before it', async () => {
+    const emu = await start();
+    const lines: string[] = [];
+    const server = await buildServer({
+      database: emu.store.location,
+      signingKey: SIGNING_KEY,
+      publicUrl: emu.base,
+      outside: emu.outside,
+      trustProxy: 1,
+      logLevel: 'info',
+      logStream: { write: (line) => void lines.push(line) },
+    });
+    try {
+      await server.app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = server.app.server.address() as AddressInfo;
+      await fetch(`http://127.0.0.1:${port}/health`, {
+        headers: { 'X-Forwarded-For': '6.6.6.6, 203.0.113.7' },
+      });
+      const requests = () => lines.map((line) => JSON.parse(line)).filter((line) => line.msg === 'request');
+      await expect.poll(() => requests().map((line) => line.address)).toEqual(['203.0.113.7']);
+    } finally {
+      await server.app.close();
+      await emu.stop();
+    }
   });
 });
 
@@ -162,6 +192,7 @@ describe.skipIf(TEST_DATABASE_URL)('npm run server', () => {
     ['DATABASE_URL', 'mysql://db', 'postgres://'],
     ['PORT', '99999', 'port number'],
     ['KORVEL_PUSH_SERVICE_ACCOUNT', '{}', 'service account'],
+    ['KORVEL_TRUST_PROXY', 'true', 'number of proxies'],
   ])('refuses to start without a sound %s (%s)', async (name, value, problem) => {
     const { code, stderr } = await ended(run({ ...settings, [name]: value }));
     expect(code).not.toBe(0);
