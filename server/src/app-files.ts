@@ -132,14 +132,14 @@ export function appFiles(app: FastifyInstance, root: string): void {
     try {
       relative = decodeURIComponent(request.url.split('?')[0]);
     } catch {
-      return reply.code(400).send({ message: 'Bad path' });
+      return reply.code(400).send({ message: 'Adresse invalide.' });
     }
-    if (relative.includes('\0')) return reply.code(400).send({ message: 'Bad path' });
+    if (relative.includes('\0')) return reply.code(400).send({ message: 'Adresse invalide.' });
     if (relative === '/' || relative === '') relative = '/index.html';
     const file = path.resolve(root, `.${relative}`);
-    if (!file.startsWith(root + path.sep)) return reply.code(404).send({ message: 'Not found' });
+    if (!file.startsWith(root + path.sep)) return reply.code(404).send({ message: 'Introuvable.' });
     const found = load(file);
-    if (!found) return reply.code(404).send({ message: 'Not found' });
+    if (!found) return reply.code(404).send({ message: 'Introuvable.' });
 
     const chosen = found.br || found.gzip ? encoding(request) : undefined;
     const body = chosen ? found[chosen]! : found.raw;

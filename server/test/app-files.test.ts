@@ -109,9 +109,11 @@ describe('the built app', () => {
   });
 
   it.each(['/../package.json', '/%2e%2e/package.json', '/assets/..%2f..%2fpackage.json', '/nothing.js'])(
-    'answers 404 for %s',
+    'answers 404 for %s, in French',
     async (pathname) => {
-      expect((await get(pathname)).status).toBe(404);
+      const answer = await get(pathname);
+      expect(answer.status).toBe(404);
+      expect(JSON.parse(answer.body.toString()).message).toBe('Introuvable.');
     },
   );
 
