@@ -2,6 +2,60 @@
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
+/** Entry points of Ionic that bring the router, or every component, into the first bundle. */
+const IONIC_ENTRY_POINTS = [
+  { name: '@ionic/angular', message: 'Import each component from its own entry point.' },
+  {
+    name: '@ionic/angular/provide',
+    message: 'Ionic is set up in app.config.ts without the router.',
+  },
+  { name: '@ionic/angular/ion-tabs', message: "Use Ionic's own ion-tabs element (tabs.page.ts)." },
+  {
+    name: '@ionic/angular/ion-back-button',
+    message: 'Use BackButtonComponent from src/components.',
+  },
+  { name: '@ionic/angular/ion-router-outlet', message: 'The app has no router.' },
+  { name: '@ionic/angular/ion-router-link', message: 'The app has no router.' },
+  {
+    name: '@ionic/angular/nav-controller',
+    message: 'The app has no router: use IonNav or RootNav.',
+  },
+];
+
+/** The device plugins' packages, as an esquery pattern. */
+const PLUGIN = String.raw`/^@(capacitor\/(?!core$)|capacitor-community\/|capawesome\/)/`;
+const PLUGIN_MESSAGE = 'A plugin is reached through its capability: src/platform/<capability>/native.ts.';
+
+/**
+ * The imports refused in `files`: Ionic's heavy entry points always; Capacitor's core unless
+ * `core`; the device plugins unless `plugins`. A later entry for the same files replaces an
+ * earlier one as a whole, hence one function for the three.
+ */
+function restrictedImports(files, { core, plugins }) {
+  const paths = [...IONIC_ENTRY_POINTS];
+  if (!core) {
+    paths.push({
+      name: '@capacitor/core',
+      message: 'Ask src/platform, which knows the platform it runs on.',
+    });
+  }
+  const patterns = plugins
+    ? []
+    : [
+        {
+          group: ['@capacitor/*', '!@capacitor/core', '@capacitor-community/*', '@capawesome/*'],
+          message: PLUGIN_MESSAGE,
+        },
+      ];
+  // Loaded on demand, a plugin slips past no-restricted-imports.
+  const onDemand = { selector: `ImportExpression[source.value=${PLUGIN}]`, message: PLUGIN_MESSAGE };
+  const rules = {
+    'no-restricted-imports': ['error', { paths, patterns }],
+    'no-restricted-syntax': plugins ? 'off' : ['error', onDemand],
+  };
+  return { files, rules };
+}
+
 module.exports = tseslint.config(
   {
     ignores: [
@@ -25,35 +79,14 @@ module.exports = tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
-  {
-    // Entry points of Ionic that bring the router, or every component, into the first bundle.
-    files: ['src/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            { name: '@ionic/angular', message: 'Import each component from its own entry point.' },
-            {
-              name: '@ionic/angular/provide',
-              message: 'Ionic is set up in app.config.ts without the router.',
-            },
-            { name: '@ionic/angular/ion-tabs', message: "Use Ionic's own ion-tabs element (tabs.page.ts)." },
-            {
-              name: '@ionic/angular/ion-back-button',
-              message: 'Use BackButtonComponent from src/components.',
-            },
-            { name: '@ionic/angular/ion-router-outlet', message: 'The app has no router.' },
-            { name: '@ionic/angular/ion-router-link', message: 'The app has no router.' },
-            {
-              name: '@ionic/angular/nav-controller',
-              message: 'The app has no router: use IonNav or RootNav.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  restrictedImports(['src/**/*.ts'], { core: false, plugins: false }),
+  // The platform layer and the list that picks its implementations ask which platform runs them.
+  restrictedImports(['src/platform/**/*.ts', 'src/app/platform.ts', 'src/app/platform.test.ts'], {
+    core: true,
+    plugins: false,
+  }),
+  // A capability's plugin is reached from its native implementation only.
+  restrictedImports(['src/platform/*/native.ts'], { core: true, plugins: true }),
   {
     // Tests read JSON answers of any shape.
     files: ['server/test/**/*.ts', 'emulators/test/**/*.ts', 'e2e/**/*.ts', '**/*.test.ts'],

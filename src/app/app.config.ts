@@ -9,39 +9,9 @@ import { provideHttpClient } from '@angular/common/http';
 import { AngularDelegate } from '@ionic/angular/common';
 import { ConfigToken } from '@ionic/angular/config';
 import { initialize, IonicConfig } from '@ionic/core/components';
-import { Capacitor } from '@capacitor/core';
-import { BackButtonPlatform, BrowserBackButton } from '../platform/back-button';
-import { BadgePlatform, BrowserBadge } from '../platform/badge';
-import { BrowserCamera, CameraPlatform } from '../platform/camera';
-import { BrowserDatePicker, DatePickerPlatform } from '../platform/date-picker';
-import { BrowserDialog, DialogPlatform } from '../platform/dialog';
-import { BrowserFacebook, FacebookPlatform } from '../platform/facebook';
-import { BrowserLifecycle, LifecyclePlatform } from '../platform/lifecycle';
-import { BrowserNetwork, NetworkPlatform } from '../platform/network';
-import { BrowserPush, PushPlatform } from '../platform/push';
-import { BrowserSystemUi, SystemUiPlatform } from '../platform/system-ui';
 import { SCREEN_LOADERS } from '../services/screens.service';
+import { platformProviders } from './platform';
 import { SCREENS } from './screens';
-
-/** Each device capability in a browser, through the local emulators where it needs a service. */
-const BROWSER_PLATFORM: Provider[] = [
-  { provide: FacebookPlatform, useClass: BrowserFacebook },
-  { provide: PushPlatform, useClass: BrowserPush },
-  { provide: NetworkPlatform, useClass: BrowserNetwork },
-  { provide: LifecyclePlatform, useClass: BrowserLifecycle },
-  { provide: BadgePlatform, useClass: BrowserBadge },
-  { provide: SystemUiPlatform, useClass: BrowserSystemUi },
-  { provide: CameraPlatform, useClass: BrowserCamera },
-  { provide: DatePickerPlatform, useClass: BrowserDatePicker },
-  { provide: DialogPlatform, useClass: BrowserDialog },
-  { provide: BackButtonPlatform, useClass: BrowserBackButton },
-];
-
-/** The plugins on a phone, loaded there only; the browser implementations elsewhere. */
-async function platformProviders(): Promise<Provider[]> {
-  if (!Capacitor.isNativePlatform()) return BROWSER_PLATFORM;
-  return (await import('./native-platform')).NATIVE_PLATFORM;
-}
 
 /**
  * Ionic's settings: signal inputs set from `push` parameters; back buttons with their arrow
