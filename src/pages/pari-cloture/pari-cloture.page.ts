@@ -111,7 +111,7 @@ export class PariCloturePage {
     } catch {
       return;
     }
-    // The screen that opened this one leaves with it.
+    // The details screen that opened this one takes both off the stack.
     this.answer('closed');
     void this.user.refreshProfil();
   }
