@@ -8,9 +8,16 @@ const LAYERS = ['app', 'pages', 'components', 'helpers', 'services', 'platform',
 /** Each file (relative to src) with the files of src it imports, statically or lazily. */
 type Graph = Record<string, string[]>;
 
-/** Every breach of the import rules in `graph`, in words. */
-function importProblems(graph: Graph): string[] {
+/** The application-wide event bus that the services' signals replaced. */
+const EVENT_BUS = 'services/app-events.service.ts';
+
+/**
+ * Every breach of the import rules in `graph`, in words. `screens` are the files that declare a
+ * screen (a component whose selector is `page-...`).
+ */
+function importProblems(graph: Graph, screens: string[] = []): string[] {
   const problems: string[] = [];
+  const folderOf = (file: string) => dirname(file);
   for (const [file, imports] of Object.entries(graph)) {
     for (const target of imports) {
       const from = LAYERS.indexOf(file.split('/')[0]);
@@ -21,10 +28,37 @@ function importProblems(graph: Graph): string[] {
       if (file.startsWith('pages/') && target.startsWith('pages/') && fromScreen !== toScreen) {
         problems.push(`${file} imports another screen's ${target}`);
       }
+      if (
+        file.startsWith('pages/') &&
+        screens.includes(target) &&
+        folderOf(target) !== folderOf(file) &&
+        !file.startsWith(`${folderOf(target)}/`)
+      ) {
+        problems.push(`${file} imports the screen ${target}`);
+      }
+      if (target === EVENT_BUS) problems.push(`${file} imports the event bus`);
     }
   }
   for (const cycle of cyclesOf(graph)) problems.push(`cycle ${cycle.join(' -> ')}`);
   return problems;
+}
+
+/**
+ * A screen handed to another as its `parent`: an input of that name, or a parameter of that name
+ * given to a push. A screen answers back by its result instead.
+ */
+const PARENT_PARAMETERS = [
+  /\bparent\s*=\s*(?:input|model)\b/,
+  /@Input\([^)]*\)\s*parent\b/,
+  /setInput\(\s*['"]parent['"]/,
+  /\.push\((?:[^();]|\([^()]*\))*\bparent\s*:/,
+];
+
+/** Each file of `sources` (file to text) that hands a screen a `parent`, in words. */
+function parentProblems(sources: Record<string, string>): string[] {
+  return Object.entries(sources)
+    .filter(([, text]) => PARENT_PARAMETERS.some((pattern) => pattern.test(text)))
+    .map(([file]) => `${file} hands a screen a parent`);
 }
 
 /** One cycle through each strongly connected knot of the graph (depth-first search). */
@@ -58,17 +92,33 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
+/** The text of each file of src, by its path relative to src; this file's own cases left out. */
+function sourcesOfSrc(): Record<string, string> {
+  const sources: Record<string, string> = {};
+  for (const path of sourceFiles(SRC)) {
+    const file = relative(SRC, path);
+    if (file !== 'import-graph.test.ts') sources[file] = readFileSync(path, 'utf8');
+  }
+  return sources;
+}
+
 /** The import graph of src, relative paths only (packages lie outside it). */
 function graphOfSrc(): Graph {
   const graph: Graph = {};
-  for (const path of sourceFiles(SRC)) {
-    const file = relative(SRC, path);
-    graph[file] = [...readFileSync(path, 'utf8').matchAll(IMPORT)]
+  for (const [file, text] of Object.entries(sourcesOfSrc())) {
+    graph[file] = [...text.matchAll(IMPORT)]
       .map((m) => m[1] ?? m[2] ?? m[3])
       .filter((spec) => spec.startsWith('.'))
       .map((spec) => normalize(join(dirname(file), spec)) + '.ts');
   }
   return graph;
+}
+
+/** The files of src that declare a screen. */
+function screensOfSrc(): string[] {
+  return Object.entries(sourcesOfSrc())
+    .filter(([, text]) => /selector:\s*'page-/.test(text))
+    .map(([file]) => file);
 }
 
 describe('the import graph', () => {
@@ -78,8 +128,17 @@ describe('the import graph', () => {
     expect(graph['services/api.service.ts']).toContain('models/pari.ts');
   });
 
+  it('finds the screens of src', () => {
+    expect(screensOfSrc()).toContain('pages/pari-details/pari-details.page.ts');
+    expect(screensOfSrc()).toContain('app/tabs/tabs.page.ts');
+  });
+
   it('flows one way, with no screen importing another and no cycle', () => {
-    expect(importProblems(graphOfSrc())).toEqual([]);
+    expect(importProblems(graphOfSrc(), screensOfSrc())).toEqual([]);
+  });
+
+  it('hands no screen a parent', () => {
+    expect(parentProblems(sourcesOfSrc())).toEqual([]);
   });
 
   it.each([
@@ -98,8 +157,39 @@ describe('the import graph', () => {
       },
       'cycle services/a.ts -> services/b.ts -> services/c.ts -> services/a.ts',
     ],
+    ['a screen importing the event bus', { 'pages/x/x.page.ts': [EVENT_BUS] }, 'imports the event bus'],
+    ['a service importing the event bus', { 'services/a.ts': [EVENT_BUS] }, 'imports the event bus'],
+    [
+      "a screen importing another screen's class kept elsewhere",
+      { 'pages/x/x.page.ts': ['components/y.page.ts'] },
+      'imports the screen components/y.page.ts',
+    ],
   ])('refuses %s', (_case, graph: Graph, problem) => {
-    expect(importProblems(graph).join('\n')).toContain(problem);
+    expect(importProblems(graph, ['components/y.page.ts']).join('\n')).toContain(problem);
+  });
+
+  it.each([
+    ['an input named parent', 'readonly parent = input<unknown>();'],
+    ['a model named parent', 'readonly parent = model.required<Page>();'],
+    ['a decorated input named parent', '@Input() parent?: Page;'],
+    ['a test setting a parent', "fixture.componentRef.setInput('parent', opener);"],
+    ['a parent pushed on the root stack', "rootNav.push('page-x', { pari, parent: this });"],
+    [
+      'a parent pushed on a stack, over several lines',
+      "screens.push(\n  this.nav,\n  'page-x',\n  { pari: this.pari(), parent: this },\n);",
+    ],
+  ])('refuses %s', (_case, text) => {
+    expect(parentProblems({ 'pages/x/x.page.ts': text })).toEqual([
+      'pages/x/x.page.ts hands a screen a parent',
+    ]);
+  });
+
+  it.each([
+    ['an injector made under a parent', 'Injector.create({ providers, parent: this.injector });'],
+    ['a function taking a parent injector', 'function create(parent: EnvironmentInjector) {}'],
+    ['a push with its parameters', "rootNav.push('page-x', { pari });\nconst x = { parent: 1 };"],
+  ])('allows %s', (_case, text) => {
+    expect(parentProblems({ 'app/a.ts': text })).toEqual([]);
   });
 
   it.each([
@@ -110,7 +200,8 @@ describe('the import graph', () => {
       { 'pages/x/x.page.ts': LAYERS.slice(2).map((l) => `${l}/a.ts`) },
     ],
     ['a platform file importing the settings', { 'platform/a.ts': ['environments/environment.ts'] }],
+    ['a screen importing its own parts', { 'pages/x/x.page.ts': ['pages/x/x-card.component.ts'] }],
   ])('allows %s', (_case, graph: Graph) => {
-    expect(importProblems(graph)).toEqual([]);
+    expect(importProblems(graph, ['pages/x/x.page.ts'])).toEqual([]);
   });
 });

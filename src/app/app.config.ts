@@ -5,7 +5,8 @@ import {
   provideAppInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { bearerInterceptor } from '../services/bearer.service';
 import { AngularDelegate } from '@ionic/angular/common';
 import { ConfigToken } from '@ionic/angular/config';
 import { initialize, IonicConfig } from '@ionic/core/components';
@@ -44,7 +45,7 @@ export async function appConfig(): Promise<ApplicationConfig> {
   return {
     providers: [
       provideZonelessChangeDetection(),
-      provideHttpClient(),
+      provideHttpClient(withInterceptors([bearerInterceptor])),
       // The back button of a pushed screen shows its arrow only, on iOS and Android alike.
       // Content starts below the status bar through the safe-area insets (viewport-fit=cover).
       ...provideIonic(),

@@ -5,7 +5,7 @@ import { UserService } from '../services/user.service';
 @Component({
   selector: 'wallet-amount',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `{{ user.profil()?.walletVirtual?.montant }} jetons`,
+  template: `{{ user.wallet()?.montant }} jetons`,
   styles: `
     :host {
       padding: 0 12px;

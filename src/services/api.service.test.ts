@@ -1,69 +1,34 @@
 import { TestBed } from '@angular/core/testing';
-import { provideHttpClient } from '@angular/common/http';
+import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { ApiService, WALLET_PERIOD_MS } from './api.service';
-import { ListRequest } from './list-memory';
-import { ListReader, ListResult } from './list-reader.service';
-import { AppEvents } from './app-events.service';
+import { firstValueFrom } from 'rxjs';
+import { environment } from '../environments/environment';
+import { ApiService } from './api.service';
+import { bearerInterceptor, BearerService } from './bearer.service';
 import { ToastService } from './toast.service';
-import { LifecyclePlatform } from '../platform/lifecycle';
-import { NetworkPlatform } from '../platform/network';
 
-class FakeLifecycle extends LifecyclePlatform {
-  pause: (() => void)[] = [];
-  resume: (() => void)[] = [];
-  onPause(handler: () => void): void {
-    this.pause.push(handler);
-  }
-  onResume(handler: () => void): void {
-    this.resume.push(handler);
-  }
-}
-
-/** The list reader's answers, set by each test; the requests it was given. */
-class StubListReader {
-  result: ListResult = { kind: 'records', records: [] };
-  requests: ListRequest[] = [];
-  async read(request: ListRequest): Promise<ListResult> {
-    this.requests.push(request);
-    return this.result;
-  }
-}
-
-const BASE = 'http://127.0.0.1:9876';
+const BASE = environment.backendUrl;
 const API = `${BASE}/api`;
 
 describe('ApiService', () => {
   let api: ApiService;
   let http: HttpTestingController;
   let toasts: string[];
-  let lifecycle: FakeLifecycle;
-  let lists: StubListReader;
 
   beforeEach(() => {
     toasts = [];
-    lifecycle = new FakeLifecycle();
-    lists = new StubListReader();
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
+        provideHttpClient(withInterceptors([bearerInterceptor])),
         provideHttpClientTesting(),
         { provide: ToastService, useValue: { push: (m: string) => toasts.push(m) } },
-        { provide: LifecyclePlatform, useValue: lifecycle },
-        { provide: NetworkPlatform, useValue: { watch: () => () => undefined } },
-        { provide: ListReader, useValue: lists },
       ],
     });
     api = TestBed.inject(ApiService);
-    (api as { url: string }).url = BASE;
-    (api as { api: string }).api = API;
     http = TestBed.inject(HttpTestingController);
   });
 
-  afterEach(() => {
-    http.verify();
-    vi.useRealTimers();
-  });
+  afterEach(() => http.verify());
 
   async function authenticate(): Promise<void> {
     const done = api.toAuthenticate('fb-token', 'push-token', 'device-1');
@@ -88,18 +53,23 @@ describe('ApiService', () => {
     expect(req.request.headers.get('Content-Type')).toBe('application/json; charset=utf-8');
     req.flush({ id: 1 });
     await expect(profil).resolves.toEqual({ id: 1 });
+    expect(TestBed.inject(BearerService).headers()).toEqual({
+      Authenticate: 'Bearer jwt-1',
+      'Content-Type': 'application/json; charset=utf-8',
+    });
+  });
 
-    await api.getAllParis();
-    expect(lists.requests).toEqual([
-      {
-        url: `${API}/paris`,
-        headers: {
-          Accept: 'application/json, text/plain, */*',
-          Authenticate: 'Bearer jwt-1',
-          'Content-Type': 'application/json; charset=utf-8',
-        },
-      },
-    ]);
+  it.each([
+    ['a second authentication', `${BASE}/authenticate`],
+    ['the football-data service', `${environment.footballUrl}/api/?action=get_events`],
+    ['an address that only begins like the API', `${BASE}/apiary`],
+  ])('never signs %s', async (_case, url) => {
+    await authenticate();
+    const http$ = TestBed.inject(HttpClient);
+    void firstValueFrom(http$.get(url));
+    const req = http.expectOne(url);
+    expect(req.request.headers.has('Authenticate')).toBe(false);
+    req.flush({});
   });
 
   it.each([
@@ -237,35 +207,6 @@ describe('ApiService', () => {
     expect(toasts).toEqual([text]);
   });
 
-  it('hands over the records the list reader read', async () => {
-    const records = [{ id: 1 }];
-    lists.result = { kind: 'records', records };
-    expect(await api.getAllParis()).toBe(records);
-    expect(toasts).toEqual([]);
-  });
-
-  it.each([
-    ['an error status with its own reason phrase', 401, 'Session expirée', 'Session expirée'],
-    [
-      'an error status with the standard phrase',
-      500,
-      'Internal Server Error',
-      'Impossible de récupérer les paris.',
-    ],
-    ['an error status without a phrase', 500, '', 'Impossible de récupérer les paris.'],
-    ['no answer at all', 0, '', 'Impossible de récupérer les paris.'],
-  ])('toasts a bet list failing with %s once, and fails', async (_case, status, statusText, text) => {
-    lists.result = { kind: 'failure', status, statusText };
-    await expect(api.getAllParis()).rejects.toMatchObject({ status });
-    expect(toasts).toEqual([text]);
-  });
-
-  it('toasts an unreadable bet list with no reason phrase, and fails', async () => {
-    lists.result = { kind: 'unreadable', status: 200 };
-    await expect(api.getAllParis()).rejects.toMatchObject({ status: 200, reasonPhrase: '' });
-    expect(toasts).toEqual(['Impossible de récupérer les paris.']);
-  });
-
   it('gives a reply with no answer at all (status 0) no reason phrase', async () => {
     const result = api.getOnePari(1);
     http
@@ -284,57 +225,6 @@ describe('ApiService', () => {
     const req = http.expectOne(`${API}/users/me`);
     expect(req.request.headers.has('Authenticate')).toBe(false);
     req.flush({});
-  });
-
-  describe('profile poller', () => {
-    const profil = { walletVirtual: { montant: 40, nbParis: 2, nbVictoires: 1 } };
-
-    function pending(): number {
-      return http.match(`${API}/users/me`).map((req) => req.flush(profil)).length;
-    }
-
-    it('fetches at once, every 120000 ms, and publishes the wallet', async () => {
-      vi.useFakeTimers();
-      const wallets: unknown[] = [];
-      TestBed.inject(AppEvents).subscribe('wallet:updated', (w) => wallets.push(w));
-      api.init();
-      expect(pending()).toBe(1);
-      await vi.advanceTimersByTimeAsync(WALLET_PERIOD_MS - 1);
-      expect(pending()).toBe(0);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(pending()).toBe(1);
-      await vi.waitFor(() => expect(wallets).toEqual([profil.walletVirtual, profil.walletVirtual]));
-    });
-
-    it('keeps one timer across re-init, and none while paused', async () => {
-      vi.useFakeTimers();
-      api.init();
-      api.init();
-      expect(pending()).toBe(2);
-      expect(lifecycle.pause).toHaveLength(1);
-      expect(lifecycle.resume).toHaveLength(1);
-      await vi.advanceTimersByTimeAsync(WALLET_PERIOD_MS);
-      expect(pending()).toBe(1);
-
-      lifecycle.pause[0]();
-      await vi.advanceTimersByTimeAsync(10 * 60000);
-      expect(pending()).toBe(0);
-
-      lifecycle.resume[0]();
-      expect(pending()).toBe(1);
-      await vi.advanceTimersByTimeAsync(WALLET_PERIOD_MS);
-      expect(pending()).toBe(1);
-    });
-
-    it('publishes nothing when the fetch fails', async () => {
-      const wallets: unknown[] = [];
-      TestBed.inject(AppEvents).subscribe('wallet:updated', (w) => wallets.push(w));
-      const done = api.refreshProfil();
-      http.expectOne(`${API}/users/me`).flush('', { status: 500, statusText: '' });
-      await done;
-      expect(wallets).toEqual([]);
-      expect(toasts).toEqual(['Impossible de récupérer le profil.']);
-    });
   });
 
   it.each([

@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { ApiService } from './api.service';
-import { AppEvents } from './app-events.service';
 import { NOTIFICATIONS_PERIOD_MS, NotifService } from './notif.service';
 import { BadgePlatform } from '../platform/badge';
 import { LifecyclePlatform } from '../platform/lifecycle';
@@ -12,18 +11,14 @@ const entry = (id: number, shown?: boolean) =>
 
 describe('NotifService', () => {
   let fetches: number;
-  let profiles: number;
   let answer: () => Promise<AppNotification[]>;
   let badges: (number | undefined)[];
-  let events: [number, AppNotification[]][];
   let lifecycle: { pause: (() => void)[]; resume: (() => void)[] };
   let notif: NotifService;
 
   beforeEach(() => {
     fetches = 0;
-    profiles = 0;
     badges = [];
-    events = [];
     answer = async () => [];
     lifecycle = { pause: [], resume: [] };
     TestBed.configureTestingModule({
@@ -35,7 +30,6 @@ describe('NotifService', () => {
               fetches++;
               return answer();
             },
-            refreshProfil: async () => void profiles++,
           },
         },
         { provide: NetworkPlatform, useValue: { watch: () => () => undefined } },
@@ -50,7 +44,6 @@ describe('NotifService', () => {
       ],
     });
     notif = TestBed.inject(NotifService);
-    TestBed.inject(AppEvents).subscribe('notifications:updated', (count, list) => events.push([count, list]));
   });
 
   afterEach(() => vi.useRealTimers());
@@ -63,30 +56,31 @@ describe('NotifService', () => {
     expect(notif.count()).toBe(3);
     expect(notif.notifications()).toBe(list);
     expect(badges).toEqual([3]);
-    expect(events).toEqual([[3, list]]);
     expect(indicator.complete).toHaveBeenCalled();
   });
 
   it.each([
     ['an empty list', []],
     ['a list of read entries', [entry(1, true), entry(2, true)]],
-  ])('gives no count and no badge for %s, and still publishes 0', async (_case, list) => {
+  ])('gives no count and no badge for %s, and still holds the new list', async (_case, list) => {
+    const before = notif.notifications();
     answer = async () => list;
     await notif.refresh();
     expect(notif.count()).toBeUndefined();
     expect(badges).toEqual([undefined]);
-    expect(events).toEqual([[0, list]]);
-    expect(notif.notifications()).toEqual(list);
+    expect(notif.notifications()).toBe(list);
+    expect(notif.notifications()).not.toBe(before);
   });
 
   it('keeps everything on a failed fetch and releases the indicator', async () => {
     answer = async () => [entry(1)];
     await notif.refresh();
+    const held = notif.notifications();
     answer = async () => Promise.reject(new Error('down'));
     const indicator = { complete: vi.fn() };
     await notif.refresh(indicator);
     expect(notif.count()).toBe(1);
-    expect(events).toHaveLength(1);
+    expect(notif.notifications()).toBe(held);
     expect(badges).toEqual([1]);
     expect(indicator.complete).toHaveBeenCalled();
   });
@@ -108,7 +102,7 @@ describe('NotifService', () => {
     expect(fetches).toBe(5);
   });
 
-  it('fetches the profile again when a fetch brings a notification not there before', async () => {
+  it('counts the fetches that bring a notification not there before', async () => {
     vi.useFakeTimers();
     const lists: (AppNotification[] | Error)[] = [
       [entry(1), entry(2)],
@@ -119,7 +113,7 @@ describe('NotifService', () => {
       [],
       [entry(4)],
     ];
-    // After each fetch in turn: the profile fetches so far.
+    // After each fetch in turn: the arrivals so far.
     const expected = [0, 0, 1, 1, 1, 1, 2];
     answer = async () => {
       const next = lists.shift()!;
@@ -130,10 +124,10 @@ describe('NotifService', () => {
     // The first list after a start follows a fresh profile: nothing new to account for.
     notif.init();
     await vi.advanceTimersByTimeAsync(0);
-    seen.push(profiles);
+    seen.push(notif.arrivals());
     for (let i = 1; i < expected.length; i++) {
       await vi.advanceTimersByTimeAsync(NOTIFICATIONS_PERIOD_MS);
-      seen.push(profiles);
+      seen.push(notif.arrivals());
     }
     expect(seen).toEqual(expected);
 
@@ -141,9 +135,9 @@ describe('NotifService', () => {
     answer = async () => [entry(9)];
     notif.init();
     await vi.advanceTimersByTimeAsync(0);
-    expect(profiles).toBe(2);
+    expect(notif.arrivals()).toBe(2);
     answer = async () => [entry(10), entry(9)];
     await notif.refresh();
-    expect(profiles).toBe(3);
+    expect(notif.arrivals()).toBe(3);
   });
 });

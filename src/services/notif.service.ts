@@ -2,7 +2,6 @@ import { inject, Injectable, signal } from '@angular/core';
 import { AppNotification } from '../models/notification';
 import { BadgePlatform } from '../platform/badge';
 import { ApiService } from './api.service';
-import { AppEvents } from './app-events.service';
 import { Poller } from './poller';
 
 /** A pull-to-refresh indicator, or anything else to release when a fetch ends. */
@@ -17,12 +16,17 @@ export const NOTIFICATIONS_PERIOD_MS = 60000;
 @Injectable({ providedIn: 'root' })
 export class NotifService {
   private readonly api = inject(ApiService);
-  private readonly events = inject(AppEvents);
   private readonly badge = inject(BadgePlatform);
 
   /** Unread entries of the last list; no value when there is none. */
   readonly count = signal<number | undefined>(undefined);
+  /** The last fetched list, a new one at every successful fetch, 0 entries included. */
   readonly notifications = signal<AppNotification[]>([]);
+  /**
+   * How many fetches brought a notification not in the list before: each one may tell of a bet
+   * settled or revoked, so the wallet may have moved (`UserService` fetches the profile again).
+   */
+  readonly arrivals = signal(0);
   /** The poller; its fetches fail quietly while the network is lost. */
   private readonly interval = new Poller(
     NOTIFICATIONS_PERIOD_MS,
@@ -63,8 +67,6 @@ export class NotifService {
     this.notifications.set(list);
     void this.badge.set(this.count());
     indicator?.complete();
-    this.events.publish('notifications:updated', unread, list);
-    // A new notification may tell of a bet settled or revoked: the wallet and the points may have moved.
-    if (known && list.some((n) => !known.has(n?.id))) void this.api.refreshProfil();
+    if (known && list.some((n) => !known.has(n?.id))) this.arrivals.update((n) => n + 1);
   }
 }

@@ -1,11 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { ApiService, WALLET_PERIOD_MS } from './api.service';
 import { NOTIFICATIONS_PERIOD_MS, NotifService } from './notif.service';
+import { UserService, WALLET_PERIOD_MS } from './user.service';
 import { POLLER_TIMERS, PollerTimers } from './poller';
 import { ToastService } from './toast.service';
 import { BadgePlatform } from '../platform/badge';
+import { DeviceIdPlatform } from '../platform/device-id';
+import { FacebookPlatform } from '../platform/facebook';
+import { PushPlatform } from '../platform/push';
 import { LifecyclePlatform } from '../platform/lifecycle';
 import { NetworkPlatform } from '../platform/network';
 
@@ -172,7 +175,7 @@ const POLLERS = [
     name: 'profile poller',
     period: WALLET_PERIOD_MS,
     path: '/api/users/me',
-    start: () => TestBed.inject(ApiService).init(),
+    start: () => TestBed.inject(UserService).startIntervalWallet(),
     ok: { walletVirtual: { montant: 1 } },
   },
   {
@@ -203,6 +206,9 @@ describe.each(POLLERS)('the $name', ({ period, path, start, ok }) => {
         { provide: POLLER_TIMERS, useValue: timers },
         { provide: ToastService, useValue: { push: (m: string) => toasts.push(m) } },
         { provide: BadgePlatform, useValue: { set: async () => undefined } },
+        { provide: FacebookPlatform, useValue: {} },
+        { provide: PushPlatform, useValue: {} },
+        { provide: DeviceIdPlatform, useValue: {} },
         {
           provide: LifecyclePlatform,
           useValue: {

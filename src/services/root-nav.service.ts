@@ -1,6 +1,6 @@
 import { inject, Injectable, Type } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { ScreenName, ScreensService } from './screens.service';
+import { Opened, ParamsOf, ResultOf, ScreenName, ScreensService } from './screens.service';
 
 /** The root navigation stack, above the tab bar. */
 @Injectable({ providedIn: 'root' })
@@ -17,7 +17,8 @@ export class RootNav {
     return this.required().setRoot(component);
   }
 
-  push(name: ScreenName, params: Record<string, unknown>): Promise<void> {
+  /** Pushes a screen above the tab bar: see `ScreensService.push`. */
+  push<N extends ScreenName>(name: N, params: ParamsOf<N>): Promise<Opened<ResultOf<N>>> {
     return this.screens.push(this.required(), name, params);
   }
 

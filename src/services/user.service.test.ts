@@ -1,11 +1,14 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ApiService } from './api.service';
-import { AppEvents } from './app-events.service';
 import { NotifService } from './notif.service';
+import { POLLER_TIMERS } from './poller';
 import { ToastService } from './toast.service';
-import { RootScreens, UserService } from './user.service';
+import { RootScreens, UserService, WALLET_PERIOD_MS } from './user.service';
 import { DeviceIdPlatform } from '../platform/device-id';
 import { FacebookPlatform } from '../platform/facebook';
+import { LifecyclePlatform } from '../platform/lifecycle';
+import { NetworkPlatform } from '../platform/network';
 import { PushPlatform } from '../platform/push';
 
 const PROFIL = {
@@ -25,6 +28,10 @@ describe('UserService', () => {
   let push: Record<string, ReturnType<typeof vi.fn>>;
   let api: Record<string, ReturnType<typeof vi.fn>>;
   let app: RootScreens;
+  let arrivals: ReturnType<typeof signal<number>>;
+  let lifecycle: { pause: (() => void)[]; resume: (() => void)[] };
+  /** The poller's running timers, fired by hand. */
+  let timers: Map<number, () => void>;
   let user: UserService;
 
   beforeEach(() => {
@@ -48,8 +55,11 @@ describe('UserService', () => {
     api = {
       toAuthenticate: vi.fn(step('authenticate', { jwToken: 'jwt' })),
       getProfil: vi.fn(step('profil', PROFIL)),
-      init: vi.fn(() => steps.push('profile poller')),
     };
+    arrivals = signal(0);
+    lifecycle = { pause: [], resume: [] };
+    timers = new Map();
+    let handles = 0;
     app = {
       init: vi.fn(() => steps.push('tabs')),
       setLoginPage: vi.fn(() => steps.push('login page')),
@@ -61,8 +71,27 @@ describe('UserService', () => {
         { provide: PushPlatform, useValue: push },
         { provide: DeviceIdPlatform, useValue: { getId: async () => 'device-1' } },
         { provide: ApiService, useValue: api },
-        { provide: NotifService, useValue: { init: () => steps.push('notification poller') } },
+        { provide: NotifService, useValue: { init: () => steps.push('notification poller'), arrivals } },
         { provide: ToastService, useValue: { push: (m: string) => toasts.push(m) } },
+        {
+          provide: LifecyclePlatform,
+          useValue: {
+            onPause: (h: () => void) => lifecycle.pause.push(h),
+            onResume: (h: () => void) => lifecycle.resume.push(h),
+          },
+        },
+        { provide: NetworkPlatform, useValue: { watch: () => () => undefined } },
+        {
+          provide: POLLER_TIMERS,
+          useValue: {
+            setInterval: (tick: () => void, period: number) => {
+              expect(period).toBe(WALLET_PERIOD_MS);
+              timers.set(++handles, tick);
+              return handles;
+            },
+            clearInterval: (handle: unknown) => timers.delete(handle as number),
+          },
+        },
       ],
     });
     user = TestBed.inject(UserService);
@@ -77,7 +106,8 @@ describe('UserService', () => {
       'authenticate',
       'profil',
       'tabs',
-      'profile poller',
+      // The profile poller fetches at once: the profile is asked twice in a row.
+      'profil',
       'notification poller',
     ]);
     expect(api['toAuthenticate']).toHaveBeenCalledWith('fb', 'push-token', 'device-1');
@@ -114,7 +144,8 @@ describe('UserService', () => {
     expect(app.init).not.toHaveBeenCalled();
     expect(app.setLoginPage).not.toHaveBeenCalled();
     expect(toasts).toEqual(expected);
-    expect(api['init']).not.toHaveBeenCalled();
+    expect(steps).not.toContain('notification poller');
+    expect(api['getProfil'].mock.calls.length).toBeLessThanOrEqual(1);
   });
 
   it.each([
@@ -158,17 +189,48 @@ describe('UserService', () => {
     expect(push['dropLaunchMessage']).not.toHaveBeenCalled();
   });
 
-  it('replaces only the wallet on wallet:updated', async () => {
+  it('takes only the wallet of a refreshed profile, and nothing from a failed one', async () => {
     await user.toCheckLoginFacebook(app);
     const wallet = { montant: 90, nbParis: 8, nbVictoires: 3 };
-    TestBed.inject(AppEvents).publish('wallet:updated', wallet);
+    api['getProfil'].mockResolvedValue({ ...PROFIL, prenom: 'Autre', walletVirtual: wallet });
+    await user.refreshProfil();
     expect(user.profil()).toEqual({ ...PROFIL, walletVirtual: wallet });
+    expect(user.wallet()).toEqual(wallet);
+    api['getProfil'].mockRejectedValue(new Error('down'));
+    await user.refreshProfil();
+    expect(user.wallet()).toEqual(wallet);
+  });
+
+  it('fetches the profile again each time new notifications arrive', async () => {
+    TestBed.tick();
+    expect(api['getProfil']).not.toHaveBeenCalled();
+    arrivals.set(1);
+    TestBed.tick();
+    arrivals.set(2);
+    TestBed.tick();
+    expect(api['getProfil']).toHaveBeenCalledTimes(2);
+  });
+
+  it('runs the profile poller every 120000 ms with a single timer, none while paused', () => {
+    user.startIntervalWallet();
+    user.startIntervalWallet();
+    expect(api['getProfil']).toHaveBeenCalledTimes(2);
+    expect(timers.size).toBe(1);
+    [...timers.values()][0]();
+    expect(api['getProfil']).toHaveBeenCalledTimes(3);
+    expect(lifecycle.pause).toHaveLength(1);
+    lifecycle.pause[0]();
+    expect(timers.size).toBe(0);
+    lifecycle.resume[0]();
+    expect(api['getProfil']).toHaveBeenCalledTimes(4);
+    expect(timers.size).toBe(1);
   });
 
   it('lets two overlapping checks each run to their end', async () => {
     await Promise.all([user.toCheckLoginFacebook(app), user.toCheckLoginFacebook(app)]);
     expect(app.init).toHaveBeenCalledTimes(2);
-    expect(api['getProfil']).toHaveBeenCalledTimes(2);
+    // Each check's profile, and each start of the poller's.
+    expect(api['getProfil']).toHaveBeenCalledTimes(4);
   });
 
   describe('getAllFriends', () => {

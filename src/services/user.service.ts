@@ -1,11 +1,11 @@
-import { inject, Injectable, signal } from '@angular/core';
+import { computed, effect, inject, Injectable, signal, untracked } from '@angular/core';
 import { FacebookFriend, Profil } from '../models/profil';
 import { DeviceIdPlatform } from '../platform/device-id';
 import { FacebookPlatform } from '../platform/facebook';
 import { PushPlatform } from '../platform/push';
 import { ApiService } from './api.service';
-import { AppEvents } from './app-events.service';
 import { NotifService } from './notif.service';
+import { Poller } from './poller';
 import { ToastService } from './toast.service';
 
 /** What the session needs of the root component: its two root screens. */
@@ -26,7 +26,10 @@ export const FACEBOOK_LOGIN_FAILED = 'La connexion Facebook a échoué.';
 export const LOGOUT_DONE = 'Déconnection réussie.';
 const FRIENDS_PATH = '/me/friends?fields=id,first_name,last_name,picture';
 
-/** The single holder of the signed-in user: sign-in chain, sign-out, friends. */
+/** Wallet refresh period of the profile poller. */
+export const WALLET_PERIOD_MS = 120000;
+
+/** The single holder of the signed-in user: sign-in chain, sign-out, the profile and its wallet, friends. */
 @Injectable({ providedIn: 'root' })
 export class UserService {
   private readonly facebook = inject(FacebookPlatform);
@@ -37,14 +40,20 @@ export class UserService {
   private readonly toast = inject(ToastService);
 
   readonly profil = signal<Profil | undefined>(undefined);
+  /** The wallet of the profile: what every header shows, kept fresh by the profile poller. */
+  readonly wallet = computed(() => this.profil()?.walletVirtual);
   /** True while a sign-in started from the login screen runs: that screen is hidden meanwhile. */
   readonly loginHidden = signal(false);
   private app?: RootScreens;
+  /** The profile poller; its fetches fail quietly while the network is lost. */
+  private readonly interval = new Poller(WALLET_PERIOD_MS, () => void this.refreshProfil(this.whileOffline));
+  private readonly whileOffline = () => this.interval.offline;
 
   constructor() {
-    inject(AppEvents).subscribe('wallet:updated', (walletVirtual) =>
-      this.profil.update((profil) => profil && { ...profil, walletVirtual }),
-    );
+    // A notification that was not there before may tell of a bet settled or revoked.
+    effect(() => {
+      if (this.notif.arrivals() > 0) untracked(() => void this.refreshProfil());
+    });
   }
 
   async toCheckLoginFacebook(app: RootScreens): Promise<void> {
@@ -106,8 +115,28 @@ export class UserService {
     }
     this.profil.set(profil);
     this.app?.init();
-    this.api.init();
+    this.startIntervalWallet();
     this.notif.init();
+  }
+
+  /** The profile poller, started or started again: a fetch at once, then one every 120000 ms. */
+  startIntervalWallet(): void {
+    this.interval.start();
+  }
+
+  /**
+   * Fetches the profile again and takes its wallet; nothing else of the profile changes between
+   * two sign-ins. A failure has been toasted by `getProfil` (unless `quiet`).
+   */
+  async refreshProfil(quiet?: () => boolean): Promise<void> {
+    let walletVirtual: Profil['walletVirtual'];
+    try {
+      ({ walletVirtual } = await this.api.getProfil(quiet));
+    } catch {
+      // The next tick of the poller tries again.
+      return;
+    }
+    this.profil.update((profil) => profil && { ...profil, walletVirtual });
   }
 
   async toLogout(): Promise<void> {

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
-import { InvitesFriends } from '../../helpers/invites-friends';
 import { FacebookFriend } from '../../models/profil';
 import { LoadingOverlayService } from '../../services/loading-overlay.service';
+import { ScreensService } from '../../services/screens.service';
 import { UserService } from '../../services/user.service';
 import { ApiFriendsPage, ROWS_PER_PAGE } from './api-friends.page';
 
@@ -11,7 +11,10 @@ const friend = (i: number, first_name = `Ami${i}`): FacebookFriend =>
   ({ id: String(100 + i), first_name, last_name: `Nom${i}` }) as FacebookFriend;
 
 describe('ApiFriendsPage', () => {
-  function open(friends: FacebookFriend[], parent?: Partial<InvitesFriends>) {
+  let steps: unknown[];
+
+  function open(friends: FacebookFriend[], invitees?: (string | number)[]) {
+    steps = [];
     TestBed.configureTestingModule({
       providers: [
         { provide: UserService, useValue: { getAllFriends: async () => friends } },
@@ -19,13 +22,17 @@ describe('ApiFriendsPage', () => {
           provide: LoadingOverlayService,
           useValue: { during: (_text: string, run: () => unknown) => run() },
         },
-        { provide: IonNav, useValue: {} },
+        { provide: IonNav, useValue: { pop: async () => void steps.push('pop') } },
+        {
+          provide: ScreensService,
+          useValue: { answer: (_page: HTMLElement, result: unknown) => steps.push(result) },
+        },
         { provide: Platform, useValue: { is: () => false } },
       ],
     });
     TestBed.overrideComponent(ApiFriendsPage, { set: { template: '', imports: [], styleUrl: undefined } });
     const fixture = TestBed.createComponent(ApiFriendsPage);
-    if (parent) fixture.componentRef.setInput('parent', parent);
+    if (invitees) fixture.componentRef.setInput('invitees', invitees);
     const page = fixture.componentInstance;
     page.setFriends(friends);
     return page;
@@ -90,15 +97,27 @@ describe('ApiFriendsPage', () => {
 
   it('ticks the friends already invited, their ids matched by value as text or as number', () => {
     const friends = [friend(1), friend(2), friend(3), { ...friend(4), id: 104 as unknown as string }];
-    const parent = {
-      vm: () => ({ toInvitations: [{ idFacebook: 101 }, { idFacebook: '103' }, { idFacebook: '104' }] }),
-    };
-    const page = open(friends, parent);
+    const page = open(friends, [101, '103', '104']);
     expect(page.friends().map((f) => [f.name, f.checked === true])).toEqual([
       ['Ami1 Nom1', true],
       ['Ami2 Nom2', false],
       ['Ami3 Nom3', true],
       ['Ami4 Nom4', true],
     ]);
+  });
+
+  it('answers the ticked friends, those hidden by the search too, before it leaves', async () => {
+    const page = open([friend(1, 'Léa'), friend(2, 'Hugo'), friend(3, 'Léo')], ['103']);
+    page.tick(page.shown()[0], true);
+    page.search('hugo');
+    await page.toCloseFriends();
+    expect(steps).toEqual([[page.friends()[0], page.friends()[2]], 'pop']);
+    expect((steps[0] as FacebookFriend[]).map((f) => f.id)).toEqual(['101', '103']);
+  });
+
+  it('answers an empty list when nobody is ticked', async () => {
+    const page = open([]);
+    await page.toCloseFriends();
+    expect(steps).toEqual([[], 'pop']);
   });
 });

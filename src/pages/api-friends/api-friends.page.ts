@@ -23,11 +23,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { InvitesFriends } from '../../helpers/invites-friends';
 import { criteriaFilter } from '../../helpers/list-transforms';
 import { FacebookFriend } from '../../models/profil';
 import { LoadingOverlayService } from '../../services/loading-overlay.service';
 import { Releasable } from '../../services/notif.service';
+import { screenAnswer } from '../../services/screens.service';
 import { UserService } from '../../services/user.service';
 import { failureText } from './failure-text';
 
@@ -49,6 +49,14 @@ function foldAccents(text: string): string {
  * (rows are 57 pixels high), so that an arrival or a keystroke draws what is seen and no more.
  */
 export const ROWS_PER_PAGE = 15;
+
+/** Pushed with the Facebook ids of the friends invited so far (`vm.toInvitations` of the opener). */
+export interface ApiFriendsParams {
+  invitees: (string | number)[];
+}
+
+/** The friends ticked, on "Terminer" or the header's close button; nothing on the back button. */
+export type ApiFriendsResult = FacebookFriend[];
 
 /** The user's Facebook friends, to tick those invited to the bet being written. */
 @Component({
@@ -75,8 +83,9 @@ export class ApiFriendsPage implements OnInit {
   private readonly overlay = inject(LoadingOverlayService);
   private readonly nav = inject(IonNav);
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly answer = screenAnswer('page-api-friends');
 
-  readonly parent = input<Partial<InvitesFriends>>();
+  readonly invitees = input<ApiFriendsParams['invitees']>([]);
   readonly friends = signal<PickedFriend[]>([]);
   readonly filterName = signal('');
   readonly isLoading = signal(true);
@@ -102,12 +111,8 @@ export class ApiFriendsPage implements OnInit {
   readonly noMatchingFriend = NO_MATCHING_FRIEND;
   readonly hasMore = computed(() => this.matching().length > this.shownCount());
   readonly debugText = computed(() => failureText(this.debug()));
-  /** The Facebook ids of the parent's invitees, as texts. */
-  private readonly inviteeIds = computed(() => {
-    const parent = this.parent();
-    const invitees = typeof parent?.vm === 'function' ? parent.vm().toInvitations : undefined;
-    return new Set(Array.isArray(invitees) ? invitees.map((entry) => String(entry?.idFacebook)) : []);
-  });
+  /** The Facebook ids of the invitees, as texts. */
+  private readonly inviteeIds = computed(() => new Set(this.invitees().map(String)));
 
   constructor() {
     addIcons({ close });
@@ -165,9 +170,7 @@ export class ApiFriendsPage implements OnInit {
   }
 
   async toCloseFriends(): Promise<void> {
-    const ticked = this.friends().filter((friend) => friend.checked === true);
-    const parent = this.parent();
-    if (typeof parent?.setInvitations === 'function') parent.setInvitations(ticked);
+    this.answer(this.friends().filter((friend) => friend.checked === true));
     await this.nav.pop();
   }
 }

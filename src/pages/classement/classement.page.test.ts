@@ -1,4 +1,4 @@
-import { signal } from '@angular/core';
+import { computed, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Profil, WalletVirtual } from '../../models/profil';
 import { Stats } from '../../models/stats';
@@ -104,7 +104,10 @@ describe('ClassementPage', () => {
     getStats = vi.fn(async () => STATS);
     TestBed.configureTestingModule({
       providers: [
-        { provide: UserService, useValue: { profil, getAllFriends } },
+        {
+          provide: UserService,
+          useValue: { profil, wallet: computed(() => profil()?.walletVirtual), getAllFriends },
+        },
         { provide: ApiService, useValue: { getStats } },
       ],
     });

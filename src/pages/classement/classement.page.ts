@@ -59,7 +59,7 @@ export class ClassementPage {
   /** The user's backend id, as it stood when the screen was created. */
   readonly uid = this.user.profil()?.id;
 
-  readonly wallet = computed(() => this.user.profil()?.walletVirtual);
+  readonly wallet = this.user.wallet;
   readonly share = computed(() => winShare(this.wallet()));
   readonly rankFriends = computed(() => rankText(this.stats().rankFriends));
   readonly rankGlobal = computed(() => rankText(this.stats().rankGlobal));

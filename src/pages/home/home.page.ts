@@ -68,14 +68,14 @@ export class HomePage {
   }
 
   toPariAdd(): Promise<void> {
-    return this.open(() => this.rootNav.push('page-pari-ajout', { parent: this, origin: 'home' }));
+    return this.open(() => this.rootNav.push('page-pari-ajout', { origin: 'home' }));
   }
 
   /** Reports the message's notification as opened, then shows its bet above whatever is shown. */
   async onPushMessage(message: PushMessage): Promise<void> {
     try {
       const pari: Pari = await this.api.toHandleNotification(message.id);
-      await this.rootNav.push('page-pari-details', { pari, parent: this });
+      await this.rootNav.push('page-pari-details', { pari });
     } catch {
       // The API client has shown its toast; nothing opens.
       return;
@@ -83,7 +83,7 @@ export class HomePage {
     void this.notif.refresh();
   }
 
-  private async open(push: () => Promise<void>): Promise<void> {
+  private async open(push: () => Promise<unknown>): Promise<void> {
     if (this.opening) return;
     this.opening = true;
     try {

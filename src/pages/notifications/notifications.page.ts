@@ -81,7 +81,7 @@ export class NotificationsPage {
     this.opening = true;
     try {
       const pari: Pari = await this.api.toHandleNotification(id);
-      await this.rootNav.push('page-pari-details', { pari, parent: this });
+      await this.rootNav.push('page-pari-details', { pari });
     } catch {
       return;
     } finally {

@@ -35,12 +35,12 @@ import { add, alertCircle, checkmarkCircle, checkmarkCircleOutline, trash } from
 import { WalletComponent } from '../../components/wallet.component';
 import { Autoresize } from '../../helpers/autoresize.directive';
 import { guardDraft } from '../../helpers/draft-guard';
-import { InvitesFriends } from '../../helpers/invites-friends';
 import { CustomPariDraft } from '../../models/pari';
 import { FacebookFriend } from '../../models/profil';
 import { DatePickerOptions, DatePickerPlatform } from '../../platform/date-picker';
 import { DialogPlatform } from '../../platform/dialog';
 import { ApiService } from '../../services/api.service';
+import { UserService } from '../../services/user.service';
 import { LoadingOverlayService } from '../../services/loading-overlay.service';
 import { ScreensService } from '../../services/screens.service';
 import {
@@ -57,6 +57,11 @@ export const CREATED_MESSAGE =
   "Votre pari a bien été créé !\n\nPour suivre l'évolution du pari, rendez-vous dans l'historique des paris.";
 export const MAX_QUESTION_LENGTH = 160;
 const DATE_FORMAT = 'DD/MM/YYYY HH:mm';
+
+/** Pushed from the home screen with `origin` "home". */
+export interface PariAjoutParams {
+  origin: string;
+}
 
 /** The form on which a user writes a custom bet and sends it. */
 @Component({
@@ -90,17 +95,17 @@ const DATE_FORMAT = 'DD/MM/YYYY HH:mm';
   templateUrl: './pari-ajout.page.html',
   styleUrl: './pari-ajout.page.scss',
 })
-export class PariAjoutPage implements InvitesFriends {
+export class PariAjoutPage {
   private readonly api = inject(ApiService);
   private readonly overlay = inject(LoadingOverlayService);
   private readonly datePicker = inject(DatePickerPlatform);
   private readonly dialog = inject(DialogPlatform);
   private readonly nav = inject(IonNav);
   private readonly screens = inject(ScreensService);
+  private readonly user = inject(UserService);
   private readonly content = viewChild.required(IonContent);
 
-  /** Handed in by the opener; the form uses neither. */
-  readonly parent = input<unknown>();
+  /** Handed in by the opener; the form does not use it. */
   readonly origin = input<string>();
 
   readonly vm = signal<CustomPariDraft>(freshDraft());
@@ -225,7 +230,10 @@ export class PariAjoutPage implements InvitesFriends {
   }
 
   async toOpenModal(): Promise<void> {
-    await this.screens.push(this.nav, 'page-api-friends', { parent: this });
+    const invitees = this.vm().toInvitations.map((invitation) => invitation.idFacebook);
+    const picker = await this.screens.push(this.nav, 'page-api-friends', { invitees });
+    const friends = await picker.result;
+    if (friends) this.setInvitations(friends);
   }
 
   setInvitations(friends: FacebookFriend[]): void {
@@ -248,7 +256,7 @@ export class PariAjoutPage implements InvitesFriends {
     }
     if (result.success !== false) {
       await this.dialog.alert('Korvel', CREATED_MESSAGE);
-      await this.api.refreshProfil();
+      await this.user.refreshProfil();
       await this.nav.pop();
       return;
     }

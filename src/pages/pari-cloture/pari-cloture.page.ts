@@ -9,28 +9,30 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { camera, checkmark, image } from 'ionicons/icons';
-import { offersReload } from '../../helpers/reloads-paris';
 import { ClotureBody, Pari } from '../../models/pari';
 import { CameraPlatform } from '../../platform/camera';
 import { ApiService } from '../../services/api.service';
 import { LoadingOverlayService } from '../../services/loading-overlay.service';
+import { screenAnswer } from '../../services/screens.service';
 import { ToastService } from '../../services/toast.service';
+import { UserService } from '../../services/user.service';
 
 export const CAMERA_FAILED = 'Impossible de prendre la photo.';
 const DATA_PREFIX = 'data:image/jpeg;base64,';
 
-/** The screen that opened the details screen, as the details screen holds it. */
-function openerOf(details: unknown): unknown {
-  const parent = (details as { parent?: unknown } | undefined)?.parent;
-  return typeof parent === 'function' ? (parent as () => unknown)() : parent;
+/** Pushed with the bet to close. */
+export interface PariClotureParams {
+  pari: Pari;
 }
+
+/** The bet was closed; nothing when the user went back without closing it. */
+export type PariClotureResult = 'closed';
 
 /** The creator names the right answer, may attach a photo as proof, and closes the bet. */
 @Component({
@@ -60,11 +62,10 @@ export class PariCloturePage {
   private readonly camera = inject(CameraPlatform);
   private readonly overlay = inject(LoadingOverlayService);
   private readonly toast = inject(ToastService);
-  private readonly nav = inject(IonNav);
+  private readonly user = inject(UserService);
+  private readonly answer = screenAnswer('page-pari-cloture');
 
   readonly pari = input.required<Pari>();
-  /** The details screen. */
-  readonly parent = input<unknown>();
   readonly goodAnswer = signal<number | undefined>(undefined);
   readonly base64Image = signal<string | undefined>(undefined);
   /** Whether a photo was taken on this screen, kept after "Recommencer". */
@@ -110,12 +111,8 @@ export class PariCloturePage {
     } catch {
       return;
     }
-    // Both screens leave in one transition, queued before the history can push the bet anew.
-    const detailsView = await this.nav.getPrevious();
-    const openerView = detailsView && (await this.nav.getPrevious(detailsView));
-    const opener = openerOf(this.parent());
-    if (offersReload(opener)) void opener.toReloadParis(undefined, id);
-    void this.api.refreshProfil();
-    await (openerView ? this.nav.popTo(openerView) : this.nav.pop());
+    // The details screen that opened this one takes both off the stack.
+    this.answer('closed');
+    void this.user.refreshProfil();
   }
 }

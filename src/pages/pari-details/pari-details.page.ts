@@ -1,13 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  inject,
-  input,
-  model,
-  OnInit,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, model, OnInit, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { BackButtonComponent } from '../../components/back-button.component';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -36,8 +27,8 @@ import { Pari, PariTab, Proposition } from '../../models/pari';
 import { ApiService } from '../../services/api.service';
 import { FootService } from '../../services/foot.service';
 import { LoadingOverlayService } from '../../services/loading-overlay.service';
-import { ScreensService } from '../../services/screens.service';
-import { offersReload } from '../../helpers/reloads-paris';
+import { screenAnswer, ScreensService } from '../../services/screens.service';
+import { UserService } from '../../services/user.service';
 import {
   answeredProposition,
   hasAnswer,
@@ -52,6 +43,14 @@ import { stateClass } from '../../helpers/pari-state';
 import { teamsOf } from '../../helpers/teams';
 import { FrenchSpacing } from '../../helpers/french-spacing.pipe';
 import { FocusableScrollDirective } from '../../helpers/focusable-scroll.directive';
+
+/** Pushed with the bet to show, freshly fetched by the opener. */
+export interface PariDetailsParams {
+  pari: Pari;
+}
+
+/** What became of the bet on this screen; nothing when the user only went back. */
+export type PariDetailsResult = 'joined' | 'declined' | 'closed';
 
 /** One bet in full: join or decline an invitation, go on to close a running custom bet. */
 @Component({
@@ -89,9 +88,10 @@ export class PariDetailsPage implements OnInit {
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(IonNav);
   private readonly screens = inject(ScreensService);
+  private readonly user = inject(UserService);
+  private readonly answer = screenAnswer('page-pari-details');
 
   readonly pari = model.required<Pari>();
-  readonly parent = input<unknown>();
   readonly myProposition = signal<number | string>(0);
   readonly customScore = signal({ home: 0, away: 0 });
   /** The live match of a match bet, once the football-data service has answered. */
@@ -178,7 +178,7 @@ export class PariDetailsPage implements OnInit {
   }
 
   async toParticiper(): Promise<void> {
-    const { id, invitation } = this.pari();
+    const { invitation } = this.pari();
     if (!invitation) return;
     try {
       await this.overlay.during('Envoi en cours...', () => this.api.toParticiper(invitation));
@@ -186,9 +186,8 @@ export class PariDetailsPage implements OnInit {
       return;
     }
     // The stake has left the wallet: every header shows the new amount at once.
-    void this.api.refreshProfil();
-    const parent = this.parent();
-    if (offersReload(parent)) void parent.toReloadParis(undefined, id);
+    void this.user.refreshProfil();
+    this.answer('joined');
     await this.nav.pop();
   }
 
@@ -204,8 +203,14 @@ export class PariDetailsPage implements OnInit {
     await alert.present();
   }
 
+  /** Once the bet is closed, this screen leaves with the closing screen, in one transition. */
   async toCloturer(): Promise<void> {
-    await this.screens.push(this.nav, 'page-pari-cloture', { pari: this.pari(), parent: this });
+    const closing = await this.screens.push(this.nav, 'page-pari-cloture', { pari: this.pari() });
+    if ((await closing.result) !== 'closed') return;
+    this.answer('closed');
+    const details = await this.nav.getPrevious();
+    const opener = details && (await this.nav.getPrevious(details));
+    await (opener ? this.nav.popTo(opener) : this.nav.pop());
   }
 
   private async confirmRefuser(): Promise<void> {
@@ -216,8 +221,7 @@ export class PariDetailsPage implements OnInit {
     } catch {
       return;
     }
-    const parent = this.parent();
-    if (offersReload(parent)) void parent.toReloadParis();
+    this.answer('declined');
     await this.nav.pop();
   }
 

@@ -1,15 +1,22 @@
-import { ChangeDetectorRef } from '@angular/core';
+import { ChangeDetectorRef, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { AppNotification } from '../../models/notification';
 import { Pari } from '../../models/pari';
 import { ApiService } from '../../services/api.service';
+import { NotifService } from '../../services/notif.service';
+import { ParisService } from '../../services/paris.service';
 import { RootNav } from '../../services/root-nav.service';
 import { PariHistoriquePage } from './pari-historique.page';
 
-describe('PariHistoriquePage opening a bet', () => {
+describe('PariHistoriquePage', () => {
   let answers: ((pari: Pari) => void)[];
   let failures: ((error: Error) => void)[];
   let pushes: unknown[];
   let transitions: (() => void)[];
+  /** What each details screen pushed answers when it leaves, in turn. */
+  let results: (string | undefined)[];
+  let reloads: number;
+  let notifications: ReturnType<typeof signal<AppNotification[]>>;
   let page: PariHistoriquePage;
 
   beforeEach(() => {
@@ -17,6 +24,9 @@ describe('PariHistoriquePage opening a bet', () => {
     failures = [];
     pushes = [];
     transitions = [];
+    results = [];
+    reloads = 0;
+    notifications = signal<AppNotification[]>([]);
     TestBed.configureTestingModule({
       providers: [
         {
@@ -34,10 +44,16 @@ describe('PariHistoriquePage opening a bet', () => {
           useValue: {
             push: (name: string, params: unknown) => {
               pushes.push([name, params]);
-              return new Promise<void>((resolve) => transitions.push(resolve));
+              const result = Promise.resolve(results.shift());
+              return new Promise((resolve) => transitions.push(() => resolve({ result })));
             },
           },
         },
+        {
+          provide: ParisService,
+          useValue: { bets: signal([]), clear: () => undefined, reload: async () => void reloads++ },
+        },
+        { provide: NotifService, useValue: { notifications } },
         // Built outside a view: its redraws go nowhere.
         { provide: ChangeDetectorRef, useValue: { detectChanges: () => undefined } },
       ],
@@ -56,7 +72,7 @@ describe('PariHistoriquePage opening a bet', () => {
     transitions.forEach((done) => done());
     await Promise.all([first, second]);
     expect(answers).toHaveLength(1);
-    expect(pushes).toEqual([['page-pari-details', { pari: bet, parent: page }]]);
+    expect(pushes).toEqual([['page-pari-details', { pari: bet }]]);
     expect(page.tab()).toBe('tabEnCours');
     // The segment it selects has its cards drawn, even before any list came.
     expect(page.drawnTabs()).toEqual(['tabEnCours']);
@@ -77,5 +93,37 @@ describe('PariHistoriquePage opening a bet', () => {
     transitions[1]();
     await again;
     expect(pushes).toHaveLength(2);
+  });
+
+  it.each([
+    ['went back', undefined, 0, 1],
+    ['declined the bet', 'declined', 1, 1],
+    ['joined the bet', 'joined', 1, 2],
+    ['closed the bet', 'closed', 1, 2],
+  ])(
+    'once the user %s on its screen: %i reloads, %i openings',
+    async (_case, result, expectedReloads, openings) => {
+      results = [result];
+      const opened = page.toPariDetails(7);
+      answers[0](bet);
+      await settle();
+      transitions[0]();
+      await opened;
+      await settle();
+      expect(reloads).toBe(expectedReloads);
+      // A joined or closed bet is fetched again and its screen pushed anew.
+      expect(answers).toHaveLength(openings);
+    },
+  );
+
+  it('reloads at each list the notification poller brings, not at the one it found', async () => {
+    TestBed.tick();
+    expect(reloads).toBe(0);
+    notifications.set([]);
+    TestBed.tick();
+    notifications.set([{ id: 1 } as AppNotification]);
+    TestBed.tick();
+    await settle();
+    expect(reloads).toBe(2);
   });
 });

@@ -3,9 +3,10 @@ import {
   ChangeDetectorRef,
   Component,
   computed,
-  DestroyRef,
+  effect,
   inject,
   signal,
+  untracked,
 } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -32,12 +33,12 @@ import { criteriaFilter, fieldSort } from '../../helpers/list-transforms';
 import { WalletComponent } from '../../components/wallet.component';
 import { Pari, PariStatus, PariTab } from '../../models/pari';
 import { ApiService } from '../../services/api.service';
-import { AppEvents } from '../../services/app-events.service';
+import { NotifService, Releasable } from '../../services/notif.service';
+import { ParisService } from '../../services/paris.service';
 import { RootNav } from '../../services/root-nav.service';
-import { Releasable } from '../../services/notif.service';
+import { Opened, ResultOf } from '../../services/screens.service';
 import { PariCardComponent } from './pari-card.component';
 import { afterNextFrame } from '../../helpers/after-next-frame';
-import { ReloadsParis } from '../../helpers/reloads-paris';
 
 export type HistoriqueTab = 'tabTermines' | 'tabEnCours' | 'tabInvitations';
 
@@ -82,13 +83,15 @@ const SEGMENT_OF: Partial<Record<PariStatus, HistoriqueTab>> = {
   templateUrl: './pari-historique.page.html',
   styleUrl: './pari-historique.page.scss',
 })
-export class PariHistoriquePage implements ReloadsParis {
+export class PariHistoriquePage {
   private readonly api = inject(ApiService);
+  private readonly paris = inject(ParisService);
   private readonly rootNav = inject(RootNav);
   private readonly changes = inject(ChangeDetectorRef);
 
   readonly tab = signal<HistoriqueTab>('tabTermines');
-  readonly bets = signal<Pari[]>([]);
+  /** The bets of the store, in the backend's order. */
+  readonly bets = this.paris.bets.asReadonly();
   readonly loading = signal(true);
   /** Cards drawn so far in each segment. */
   readonly shownCounts = signal<Record<HistoriqueTab, number>>({
@@ -139,8 +142,16 @@ export class PariHistoriquePage implements ReloadsParis {
 
   constructor() {
     addIcons({ arrowDown, trash });
-    const stop = inject(AppEvents).subscribe('notifications:updated', () => void this.toReloadParis());
-    inject(DestroyRef).onDestroy(stop);
+    this.paris.clear();
+    // Each list the notification poller fetches (a new one at every fetch) reloads the bets.
+    const notifications = inject(NotifService).notifications;
+    let seen = untracked(notifications);
+    effect(() => {
+      const list = notifications();
+      if (list === seen) return;
+      seen = list;
+      untracked(() => void this.toReloadParis());
+    });
   }
 
   ionViewWillEnter(): void {
@@ -172,17 +183,16 @@ export class PariHistoriquePage implements ReloadsParis {
     if (!this.drawnTabs().includes(tab)) this.drawnTabs.update((tabs) => [...tabs, tab]);
   }
 
+  /** Reloads the bets through their store; then, when asked, opens one of them again. */
   async toReloadParis(indicator?: Releasable, pariId?: number): Promise<void> {
-    let bets: Pari[];
     try {
-      bets = await this.api.getAllParis();
+      await this.paris.reload();
     } catch {
       // What the list held stays; the loading line gives way to it, or to the empty text.
       indicator?.complete();
       this.loading.set(false);
       return;
     }
-    this.bets.set(bets);
     this.clock.set(Math.floor(Date.now() / 60000));
     this.draw(this.tab());
     // The other segments follow once the selected one is on screen.
@@ -192,10 +202,14 @@ export class PariHistoriquePage implements ReloadsParis {
     this.loading.set(false);
   }
 
-  /** Opens one bet; a second tap while it is being opened (a double tap) is ignored. */
+  /**
+   * Opens one bet; a second tap while it is being opened (a double tap) is ignored. Once the bet
+   * has changed on its screen, the list is reloaded, and a joined or closed bet is opened anew.
+   */
   async toPariDetails(pariId: number): Promise<void> {
     if (this.opening) return;
     this.opening = true;
+    let details: Opened<ResultOf<'page-pari-details'>>;
     try {
       let pari: Pari;
       try {
@@ -205,10 +219,12 @@ export class PariHistoriquePage implements ReloadsParis {
       }
       const segment = SEGMENT_OF[pari.status];
       if (segment) this.select(segment);
-      await this.rootNav.push('page-pari-details', { pari, parent: this });
+      details = await this.rootNav.push('page-pari-details', { pari });
     } finally {
       this.opening = false;
     }
+    const change = await details.result;
+    if (change) void this.toReloadParis(undefined, change === 'declined' ? undefined : pariId);
   }
 
   async toRefuser(invitationId: number, row: IonItemSliding): Promise<void> {

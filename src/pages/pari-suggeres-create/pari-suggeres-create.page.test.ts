@@ -8,6 +8,7 @@ import { DialogPlatform } from '../../platform/dialog';
 import { ApiService } from '../../services/api.service';
 import { LoadingOverlayService } from '../../services/loading-overlay.service';
 import { ScreensService } from '../../services/screens.service';
+import { UserService } from '../../services/user.service';
 import { PariSuggeresCreatePage } from './pari-suggeres-create.page';
 
 const MATCH = {
@@ -29,6 +30,8 @@ describe('PariSuggeresCreatePage', () => {
   let sent: MatchPariDraft[];
   let answer: () => Promise<CreationResult>;
   let pushed: [string, Record<string, unknown>][];
+  /** What the friends picker answers when it leaves. */
+  let picked: unknown;
   /** The button the user taps in the question asked before a draft is dropped. */
   let leaving: 'cancel' | 'destructive';
 
@@ -42,9 +45,9 @@ describe('PariSuggeresCreatePage', () => {
               sent.push(structuredClone(vm));
               return answer();
             },
-            refreshProfil: async () => void steps.push('refreshProfil'),
           },
         },
+        { provide: UserService, useValue: { refreshProfil: async () => void steps.push('refreshProfil') } },
         {
           provide: LoadingOverlayService,
           useValue: {
@@ -82,7 +85,10 @@ describe('PariSuggeresCreatePage', () => {
         {
           provide: ScreensService,
           useValue: {
-            push: async (_nav: unknown, name: string, params: never) => pushed.push([name, params]),
+            push: async (_nav: unknown, name: string, params: never) => {
+              pushed.push([name, params]);
+              return { result: Promise.resolve(picked) };
+            },
           },
         },
       ],
@@ -99,6 +105,7 @@ describe('PariSuggeresCreatePage', () => {
     steps = [];
     sent = [];
     pushed = [];
+    picked = undefined;
     answer = async () => ({ success: true });
     leaving = 'cancel';
   });
@@ -196,22 +203,28 @@ describe('PariSuggeresCreatePage', () => {
     expect(steps).not.toContain('pop');
   });
 
-  it('opens the friends picker on its stack and takes back the friends it hands over', async () => {
+  it('opens the friends picker on its stack with the invitees, and takes back the friends it answers', async () => {
     const page = open();
-    await page.toOpenModal();
-    expect(pushed).toEqual([['page-api-friends', { parent: page }]]);
     const friend = (id: string) => ({
       id,
       first_name: '',
       last_name: '',
       picture: { data: { url: `${id}.svg` } },
     });
-    page.setInvitations([friend('10002'), friend('10003')]);
+    picked = [friend('10002'), friend('10003')];
+    await page.toOpenModal();
+    expect(pushed).toEqual([['page-api-friends', { invitees: [] }]]);
     expect(page.vm().toInvitations).toEqual([
       { picture: '10002.svg', idFacebook: '10002' },
       { picture: '10003.svg', idFacebook: '10003' },
     ]);
-    page.setInvitations([]);
+    // The back button answers nothing: the invitees stay.
+    picked = undefined;
+    await page.toOpenModal();
+    expect(pushed[1]).toEqual(['page-api-friends', { invitees: ['10002', '10003'] }]);
+    expect(page.vm().toInvitations).toHaveLength(2);
+    picked = [];
+    await page.toOpenModal();
     expect(page.vm().toInvitations).toEqual([]);
   });
 });

@@ -39,6 +39,7 @@ import { CreationResult, MatchPariDraft } from '../../models/pari';
 import { FacebookFriend } from '../../models/profil';
 import { DialogPlatform } from '../../platform/dialog';
 import { ApiService } from '../../services/api.service';
+import { UserService } from '../../services/user.service';
 import { LoadingOverlayService } from '../../services/loading-overlay.service';
 import { ScreensService } from '../../services/screens.service';
 import {
@@ -53,6 +54,11 @@ import {
 
 const CREATED =
   "Votre pari a bien été créé !\n\nPour suivre l'évolution du pari, rendez-vous dans l'historique des paris.";
+
+/** Pushed with a match that has not started and whose teams are known, its names repaired. */
+export interface PariSuggeresCreateParams {
+  match: Match;
+}
 
 /** A bet on one football match: on its result or its exact score, with friends to invite. */
 @Component({
@@ -88,6 +94,7 @@ export class PariSuggeresCreatePage {
   private readonly dialog = inject(DialogPlatform);
   private readonly nav = inject(IonNav);
   private readonly screens = inject(ScreensService);
+  private readonly user = inject(UserService);
   private readonly injector = inject(Injector);
   private readonly content = viewChild(IonContent);
 
@@ -133,7 +140,10 @@ export class PariSuggeresCreatePage {
   }
 
   async toOpenModal(): Promise<void> {
-    await this.screens.push(this.nav, 'page-api-friends', { parent: this });
+    const invitees = this.vm().toInvitations.map((invitation) => invitation.idFacebook);
+    const picker = await this.screens.push(this.nav, 'page-api-friends', { invitees });
+    const friends = await picker.result;
+    if (friends) this.setInvitations(friends);
   }
 
   /** The friends ticked in the picker replace the invitees. */
@@ -161,7 +171,7 @@ export class PariSuggeresCreatePage {
       return;
     }
     if (result?.success !== false) {
-      void this.api.refreshProfil();
+      void this.user.refreshProfil();
       await this.dialog.alert('', CREATED);
       await this.nav.pop();
       return;

@@ -43,6 +43,11 @@ import {
 /** The relative phrases ("dans 2 heures") move on while the screen stays open. */
 const PHRASES_PERIOD_MS = 60000;
 
+/** Pushed with the competition key ("world" from the home screen). */
+export interface PariSuggeresParams {
+  championnat: string;
+}
+
 /** The coming, running and finished matches of one competition, one league at a time. */
 @Component({
   selector: 'page-pari-suggeres',

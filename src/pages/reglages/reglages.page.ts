@@ -27,7 +27,7 @@ import { UserService } from '../../services/user.service';
           <img class="picture" [src]="profil?.picture" alt="" />
           <div>
             <div class="name">{{ profil?.prenom }} {{ profil?.nom }}</div>
-            <div class="amount">{{ user.profil()?.walletVirtual?.montant }} jetons</div>
+            <div class="amount">{{ user.wallet()?.montant }} jetons</div>
           </div>
         </div>
         <ul class="links">
