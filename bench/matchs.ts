@@ -69,6 +69,9 @@ export async function matchListLeagueChange(browser: Browser, base: string): Pro
     .tap();
   await page.locator('page-pari-suggeres button.match').first().waitFor();
   await entered(page.locator('page-pari-suggeres'));
+  // A quiet moment, not a state: the slowed page finishes what its entrance left (the teams'
+  // pictures decoded) before the first choice is timed, or that one takes twice the others.
+  await page.waitForTimeout(1500);
   const rows = await rowsSample(
     page,
     `a league's first screen of rows (${FIRST_SCREEN} matches)`,

@@ -233,21 +233,28 @@ function requestsInFlight(page: Page): () => number {
  * that never load are waited for a moment, never for ever).
  */
 async function still(page: Page, inFlight: () => number): Promise<void> {
-  await expect.poll(inFlight).toBe(0);
-  await expect(page.locator('ion-loading, ion-spinner:visible, .loading:visible')).toHaveCount(0);
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const covered = [...document.querySelectorAll('ion-nav')].flatMap((nav) =>
-          [...nav.querySelectorAll(':scope > .ion-page')].slice(0, -1),
-        );
-        const moving = document
-          .getAnimations()
-          .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
-        return covered.every((p) => p.classList.contains('ion-page-hidden')) && moving.length === 0;
-      }),
-    )
-    .toBe(true);
+  const standing = () =>
+    page.evaluate(() => {
+      const loading = [...document.querySelectorAll('ion-loading, ion-spinner, .loading')].some((e) =>
+        e.checkVisibility(),
+      );
+      const covered = [...document.querySelectorAll('ion-nav')].flatMap((nav) =>
+        [...nav.querySelectorAll(':scope > .ion-page')].slice(0, -1),
+      );
+      // The document's own animations, and those inside the components' shadow trees (ripples,
+      // overlays' entrances), which the document does not list.
+      const roots: DocumentOrShadowRoot[] = [document];
+      for (let i = 0; i < roots.length; i++) {
+        const root = roots[i] as Document | ShadowRoot;
+        for (const element of root.querySelectorAll('*'))
+          if (element.shadowRoot) roots.push(element.shadowRoot);
+      }
+      const moving = roots
+        .flatMap((root) => root.getAnimations())
+        .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+      return !loading && !moving && covered.every((p) => p.classList.contains('ion-page-hidden'));
+    });
+  await expect.poll(async () => inFlight() === 0 && (await standing())).toBe(true);
   await page
     .waitForFunction(() => [...document.images].every((img) => img.complete), null, { timeout: 5000 })
     .catch(() => undefined);
