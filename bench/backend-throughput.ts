@@ -1,4 +1,6 @@
-import { BenchEmulators, benchEmulators } from './emulator';
+import { dueAt } from '../server/src/rules';
+import { signInAs } from '../emulators/src/sign-in';
+import { startEmulators, type RunningEmulators } from '../emulators/src/start';
 import { load } from './load';
 
 const ALICE = '10001';
@@ -10,7 +12,7 @@ const OTHER_BETS = 2000;
  * Lays `count` open bets of one creator straight into the store, each inviting one friend: more
  * than the backend lets one creator hold, as a store filled before that limit would.
  */
-async function fill(emu: BenchEmulators, owner: string, friend: string, count: number): Promise<void> {
+async function fill(emu: RunningEmulators, owner: string, friend: string, count: number): Promise<void> {
   const ownerId = (await emu.store.userByFacebook(owner))!.id;
   const friendId = (await emu.store.userByFacebook(friend))!.id;
   const now = Date.now();
@@ -30,7 +32,7 @@ async function fill(emu: BenchEmulators, owner: string, friend: string, count: n
         closable_notified: 0,
         created_at: new Date(now).toISOString(),
       };
-      const id = await store.insertPari({ ...row, due_at: await emu.backend.settlement.dueAt(row) });
+      const id = await store.insertPari({ ...row, due_at: dueAt(row) });
       await store.insertProposition(id, 'Oui', 0);
       await store.insertProposition(id, 'Non', 1);
       await store.insertInvitation(id, ownerId, 'owner');
@@ -44,9 +46,9 @@ async function fill(emu: BenchEmulators, owner: string, friend: string, count: n
  * another user holds 2,000 open bets that he stays out of.
  */
 export async function backendThroughput(): Promise<void> {
-  const emu = await benchEmulators();
+  const emu = await startEmulators();
   try {
-    const alice = await emu.signIn(ALICE);
+    const alice = await signInAs(emu.base, ALICE);
     const url = `${emu.base}/api/paris`;
     const headers = { Authenticate: `Bearer ${alice}` };
     const count = ((await (await fetch(url, { headers })).json()) as unknown[]).length;

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { BenchEmulators, benchEmulators } from './emulator';
+import { signInAs } from '../emulators/src/sign-in';
+import { startEmulators, type RunningEmulators } from '../emulators/src/start';
 
 const HUGO = '10101';
 const ALICE = '10001';
@@ -9,7 +10,7 @@ const BETS = 500;
 const WITH_PROOF = 50;
 
 /** Lays `count` finished bets between two users straight into the store, every tenth with a proof. */
-async function fill(emu: BenchEmulators, owner: string, friend: string, picture: Buffer): Promise<void> {
+async function fill(emu: RunningEmulators, owner: string, friend: string, picture: Buffer): Promise<void> {
   const ownerId = (await emu.store.userByFacebook(owner))!.id;
   const friendId = (await emu.store.userByFacebook(friend))!.id;
   const t0 = Date.now() - 400 * 86400000;
@@ -44,11 +45,11 @@ async function fill(emu: BenchEmulators, owner: string, friend: string, picture:
 
 /** The size of the bet list reply for a user with 500 bets, 50 of which carry a proof picture. */
 export async function betListSize(): Promise<void> {
-  const emu = await benchEmulators();
+  const emu = await startEmulators();
   try {
     const picture = readFileSync(path.join('emulators', 'src', 'preuve.jpg'));
     await fill(emu, HUGO, ALICE, picture);
-    const token = await emu.signIn(HUGO);
+    const token = await signInAs(emu.base, HUGO);
     const reply = Buffer.from(
       await (
         await fetch(`${emu.base}/api/paris`, { headers: { Authenticate: `Bearer ${token}` } })

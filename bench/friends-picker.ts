@@ -2,10 +2,12 @@
  * The friends picker holding 5,000 friends, at 4x CPU: from the list's arrival to its rows
  * drawn, and one keystroke of the search, beside the time the browser takes to read the reply.
  */
-import { Browser, Page } from '@playwright/test';
+import { Browser, expect } from '@playwright/test';
+import { entered } from '../tools/entered';
 import { FRAME_MS, median, ms } from './figures';
 import { mainThreadWork, readingTime, Span } from './main-thread';
 import { RowsSample, rowsSample } from './rows-floor';
+import { signedInPage } from './signed-in-page';
 
 const FRIENDS = 5000;
 const RUNS = 5;
@@ -15,15 +17,10 @@ const FIRST = ['Alice', 'Bruno', 'Chloé', 'David', 'Emma', 'Hugo', 'Léa', 'Zo�
 const LAST = ['Martin', 'Petit', 'Durand', 'Leroy', 'Bernard', 'Moreau', 'Simon', 'Roux', 'Faure', 'Blanc'];
 
 /**
- * `newPage` gives a page of a signed-in user with the CPU slowed down 4 times, of the app that the
- * emulators serve at `base`; the form is opened from the home screen, as a user would. Answers the
- * picker's first rows, with the figures of the redraws that draw them.
+ * In the app that the emulators serve at `base`, the form is opened from the home screen, as a
+ * user would. Answers the picker's first rows, with the figures of the redraws that draw them.
  */
-export async function friendsPicker(
-  browser: Browser,
-  newPage: () => Promise<Page>,
-  base: string,
-): Promise<RowsSample> {
+export async function friendsPicker(browser: Browser, base: string): Promise<RowsSample> {
   const friends = Array.from({ length: FRIENDS }, (_, i) => ({
     id: String(200000 + i),
     first_name: FIRST[i % 10],
@@ -32,7 +29,7 @@ export async function friendsPicker(
     picture: { data: { url: `${base}/assets/korvel-icon.png?friend=${i % 50}` } },
   }));
   const reply = JSON.stringify({ data: friends });
-  const page = await newPage();
+  const page = await signedInPage(browser, 4);
   // The list comes after the screen's entrance, as Facebook's answer would over a network.
   await page.route('**/facebook/graph/me/friends**', async (route) => {
     await new Promise((resolve) => setTimeout(resolve, 1500));
@@ -44,8 +41,7 @@ export async function friendsPicker(
     .locator('page-home')
     .getByRole('button', { name: /Paris Personnalisés/ })
     .tap();
-  await page.locator('page-pari-ajout').waitFor();
-  await page.waitForTimeout(1000);
+  await entered(page.locator('page-pari-ajout'));
 
   const { decoding, parsing } = await readingTime(page, reply);
   const reading = decoding + parsing;
@@ -79,17 +75,20 @@ export async function friendsPicker(
       const arrived = (calls.at(-1) as PerformanceResourceTiming).responseEnd;
       return { rows: inserted - arrived, span: [arrived, performance.now()] as Span };
     });
+  /** The picker's list drawn and its entrance over. */
   const settle = async () => {
     await page.locator('ion-loading').waitFor({ state: 'detached' });
-    await page.waitForTimeout(500);
+    await entered(page.locator('page-api-friends'));
   };
+  /** Back to the form: the picker gone once its exit is over. */
   const close = async () => {
     await page.locator('page-api-friends ion-back-button').tap();
     await page.locator('page-api-friends').waitFor({ state: 'detached' });
-    await page.waitForTimeout(500);
   };
   /** Types one letter in an empty search; answers the time to the rows changed, and the span to the next frame. */
   const keystroke = async (key: string) => {
+    const rows = page.locator('page-api-friends .friends li');
+    const unfiltered = await rows.allTextContents();
     const sample = await page.evaluate(async (letter) => {
       const input = document.querySelector<HTMLInputElement>('page-api-friends ion-searchbar input')!;
       const list = document.querySelector('page-api-friends .friends')!;
@@ -112,7 +111,8 @@ export async function friendsPicker(
       input.value = '';
       input.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'deleteContentBackward' }));
     });
-    await page.waitForTimeout(200);
+    // The search emptied again: the rows of the whole list are back.
+    await expect(rows).toHaveText(unfiltered);
     return sample;
   };
   const LETTERS = ['a', 'e', 'r'];

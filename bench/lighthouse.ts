@@ -50,11 +50,11 @@ async function medianAudit(url: string): Promise<Scores> {
   return runs[Math.floor(RUNS / 2)];
 }
 
-export async function lighthouseScores(korvelUrl: string, starterDir: string, port: number): Promise<void> {
-  const server = await serveStatic(path.resolve(starterDir, 'browser'), port);
+export async function lighthouseScores(korvelUrl: string, starterDir: string): Promise<void> {
+  const server = await serveStatic(path.resolve(starterDir, 'browser'));
   try {
     const korvel = await medianAudit(korvelUrl);
-    const starter = await medianAudit(`http://127.0.0.1:${port}/`);
+    const starter = await medianAudit(`${server.base}/`);
     const line = (name: string, s: Scores) =>
       `  ${name.padEnd(8)} ${s.scores.map((v) => v.toFixed(2)).join(' / ')}, FCP ${(s.fcp / 1000).toFixed(1)} s, LCP ${(s.lcp / 1000).toFixed(1)} s`;
     console.log(

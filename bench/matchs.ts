@@ -3,10 +3,12 @@
  * redraw the table, against one 60 Hz frame: the main thread's work, and the time until the frame
  * is drawn. Prints figures; fails nothing.
  */
-import { Browser, Page } from '@playwright/test';
+import { Browser } from '@playwright/test';
+import { entered } from '../tools/entered';
 import { FRAME_MS, median, ms } from './figures';
 import { mainThreadWork, Span } from './main-thread';
 import { RowsSample, rowsSample } from './rows-floor';
+import { signedInPage } from './signed-in-page';
 
 const LEAGUES = 12;
 const MATCHES = 300;
@@ -54,16 +56,11 @@ function matches(): Record<string, string>[] {
 }
 
 /**
- * `newPage` gives a page of a signed-in user with the CPU slowed down 4 times, of the app that the
- * emulators serve at `base`. Answers the first screen of a league's rows, which a league change
- * paints in its first frame, with the figure of that change.
+ * In the app that the emulators serve at `base`, answers the first screen of a league's rows, which
+ * a league change paints in its first frame, with the figure of that change.
  */
-export async function matchListLeagueChange(
-  browser: Browser,
-  newPage: () => Promise<Page>,
-  base: string,
-): Promise<RowsSample> {
-  const page = await newPage();
+export async function matchListLeagueChange(browser: Browser, base: string): Promise<RowsSample> {
+  const page = await signedInPage(browser, 4);
   await page.route('**/football/api/**', (route) => route.fulfill({ json: matches() }));
   await page.goto(base);
   await page
@@ -71,6 +68,9 @@ export async function matchListLeagueChange(
     .getByRole('button', { name: /Coupe du Monde/ })
     .tap();
   await page.locator('page-pari-suggeres button.match').first().waitFor();
+  await entered(page.locator('page-pari-suggeres'));
+  // A quiet moment, not a state: the slowed page finishes what its entrance left (the teams'
+  // pictures decoded) before the first choice is timed, or that one takes twice the others.
   await page.waitForTimeout(1500);
   const rows = await rowsSample(
     page,
@@ -106,6 +106,7 @@ export async function matchListLeagueChange(
             `Coupe du Monde - Groupe ${String.fromCharCode(65 + ((league + 1) % LEAGUES))}`,
           ),
         );
+        // A pause between two choices, as a user makes; each one's frames are drawn already.
         await page.waitForTimeout(100);
       }
     }

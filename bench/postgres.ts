@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { freePort } from '../server/test/helpers';
+import { freePort } from '../emulators/src/start';
 import os from 'node:os';
 import path from 'node:path';
 

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { Browser, Page } from '@playwright/test';
 import { FRAME_MS, median, ms } from './figures';
 import { mainThreadWork, Span } from './main-thread';
+import { signedInPage } from './signed-in-page';
 import { serveStatic } from './static-server';
 
 const RUNS = 12;
@@ -73,22 +74,17 @@ export function plainRows(pictureUrl: string): RowsSample {
 }
 
 /**
- * Inserts each sample in turn at the top of the starter's first tab, served from `starterDir` on
- * `port`, in a page from `newPage`; prints the work to the frame that shows them.
+ * Inserts each sample in turn at the top of the starter's first tab, the starter built in
+ * `starterDir`, in a page at 4x CPU; prints the work to the frame that shows them.
  */
-export async function rowsFloor(
-  browser: Browser,
-  newPage: () => Promise<Page>,
-  starterDir: string,
-  port: number,
-  samples: RowsSample[],
-): Promise<void> {
-  const server = await serveStatic(path.resolve(starterDir, 'browser'), port);
-  const page = await newPage();
+export async function rowsFloor(browser: Browser, starterDir: string, samples: RowsSample[]): Promise<void> {
+  const server = await serveStatic(path.resolve(starterDir, 'browser'));
+  const page = await signedInPage(browser, 4);
   try {
-    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.goto(server.base);
     await page.locator('app-tab1 ion-content').waitFor();
     await page.addStyleTag({ content: samples.map((sample) => sample.css).join('\n') });
+    // A quiet moment, not a state: the slowed page finishes its start before the insertions are timed.
     await page.waitForTimeout(1500);
     const insertions = (html: string) => async () => {
       const spans: Span[] = [];

@@ -11,6 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { SignJWT } from 'jose';
 import pg from 'pg';
+import { freePort } from '../emulators/src/start';
 import { buildServer } from '../server/src/app';
 import { connectOutside, type OutsideSettings } from '../server/src/outside';
 import type { StoreLocation } from '../server/src/store';
@@ -19,7 +20,6 @@ import { load, type Load, type LoadOptions } from './load';
 import { benchDatabase } from './postgres';
 import { BETS, facebookId, HEAVY, MEASURED, measuredFriends, seedLarge, USERS } from './seed-large';
 
-const PORT = Number(process.env['BENCH_PORT'] ?? 8130) + 10;
 const SIGNING_KEY = randomBytes(32).toString('hex');
 // Outside services the server insists on being given, at an address that never answers: the
 // measured routes never ask them.
@@ -197,7 +197,7 @@ async function figures(location: StoreLocation, label: string): Promise<void> {
   const measured = { authenticate: `Bearer ${await token(MEASURED.id)}` };
   const heavy = { authenticate: `Bearer ${await token(HEAVY.id)}` };
   const statsCall = { method: 'POST' as const, body: JSON.stringify({ ids: measuredFriends().join(',') }) };
-  const first = await startInstance(location, PORT);
+  const first = await startInstance(location, await freePort());
   const instances = [first];
   try {
     const paris = `${first.base}/api/paris`;
@@ -245,7 +245,7 @@ async function figures(location: StoreLocation, label: string): Promise<void> {
       console.log(line(`    the polls of the ${HEAVY.bets}-bet list`, theirs));
     }
     if (location.engine === 'postgres') {
-      instances.push(await startInstance(location, PORT + 1));
+      instances.push(await startInstance(location, await freePort()));
       const urls = instances.map((i) => `${i.base}/api/paris`);
       console.log(`  ${label}, two instances, 10 clients on each, summed`);
       const listed = await loadAll(urls, measured);

@@ -1,6 +1,7 @@
-/** A build's folder on a port of its own, every file brotli-compressed as the emulators do. */
+/** A build's folder on a free loopback port, every file brotli-compressed as the emulators do. */
 import { existsSync, readFileSync } from 'node:fs';
-import { createServer, Server } from 'node:http';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 
@@ -15,7 +16,7 @@ const TYPES: Record<string, string> = {
 };
 
 /** Serves `root`; an address naming no file there answers its index.html, as an app server does. */
-export function serveStatic(root: string, port: number): Promise<Server> {
+export function serveStatic(root: string): Promise<{ base: string; close(): void }> {
   const server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
     let file = path.join(root, path.normalize(decodeURIComponent(url.pathname)));
@@ -28,5 +29,10 @@ export function serveStatic(root: string, port: number): Promise<Server> {
     });
     response.end(body);
   });
-  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({ base: `http://127.0.0.1:${port}`, close: () => server.close() });
+    }),
+  );
 }

@@ -1,4 +1,5 @@
-import { benchEmulators } from './emulator';
+import { signInAs } from '../emulators/src/sign-in';
+import { startEmulators } from '../emulators/src/start';
 
 const USERS = 10000;
 const FRIENDS = 500;
@@ -6,7 +7,7 @@ const ALICE = '10001';
 
 /** One `POST /api/stats` with 10,000 users and 500 friend ids. */
 export async function statsRanking(): Promise<void> {
-  const emu = await benchEmulators();
+  const emu = await startEmulators();
   try {
     const existing = await emu.store.userCount();
     await emu.store.transaction(async (store) => {
@@ -22,7 +23,7 @@ export async function statsRanking(): Promise<void> {
           nb_victoires: 0,
         });
     });
-    const token = await emu.signIn(ALICE);
+    const token = await signInAs(emu.base, ALICE);
     const friendIds = Array.from({ length: FRIENDS }, (_, i) => String(200000 + existing + i * 17));
     // A ranking takes only friends: these players are Alice's, as Facebook would list them.
     await emu.store.setFriends((await emu.store.userByFacebook(ALICE))!.id, friendIds);

@@ -1,19 +1,23 @@
 /**
- * The gallery: walks the built app against the emulators in the phone viewport and writes one
- * screenshot a screen or notable state into docs/screens/, then rewrites the README's gallery table.
- * A new screen is one more entry in SHOTS. Run with `npm run gallery` (it builds the app first).
+ * The gallery: walks the built app against the emulators in the phone viewport and takes one
+ * screenshot a screen or notable state, the journeys' way (`shot`, into E2E_SHOTS). Into
+ * docs/screens/, it rewrites the README's gallery table too. A new screen is one more entry in
+ * SHOTS. Run with `npm run gallery` (it builds the app first; `npm run gallery -- home amis` takes
+ * those two only).
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { Browser, chromium, expect, Page } from '@playwright/test';
+import { Browser, chromium, expect, Page, Request } from '@playwright/test';
 import { chromiumLaunchOptions } from '../e2e/chromium';
 import { PHONE } from '../e2e/phone';
-import { startEmulators } from './emulators';
-import { resetEmulators, settled, signIn, tab } from '../e2e/support';
+import { shot, signIn, tab } from '../e2e/support';
+import { startEmulators, type RunningEmulators } from '../emulators/src/start';
+import { entered } from './entered';
 
-const PORT = Number(process.env['GALLERY_PORT'] ?? 8190);
-const BASE = `http://127.0.0.1:${PORT}`;
-const OUT = path.join('docs', 'screens');
+// The emulators, in this process, read the same zone as the browser.
+process.env['TZ'] = PHONE.timezoneId;
+const OUT = process.env['E2E_SHOTS'];
+const GALLERY = path.join('docs', 'screens');
 const README = 'README.md';
 const START = '<!-- gallery:start -->';
 const END = '<!-- gallery:end -->';
@@ -32,7 +36,7 @@ interface Shot {
 async function onTab(page: Page, title: string, account = 'Alice Martin'): Promise<void> {
   await signIn(page, account);
   await tab(page, title).click();
-  await settled(page);
+  await expect(tab(page, title)).toHaveClass(/\btab-selected\b/);
 }
 
 /** Opens a bet of Alice's history from one of its segments. */
@@ -41,8 +45,7 @@ async function bet(page: Page, segment: string, text: string): Promise<void> {
   await expect(page.locator('page-pari-historique .loading')).toHaveCount(0);
   await page.locator(`page-pari-historique ion-segment-button[value=${segment}]`).click();
   await page.locator('page-pari-historique pari-card:visible').filter({ hasText: text }).click();
-  await expect(page.locator('page-pari-details')).toBeVisible();
-  await settled(page);
+  await entered(page.locator('page-pari-details'));
 }
 
 /** The rankings of a demo account, on one segment, once the statistics have arrived. */
@@ -51,15 +54,13 @@ async function rankings(page: Page, segment: string, account = 'Alice Martin'): 
   await onTab(page, 'Classements', account);
   await stats;
   await page.locator(`page-classement ion-segment-button[value=${segment}]`).click();
-  await settled(page);
 }
 
 /** The custom bet form, opened from the home screen. */
 async function customForm(page: Page): Promise<void> {
   await onTab(page, 'Accueil');
   await page.locator('page-home').getByRole('button', { name: 'Paris Personnalisés' }).click();
-  await expect(page.locator('page-pari-ajout')).toBeVisible();
-  await settled(page);
+  await entered(page.locator('page-pari-ajout'));
 }
 
 /** The World Cup match list, opened from the home screen, on one of its groups. */
@@ -71,7 +72,6 @@ async function worldCup(page: Page, league = 'Groupe A'): Promise<void> {
   await list.locator('.chooser ion-select').click();
   await page.locator('ion-action-sheet button').filter({ hasText: league }).click();
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-  await settled(page);
 }
 
 const SHOTS: Shot[] = [
@@ -83,7 +83,6 @@ const SHOTS: Shot[] = [
       await onTab(page, 'Accueil');
       await page.context().setOffline(true);
       await expect(page.locator('page-no-internet')).toBeVisible();
-      await settled(page);
     },
   },
   { name: 'home', line: 'Home tab', show: (page) => onTab(page, 'Accueil') },
@@ -98,7 +97,6 @@ const SHOTS: Shot[] = [
     show: async (page) => {
       await onTab(page, 'Historique');
       await page.locator('page-pari-historique ion-segment-button[value=tabInvitations]').click();
-      await settled(page);
     },
   },
   {
@@ -148,8 +146,7 @@ const SHOTS: Shot[] = [
       await bet(page, 'tabEnCours', 'neigera');
       await page.locator('page-pari-details').getByRole('button', { name: 'Clotûrer le pari' }).click();
       const cloture = page.locator('page-pari-cloture');
-      await expect(cloture).toBeVisible();
-      await settled(page);
+      await entered(cloture);
       await cloture.locator('ion-select').click();
       await page.locator('ion-action-sheet button:not(.action-sheet-cancel)').first().click();
       await expect(page.locator('ion-action-sheet')).toHaveCount(0);
@@ -169,7 +166,6 @@ const SHOTS: Shot[] = [
       const errors = page.locator('page-pari-ajout .errors');
       await expect(errors).toBeVisible();
       await errors.scrollIntoViewIfNeeded();
-      await settled(page);
     },
   },
   {
@@ -181,7 +177,6 @@ const SHOTS: Shot[] = [
       const picker = page.locator('page-api-friends');
       await expect(picker.locator('.friends li').first()).toBeVisible();
       await picker.locator('.friends li').first().getByRole('checkbox').click();
-      await settled(page);
     },
   },
   {
@@ -198,8 +193,7 @@ const SHOTS: Shot[] = [
         .locator('page-pari-suggeres .league:not([hidden]) button.match')
         .filter({ hasText: 'France' })
         .click();
-      await expect(page.locator('page-pari-suggeres-create')).toBeVisible();
-      await settled(page);
+      await entered(page.locator('page-pari-suggeres-create'));
     },
   },
   { name: 'notifications', line: 'Notifications tab', show: (page) => onTab(page, 'Alertes') },
@@ -221,25 +215,63 @@ const SHOTS: Shot[] = [
   { name: 'reglages', line: 'Settings tab', show: (page) => onTab(page, 'Paramètres') },
 ];
 
-async function take(browser: Browser, shot: Shot): Promise<void> {
-  await resetEmulators(BASE);
-  const context = await browser.newContext({ baseURL: BASE, ...PHONE, deviceScaleFactor: 1 });
+/** Counts the page's requests in flight, but the push stream, which stays open. */
+function requestsInFlight(page: Page): () => number {
+  const pending = new Set<Request>();
+  page.on('request', (request) => {
+    if (request.resourceType() !== 'eventsource') pending.add(request);
+  });
+  const done = (request: Request) => pending.delete(request);
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return () => pending.size;
+}
+
+/**
+ * Waits until the screen stands still: no request in flight, no loading line or spinner, every
+ * page a stack covers hidden, no transition or animation running, and its pictures loaded (those
+ * that never load are waited for a moment, never for ever).
+ */
+async function still(page: Page, inFlight: () => number): Promise<void> {
+  const standing = () =>
+    page.evaluate(() => {
+      const loading = [...document.querySelectorAll('ion-loading, ion-spinner, .loading')].some((e) =>
+        e.checkVisibility(),
+      );
+      const covered = [...document.querySelectorAll('ion-nav')].flatMap((nav) =>
+        [...nav.querySelectorAll(':scope > .ion-page')].slice(0, -1),
+      );
+      // The document's own animations, and those inside the components' shadow trees (ripples,
+      // overlays' entrances), which the document does not list.
+      const roots: DocumentOrShadowRoot[] = [document];
+      for (let i = 0; i < roots.length; i++) {
+        const root = roots[i] as Document | ShadowRoot;
+        for (const element of root.querySelectorAll('*'))
+          if (element.shadowRoot) roots.push(element.shadowRoot);
+      }
+      const moving = roots
+        .flatMap((root) => root.getAnimations())
+        .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+      return !loading && !moving && covered.every((p) => p.classList.contains('ion-page-hidden'));
+    });
+  await expect.poll(async () => inFlight() === 0 && (await standing())).toBe(true);
+  await page
+    .waitForFunction(() => [...document.images].every((img) => img.complete), null, { timeout: 5000 })
+    .catch(() => undefined);
+}
+
+async function take(browser: Browser, emulators: RunningEmulators, { name, show }: Shot): Promise<void> {
+  await emulators.reset();
+  const context = await browser.newContext({ baseURL: emulators.base, ...PHONE, deviceScaleFactor: 1 });
   try {
     const page = await context.newPage();
+    const inFlight = requestsInFlight(page);
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'Se connecter avec Facebook.' })).toBeVisible();
-    await shot.show(page);
-    // Pictures still loading are waited for a moment, never for ever.
-    await page
-      .waitForFunction(() => [...document.images].every((img) => img.complete), null, { timeout: 5000 })
-      .catch(() => undefined);
-    await page.waitForTimeout(300);
-    await page.screenshot({
-      path: path.join(OUT, `${shot.name}.png`),
-      caret: 'hide',
-      animations: 'disabled',
-    });
-    console.log(`  ${shot.name}.png`);
+    await show(page);
+    await still(page, inFlight);
+    await shot(page, name);
+    console.log(`  ${name}.png`);
   } finally {
     await context.close();
   }
@@ -268,8 +300,9 @@ function writeReadme(): void {
 }
 
 async function main(): Promise<void> {
+  if (!OUT) throw new Error('E2E_SHOTS names no folder for the pictures: run npm run gallery');
   const only = process.argv.slice(2);
-  const stop = await startEmulators(PORT, { TZ: PHONE.timezoneId, KORVEL_APP_DIR: 'dist/korvel-dev' });
+  const emulators = await startEmulators({ appDir: path.join('dist', 'korvel-dev') });
   const browser = await chromium.launch(chromiumLaunchOptions());
   const failed: string[] = [];
   try {
@@ -277,16 +310,16 @@ async function main(): Promise<void> {
     for (const shot of SHOTS) {
       if (only.length && !only.includes(shot.name)) continue;
       // One broken shot leaves the others to be taken; the run fails at the end.
-      await take(browser, shot).catch((error) => {
+      await take(browser, emulators, shot).catch((error) => {
         failed.push(shot.name);
         console.error(`  ${shot.name}.png failed: ${error instanceof Error ? error.message : error}`);
       });
     }
   } finally {
     await browser.close();
-    stop();
+    await emulators.stop();
   }
-  writeReadme();
+  if (path.resolve(OUT) === path.resolve(GALLERY)) writeReadme();
   if (failed.length) throw new Error(`${failed.length} shot(s) failed: ${failed.join(', ')}`);
 }
 

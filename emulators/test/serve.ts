@@ -1,20 +1,10 @@
-import { createServer } from 'node:net';
-import type { AddressInfo } from 'node:net';
 import Fastify, { FastifyInstance } from 'fastify';
+import { freePort } from '../src/start';
 
 export interface Served {
   base: string;
   app: FastifyInstance;
   close(): Promise<void>;
-}
-
-/** A port free now on the loopback address. */
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
 }
 
 /**

@@ -1,11 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import { createServer, type AddressInfo } from 'node:net';
-import { buildEmulators, type EmulatorOptions, type Emulators } from '../../emulators/src/all';
+import { signInAs } from '../../emulators/src/sign-in';
+import { startEmulators, type RunningEmulators, type StartOptions } from '../../emulators/src/start';
 import { DEVELOPMENT_FOOTBALL_KEY } from '../src/settings';
 import type { StoreLocation } from '../src/store';
 
-export interface Running extends Emulators {
-  base: string;
+export { freePort } from '../../emulators/src/start';
+
+export interface Running extends RunningEmulators {
   /** Signs a demo account in through Facebook and the backend; answers its bearer token. */
   signIn(idFacebook: string): Promise<string>;
   call(
@@ -18,7 +19,6 @@ export interface Running extends Emulators {
   wallet(token: string): Promise<number>;
   /** The user's bet with this question, as his list holds it. */
   findPari(token: string, content: string): Promise<any>;
-  stop(): Promise<void>;
 }
 
 export const FOOT_KEY = DEVELOPMENT_FOOTBALL_KEY;
@@ -37,31 +37,10 @@ export function testDatabase(): StoreLocation {
     : { engine: 'sqlite', file: ':memory:' };
 }
 
-/** A loopback port free now, for a server whose address must be known before it listens. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-/**
- * The server with the emulators on a port of their own: the server reaches them over HTTP at
- * that address, as it reaches the real services.
- */
-export async function start(options: Partial<EmulatorOptions> & { port?: number } = {}): Promise<Running> {
-  const database = options.database ?? testDatabase();
-  const port = options.port ?? (await freePort());
-  const base = `http://127.0.0.1:${port}`;
-  const emulators = await buildEmulators({
-    database,
-    publicUrl: base,
-    signingKey: SIGNING_KEY,
-    ...options,
-  });
-  await emulators.app.listen({ host: '127.0.0.1', port });
+/** The server with the emulators on a port of their own, on the test's own database. */
+export async function start(options: StartOptions = {}): Promise<Running> {
+  const emulators = await startEmulators({ database: testDatabase(), signingKey: SIGNING_KEY, ...options });
+  const { base } = emulators;
 
   const call: Running['call'] = async (token, method, path, body) => {
     const headers: Record<string, string> = {};
@@ -82,19 +61,7 @@ export async function start(options: Partial<EmulatorOptions> & { port?: number 
     return { status: response.status, body: parsed };
   };
 
-  const signIn = async (idFacebook: string) => {
-    const login = await call(undefined, 'POST', '/facebook/login', {
-      userId: idFacebook,
-      permissions: ['user_friends'],
-    });
-    const device = await call(undefined, 'POST', '/push/register', {});
-    const auth = await call(undefined, 'POST', '/authenticate', {
-      accessToken: login.body.accessToken,
-      pushToken: device.body.token,
-      uuid: `device-${idFacebook}`,
-    });
-    return auth.body.jwToken as string;
-  };
+  const signIn = (idFacebook: string) => signInAs(base, idFacebook, `device-${idFacebook}`);
 
   const wallet = async (token: string) =>
     (await call(token, 'GET', '/api/users/me')).body.walletVirtual.montant as number;
@@ -104,7 +71,7 @@ export async function start(options: Partial<EmulatorOptions> & { port?: number 
     return body.find((p: { content: string }) => p.content === content);
   };
 
-  return { ...emulators, base, call, signIn, wallet, findPari, stop: () => emulators.app.close() };
+  return { ...emulators, call, signIn, wallet, findPari };
 }
 
 export const IDS = { alice: '10001', bruno: '10002', chloe: '10003', david: '10004', emma: '10005' };
