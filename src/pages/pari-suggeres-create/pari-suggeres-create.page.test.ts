@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { Match } from '../../models/match';
+import { aMatch } from '../../models/match.fixtures';
 import { CreationResult, MatchPariDraft } from '../../models/pari';
 import { BackButtonPlatform } from '../../platform/back-button';
 import { DialogPlatform } from '../../platform/dialog';
@@ -11,19 +11,7 @@ import { ScreensService } from '../../services/screens.service';
 import { UserService } from '../../services/user.service';
 import { PariSuggeresCreatePage } from './pari-suggeres-create.page';
 
-const MATCH = {
-  match_id: '90001',
-  country_name: 'Monde',
-  league_name: 'Coupe du Monde - Groupe A',
-  match_date: '2026-06-14',
-  match_time: '22:30',
-  match_status: '',
-  match_live: '0',
-  match_hometeam_name: 'France',
-  match_awayteam_name: 'Brésil',
-  match_hometeam_score: '',
-  match_awayteam_score: '',
-} as Match;
+const MATCH = aMatch({ match_id: '90001', match_time: '22:30' });
 
 describe('PariSuggeresCreatePage', () => {
   let steps: string[];

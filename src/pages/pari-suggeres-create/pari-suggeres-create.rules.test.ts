@@ -1,4 +1,5 @@
 import { Match } from '../../models/match';
+import { aMatch } from '../../models/match.fixtures';
 import {
   confirmedDraft,
   holdsDraft,
@@ -7,22 +8,15 @@ import {
   shownDate,
 } from './pari-suggeres-create.rules';
 
-const match = (fields: Partial<Match> = {}): Match => ({
-  match_id: '090001',
-  country_name: 'Monde',
-  league_name: 'Coupe du Monde - Groupe A',
-  match_date: '2026-06-14',
-  match_time: '21:00',
-  match_status: '',
-  match_live: '0',
-  match_hometeam_name: 'Trinité & Tobago',
-  match_awayteam_name: 'Japon',
-  match_hometeam_score: '',
-  match_awayteam_score: '',
-  hometeam_picture: 'Trinité & Tobago',
-  awayteam_picture: 'Japon',
-  ...fields,
-});
+const match = (fields: Partial<Match> = {}): Match =>
+  aMatch({
+    match_id: '090001',
+    match_hometeam_name: 'Trinité & Tobago',
+    match_awayteam_name: 'Japon',
+    hometeam_picture: 'Trinité & Tobago',
+    awayteam_picture: 'Japon',
+    ...fields,
+  });
 
 describe('matchDraftOf', () => {
   it('fills the question and the deadlines from the match', () => {

@@ -1,5 +1,6 @@
 import { useFrenchRelativeTimes } from '../../helpers/relative-time';
 import { Match } from '../../models/match';
+import { aMatch } from '../../models/match.fixtures';
 import {
   appendLeagues,
   middleCells,
@@ -9,20 +10,7 @@ import {
   stateLine,
 } from './pari-suggeres.rules';
 
-const match = (fields: Partial<Match> = {}): Match => ({
-  match_id: '1',
-  country_name: 'Monde',
-  league_name: 'Coupe du Monde - Groupe A',
-  match_date: '2026-06-14',
-  match_time: '21:00',
-  match_status: '',
-  match_live: '0',
-  match_hometeam_name: 'France',
-  match_awayteam_name: 'Brésil',
-  match_hometeam_score: '',
-  match_awayteam_score: '',
-  ...fields,
-});
+const match = aMatch;
 
 describe('repairMatch', () => {
   it.each([
