@@ -59,17 +59,25 @@ export async function transitionsEnded(page: Page): Promise<void> {
       isTransitioning?: boolean;
       transInstr?: unknown[];
     }[];
+    // The document lists the animations of its own tree only: Ionic's overlays animate in theirs.
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++) {
+      for (const element of roots[i].querySelectorAll('*'))
+        if (element.shadowRoot) roots.push(element.shadowRoot);
+    }
     const moving =
       stacks.some((stack) => stack.isTransitioning || stack.transInstr?.length) ||
       [...document.querySelectorAll<HTMLElement>('.ion-page')].some(
         (page) => page.classList.contains('ion-page-invisible') || page.style.pointerEvents === 'none',
       ) ||
-      document
-        .getAnimations()
-        .some(
-          (animation) =>
-            animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity,
-        );
+      roots.some((root) =>
+        root
+          .getAnimations()
+          .some(
+            (animation) =>
+              animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity,
+          ),
+      );
     const still = window as unknown as { stillSince?: string; stillFrames: number };
     if (still.stillSince !== call) Object.assign(still, { stillSince: call, stillFrames: 0 });
     still.stillFrames = moving ? 0 : still.stillFrames + 1;
