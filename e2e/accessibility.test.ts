@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, Page, test } from '@playwright/test';
-import { resetEmulators, signIn, tab, transitionsEnded } from './support';
+import { resetEmulators, signIn, slideOpen, tab, transitionsEnded } from './support';
 
 test.beforeEach(async ({ baseURL }) => resetEmulators(baseURL!));
 
@@ -112,10 +112,7 @@ const STATES: {
     name: 'history: an invitation slid open',
     reach: async (page) => {
       await history(page, 'tabInvitations');
-      await page
-        .locator('ion-item-sliding')
-        .first()
-        .evaluate((el: any) => el.open('end'));
+      await slideOpen(page.locator('ion-item-sliding').first());
       await transitionsEnded(page);
     },
   },

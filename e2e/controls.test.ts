@@ -1,5 +1,5 @@
 import { expect, Page, test } from '@playwright/test';
-import { openInvitation, resetEmulators, shot, signIn, tab, transitionsEnded } from './support';
+import { openInvitation, resetEmulators, shot, signIn, slideOpen, tab, transitionsEnded } from './support';
 
 test.beforeEach(async ({ baseURL }) => resetEmulators(baseURL!));
 
@@ -36,7 +36,7 @@ test('buttons, segments and dialog buttons show their texts as written', async (
     'Invitations 3',
   ]);
   const row = page.locator('ion-item-sliding').filter({ hasText: 'Argentine' });
-  await row.evaluate((el: HTMLElement & { open(side: 'start' | 'end'): Promise<void> }) => el.open('end'));
+  await slideOpen(row);
   await expect
     .poll(() => drawn(page, 'ion-item-sliding.item-sliding-active-slide ion-item-option'))
     .toEqual(['Refuser']);

@@ -9,6 +9,7 @@ import {
   resetEmulators,
   shot,
   signIn,
+  slideOpen,
   tab,
   transitionsEnded,
 } from './support';
@@ -411,7 +412,7 @@ test('the form: starting state, stake filter, line rules, growing text areas, an
   await answer(page, 3).fill('Quatrième');
   const sliding = form(page).locator('ion-item-sliding');
   await expect(sliding).toHaveCount(2);
-  await sliding.first().evaluate((el: any) => el.open('end'));
+  await slideOpen(sliding.first());
   await shot(page, 'ajout-slide');
   await sliding.first().locator('ion-item-option').filter({ hasText: 'Supprimer' }).click();
   await expect(form(page).locator('.answers ion-textarea')).toHaveCount(3);

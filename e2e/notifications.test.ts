@@ -5,6 +5,7 @@ import {
   resetEmulators,
   shot,
   signIn,
+  slideOpen,
   tab,
   transitionsEnded,
   watchActivity,
@@ -115,9 +116,7 @@ test('tapping an unread entry twice opens its bet once; back on the list it is r
 test('declining from the list: the invitation is gone, the bet not opened', async ({ page }) => {
   await openAlerts(page);
   const row = entry(page, 'pétanque');
-  await row.evaluate((sliding: HTMLElement & { open(side: 'start' | 'end'): Promise<void> }) =>
-    sliding.open('end'),
-  );
+  await slideOpen(row);
   await expect(row.getByRole('button', { name: 'Refuser' })).toBeInViewport();
   await shot(page, 'notifications-sliding');
   await row.getByRole('button', { name: 'Refuser' }).click();
@@ -297,9 +296,7 @@ test('a declined invitation stays listed as being removed, with nothing left to 
   await openAlerts(page);
   const row = entry(page, 'pétanque');
   await expect(row).not.toHaveClass(/removed/);
-  await row.evaluate((sliding: HTMLElement & { open(side: 'start' | 'end'): Promise<void> }) =>
-    sliding.open('end'),
-  );
+  await slideOpen(row);
   await row.getByRole('button', { name: 'Refuser' }).click();
   await expect(row).toHaveClass(/removed/);
   await expect(row.locator('.question del')).toHaveText('Qui gagnera le tournoi de pétanque de dimanche ?');

@@ -1,6 +1,14 @@
 import { expect, Page, test } from '@playwright/test';
 import { PariTab } from '../src/models/pari';
-import { countCalls, resetEmulators, signIn, tab, transitionsEnded, watchActivity } from './support';
+import {
+  countCalls,
+  resetEmulators,
+  signIn,
+  slideOpen,
+  tab,
+  transitionsEnded,
+  watchActivity,
+} from './support';
 
 test.beforeEach(async ({ baseURL }) => resetEmulators(baseURL!));
 
@@ -120,7 +128,7 @@ test('declining from the list needs no confirmation', async ({ page }) => {
   await openHistory(page);
   await segment(page, 'tabInvitations').click();
   const row = page.locator('ion-item-sliding').filter({ hasText: 'Argentine' });
-  await row.evaluate((el: any) => el.open('end'));
+  await slideOpen(row);
   await row.locator('ion-item-option').filter({ hasText: 'Refuser' }).click();
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(card(page, 'Argentine')).toHaveCount(0);

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { APIRequestContext, Browser, expect, Page, Request, request, test } from '@playwright/test';
+import { APIRequestContext, Browser, expect, Locator, Page, Request, request, test } from '@playwright/test';
 import { signInAs } from '../emulators/src/sign-in';
 import { PHONE } from './phone';
 
@@ -145,11 +145,18 @@ export async function backendAs(api: APIRequestContext, idFacebook: string) {
 
 /**
  * The device's back button, as Capacitor sends it on Android; Ionic runs the app's handlers.
- * What a press sets off has shown once it returns.
+ * Returns once the screens are at rest again, whatever the press closed or popped gone.
  */
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
   await transitionsEnded(page);
+}
+
+/** Slides a list row (Ionic's ion-item-sliding) open on its end, as a swipe to the left would. */
+export async function slideOpen(row: Locator): Promise<void> {
+  await row.evaluate((sliding: HTMLElement & { open(side: 'start' | 'end'): Promise<void> }) =>
+    sliding.open('end'),
+  );
 }
 
 /** The app's blocking message box (Ionic's alert in a browser). */
