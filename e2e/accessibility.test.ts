@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, Page, test } from '@playwright/test';
-import { resetEmulators, settled, signIn, tab } from './support';
+import { resetEmulators, signIn, slideOpen, tab, transitionsEnded } from './support';
 
 test.beforeEach(async ({ baseURL }) => resetEmulators(baseURL!));
 
@@ -29,7 +29,7 @@ const details = (page: Page) => page.locator('page-pari-details');
 async function signedIn(page: Page): Promise<void> {
   await page.goto('/');
   await signIn(page);
-  await settled(page);
+  await transitionsEnded(page);
 }
 
 async function history(page: Page, value: string): Promise<void> {
@@ -37,14 +37,14 @@ async function history(page: Page, value: string): Promise<void> {
   await tab(page, 'Historique').click();
   await expect(page.locator('page-pari-historique .loading')).toHaveCount(0);
   await segment(page, value).click();
-  await settled(page);
+  await transitionsEnded(page);
 }
 
 async function openBet(page: Page, value: string, text: string): Promise<void> {
   await history(page, value);
   await cards(page).filter({ hasText: text }).click();
   await expect(details(page)).toBeVisible();
-  await settled(page);
+  await transitionsEnded(page);
 }
 
 const form = (page: Page) => page.locator('page-pari-ajout');
@@ -54,14 +54,14 @@ async function customForm(page: Page): Promise<void> {
   await signedIn(page);
   await page.locator('page-home').getByRole('button', { name: 'Paris Personnalisés' }).click();
   await expect(form(page)).toBeVisible();
-  await settled(page);
+  await transitionsEnded(page);
 }
 
 async function worldCup(page: Page): Promise<void> {
   await signedIn(page);
   await page.locator('page-home').getByRole('button', { name: 'Paris Coupe du Monde' }).click();
   await expect(matchList(page).locator('.league:not([hidden]) button.match').first()).toBeVisible();
-  await settled(page);
+  await transitionsEnded(page);
 }
 
 /**
@@ -92,7 +92,7 @@ const STATES: {
       await page.goto('/');
       await page.getByRole('button', { name: 'Se connecter avec Facebook.' }).click();
       await expect(page.locator('ion-action-sheet')).toBeVisible();
-      await settled(page);
+      await transitionsEnded(page);
     },
   },
   {
@@ -101,7 +101,7 @@ const STATES: {
       await signedIn(page);
       await page.context().setOffline(true);
       await expect(page.locator('page-no-internet')).toBeVisible();
-      await settled(page);
+      await transitionsEnded(page);
     },
   },
   { name: 'home tab', reach: signedIn },
@@ -112,28 +112,33 @@ const STATES: {
     name: 'history: an invitation slid open',
     reach: async (page) => {
       await history(page, 'tabInvitations');
-      await page
-        .locator('ion-item-sliding')
-        .first()
-        .evaluate((el: any) => el.open('end'));
-      await settled(page);
+      await slideOpen(page.locator('ion-item-sliding').first());
+      await transitionsEnded(page);
     },
   },
   {
     name: 'notifications tab',
-    reach: async (page) => (await signedIn(page), await tab(page, 'Alertes').click(), await settled(page)),
+    reach: async (page) => (
+      await signedIn(page),
+      await tab(page, 'Alertes').click(),
+      await transitionsEnded(page)
+    ),
   },
   {
     name: 'rankings tab',
     reach: async (page) => (
       await signedIn(page),
       await tab(page, 'Classements').click(),
-      await settled(page)
+      await transitionsEnded(page)
     ),
   },
   {
     name: 'settings tab',
-    reach: async (page) => (await signedIn(page), await tab(page, 'Paramètres').click(), await settled(page)),
+    reach: async (page) => (
+      await signedIn(page),
+      await tab(page, 'Paramètres').click(),
+      await transitionsEnded(page)
+    ),
   },
   ...(['tabTermines', 'tabEnCours', 'tabInvitations'] as const).map((value) => ({
     name: `details of every bet of ${value}`,
@@ -143,11 +148,11 @@ const STATES: {
       for (let i = 0; i < count; i++) {
         await cards(page).nth(i).click();
         await expect(details(page)).toBeVisible();
-        await settled(page);
+        await transitionsEnded(page);
         await check(`bet ${i + 1}: ${await details(page).locator('pari-heading').innerText()}`);
         await details(page).locator('ion-back-button').click();
         await expect(details(page)).toHaveCount(0);
-        await settled(page);
+        await transitionsEnded(page);
       }
     },
   })),
@@ -157,7 +162,7 @@ const STATES: {
       await openBet(page, 'tabInvitations', 'pétanque');
       await details(page).getByRole('button', { name: 'Refuser' }).click();
       await expect(page.locator('ion-alert')).toBeVisible();
-      await settled(page);
+      await transitionsEnded(page);
     },
   },
   {
@@ -166,7 +171,7 @@ const STATES: {
       await openBet(page, 'tabInvitations', 'France');
       await details(page).locator('.score-pickers ion-select').first().click();
       await expect(page.locator('ion-action-sheet')).toBeVisible();
-      await settled(page);
+      await transitionsEnded(page);
     },
   },
   {
@@ -182,7 +187,8 @@ const STATES: {
       await check('loading overlay');
       release();
       await expect(page.locator('ion-toast')).toBeVisible();
-      await page.waitForTimeout(500);
+      // The toast and the leaving overlay done moving: axe-core judges the colours as they stay.
+      await transitionsEnded(page);
       await check('toast');
     },
   },
@@ -192,7 +198,7 @@ const STATES: {
       await openBet(page, 'tabEnCours', 'neigera');
       await details(page).getByRole('button', { name: 'Clotûrer le pari' }).click();
       await expect(page.locator('page-pari-cloture')).toBeVisible();
-      await settled(page);
+      await transitionsEnded(page);
     },
   },
   {
@@ -206,7 +212,7 @@ const STATES: {
       await expect(
         page.locator('page-pari-cloture').getByRole('img', { name: 'Votre preuve' }),
       ).toBeVisible();
-      await settled(page);
+      await transitionsEnded(page);
     },
   },
   { name: 'custom bet form', reach: customForm },
@@ -216,7 +222,7 @@ const STATES: {
       await customForm(page);
       await form(page).getByRole('button', { name: 'Valider' }).click();
       await expect(form(page).locator('.errors')).toBeVisible();
-      await settled(page);
+      await transitionsEnded(page);
     },
   },
   {
@@ -225,7 +231,7 @@ const STATES: {
       await customForm(page);
       await form(page).locator('ion-item.date').first().click();
       await expect(page.locator('ion-modal.date-picker-modal ion-datetime')).toBeVisible();
-      await settled(page);
+      await transitionsEnded(page);
     },
   },
   {
@@ -234,7 +240,7 @@ const STATES: {
       await customForm(page);
       await form(page).getByRole('button', { name: 'Inviter des amis' }).click();
       await expect(page.locator('page-api-friends .friends li').first()).toBeVisible();
-      await settled(page);
+      await transitionsEnded(page);
     },
   },
   { name: 'match list', reach: worldCup },
@@ -250,7 +256,7 @@ const STATES: {
         .filter({ hasText: 'France' })
         .click();
       await expect(page.locator('page-pari-suggeres-create')).toBeVisible();
-      await settled(page);
+      await transitionsEnded(page);
     },
   },
   {
@@ -267,7 +273,7 @@ const STATES: {
         );
       });
       await expect(page.locator('page-pari-football-competitions button.entry').first()).toBeVisible();
-      await settled(page);
+      await transitionsEnded(page);
     },
   },
   {
@@ -275,10 +281,10 @@ const STATES: {
     reach: async (page, check) => {
       await signedIn(page);
       await tab(page, 'Classements').click();
-      await settled(page);
+      await transitionsEnded(page);
       for (const segment of ['Amis', 'Global']) {
         await page.locator('page-classement ion-segment-button').filter({ hasText: segment }).click();
-        await settled(page);
+        await transitionsEnded(page);
         await check(`rankings: ${segment}`);
       }
     },
@@ -288,8 +294,9 @@ const STATES: {
 for (const state of STATES) {
   test(`no serious or critical axe-core rule broken: ${state.name}`, async ({ page }) => {
     const found: string[] = [];
-    const check = async (label: string) =>
+    const check = async (label: string) => {
       found.push(...(await violations(page)).map((v) => `${label}: ${v}`));
+    };
     await state.reach(page, check);
     if (state.reach.length < 2) await check(state.name);
     expect(found).toEqual([]);

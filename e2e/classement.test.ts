@@ -1,5 +1,5 @@
 import { APIRequestContext, expect, Locator, Page, test } from '@playwright/test';
-import { advanceClock, backendAs, resetEmulators, settled, signIn, tab } from './support';
+import { advanceClock, backendAs, resetEmulators, signIn, tab, transitionsEnded } from './support';
 
 test.beforeEach(async ({ baseURL }) => resetEmulators(baseURL!));
 
@@ -47,7 +47,7 @@ async function openRankings(page: Page, name: string): Promise<{ ids: string }> 
   await tab(page, 'Classements').click();
   const body = (await sent).postDataJSON();
   await answered;
-  await settled(page);
+  await transitionsEnded(page);
   return body;
 }
 

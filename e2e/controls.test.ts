@@ -1,10 +1,9 @@
 import { expect, Page, test } from '@playwright/test';
-import { openInvitation, resetEmulators, settled, signIn, tab } from './support';
+import { openInvitation, resetEmulators, shot, signIn, slideOpen, tab, transitionsEnded } from './support';
 
 test.beforeEach(async ({ baseURL }) => resetEmulators(baseURL!));
 
 const details = (page: Page) => page.locator('page-pari-details');
-const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png` });
 
 /** The text as the browser draws it, after CSS text-transform. */
 const drawn = (page: Page, selector: string) =>
@@ -25,24 +24,22 @@ test('buttons, segments and dialog buttons show their texts as written', async (
   const alert = page.locator('ion-alert');
   await expect(alert).toBeVisible();
   expect(await drawn(page, 'ion-alert button.alert-button')).toEqual(['Annuler', 'Confirmer']);
-  await page.waitForTimeout(300);
   await shot(page, 'details-refuser-alert');
   await alert.getByRole('button', { name: 'Annuler' }).click();
   await expect(alert).toHaveCount(0);
 
   await details(page).locator('ion-back-button').click();
-  await settled(page);
+  await transitionsEnded(page);
   expect(await drawn(page, 'page-pari-historique ion-segment-button')).toEqual([
     'Terminés',
     'En cours',
     'Invitations 3',
   ]);
   const row = page.locator('ion-item-sliding').filter({ hasText: 'Argentine' });
-  await row.evaluate((el: HTMLIonItemSlidingElement) => el.open('end'));
-  await page.waitForTimeout(300);
-  expect(await drawn(page, 'ion-item-sliding.item-sliding-active-slide ion-item-option')).toEqual([
-    'Refuser',
-  ]);
+  await slideOpen(row);
+  await expect
+    .poll(() => drawn(page, 'ion-item-sliding.item-sliding-active-slide ion-item-option'))
+    .toEqual(['Refuser']);
   await shot(page, 'history-invitations-sliding');
 });
 
@@ -56,7 +53,7 @@ test('"Clotûrer le pari" as written', async ({ page }) => {
     .filter({ hasText: 'Mon pari' })
     .first()
     .click();
-  await settled(page);
+  await transitionsEnded(page);
   expect(await drawn(page, 'page-pari-details ion-footer ion-button')).toEqual(['Clotûrer le pari']);
   await shot(page, 'details-running-owner');
 });
@@ -72,7 +69,8 @@ test('a score picker names its team and shows every choice at once', async ({ pa
     const sheet = page.locator('ion-action-sheet');
     await expect(sheet.locator('.action-sheet-title')).toContainText(team);
     await expect(sheet.locator('.action-sheet-title')).toContainText('Nombre de buts');
-    await page.waitForTimeout(500);
+    // The sheet done sliding up: its buttons stand where they stay.
+    await transitionsEnded(page);
     const choices = sheet.locator('.action-sheet-group:not(.action-sheet-group-cancel) button');
     await expect(choices).toHaveCount(16);
     for (const box of await choices.evaluateAll((buttons) =>
@@ -117,7 +115,7 @@ test('a French "?" or "!" stays on the line of its word', async ({ page }) => {
     expect(await looseMarks(page)).toEqual([]);
   }
   await page.locator('page-pari-historique pari-card:visible').filter({ hasText: 'pétanque' }).click();
-  await settled(page);
+  await transitionsEnded(page);
   expect(await looseMarks(page)).toEqual([]);
   await expect(details(page).locator('.content')).toHaveText(/dimanche\u00a0\?$/);
   await shot(page, 'details-invitation-custom');
@@ -126,18 +124,17 @@ test('a French "?" or "!" stays on the line of its word', async ({ page }) => {
 test('the band in the headers and on the entry screens', async ({ page, context }) => {
   await page.goto('/');
   await signIn(page);
-  await settled(page);
+  await transitionsEnded(page);
   const band = page.locator('page-home img.header-band');
   await expect(band).toBeVisible();
   expect(await band.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await shot(page, 'home');
   await tab(page, 'Paramètres').click();
-  await settled(page);
+  await transitionsEnded(page);
   await shot(page, 'reglages');
 
   await context.setOffline(true);
   await expect(page.getByText('Pas de connexion internet')).toBeVisible();
-  await page.waitForTimeout(500);
   await shot(page, 'no-internet');
   await context.setOffline(false);
   await expect(page.locator('page-no-internet')).toHaveCount(0);

@@ -7,15 +7,16 @@ import {
   messageBox,
   otherPhone,
   resetEmulators,
-  settled,
+  shot,
   signIn,
+  slideOpen,
   tab,
+  transitionsEnded,
 } from './support';
 
 test.beforeEach(async ({ baseURL }) => resetEmulators(baseURL!));
 
 const PHOTO = path.resolve('emulators/src/preuve.jpg');
-const SHOTS = process.env['SHOTS_DIR'];
 
 const form = (page: Page) => page.locator('page-pari-ajout');
 const picker = (page: Page) => page.locator('page-api-friends');
@@ -30,18 +31,11 @@ const card = (page: Page, text: string) =>
   page.locator('page-pari-historique pari-card:visible').filter({ hasText: text });
 const wallet = (page: Page) => page.locator('page-pari-historique wallet-amount');
 
-/** A screenshot of the settled screen, when SHOTS_DIR asks for them. */
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await settled(page);
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-}
-
 /** Opens the custom bet form from the home screen's lower half. */
 async function openForm(page: Page): Promise<void> {
   await page.locator('page-home').getByRole('button', { name: 'Paris Personnalisés' }).click();
   await expect(form(page)).toBeVisible();
-  await settled(page);
+  await transitionsEnded(page);
 }
 
 async function signedInForm(page: Page, name = 'Alice Martin'): Promise<void> {
@@ -50,18 +44,43 @@ async function signedInForm(page: Page, name = 'Alice Martin'): Promise<void> {
   await openForm(page);
 }
 
+/**
+ * Waits until the calendar rests on the month of `day`, its days drawn in the middle of its three
+ * months: it scrolls to its month as it opens and after an arrow, and a tap meanwhile lands in
+ * another month.
+ */
+async function calendarOn(page: Page, day: Date): Promise<void> {
+  const datetime = page.locator('ion-modal.date-picker-modal ion-datetime');
+  await expect(datetime).toHaveClass(/datetime-ready/);
+  await transitionsEnded(page);
+  await expect
+    .poll(() =>
+      datetime.evaluate(
+        (el, [month, year]) => {
+          const body = el.shadowRoot!.querySelector('.calendar-body')!;
+          const shown = body.querySelectorAll('.calendar-month')[1];
+          const drawn = shown.querySelector(`[data-month="${month}"][data-year="${year}"]`);
+          return (
+            drawn !== null && Math.abs(shown.getBoundingClientRect().x - body.getBoundingClientRect().x) <= 2
+          );
+        },
+        [day.getMonth() + 1, day.getFullYear()],
+      ),
+    )
+    .toBe(true);
+}
+
 /** Picks the day `daysAhead` days from now in the date picker of row `index`, at the time shown. */
 async function pickDate(page: Page, index: number, daysAhead: number): Promise<void> {
   await form(page).locator('ion-item.date').nth(index).click();
   const modal = page.locator('ion-modal.date-picker-modal');
   await expect(modal.locator('ion-title')).toHaveText('Date de fin des mises');
   await expect(modal.locator('ion-datetime .calendar-day').first()).toBeVisible();
-  // The calendar scrolls to its month as it opens: a tap meanwhile lands in another month.
-  await page.waitForTimeout(600);
+  await calendarOn(page, new Date());
   const target = new Date(Date.now() + daysAhead * 86400000);
   if (target.getMonth() !== new Date().getMonth()) {
     await modal.locator('ion-datetime .calendar-next-prev ion-button').last().click();
-    await page.waitForTimeout(500);
+    await calendarOn(page, target);
   }
   await modal
     .locator(
@@ -98,7 +117,7 @@ async function openPicker(page: Page): Promise<void> {
   await form(page).getByRole('button', { name: 'Inviter des amis' }).click();
   await expect(picker(page)).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await settled(page);
+  await transitionsEnded(page);
 }
 
 const friendRow = (page: Page, name: string) => picker(page).locator('.friends li').filter({ hasText: name });
@@ -203,7 +222,7 @@ test('Alice writes a bet for two friends, Bruno joins it, Alice closes it with a
   // Bruno's joining reaches Alice's phone as a push message: the bet opens there.
   await expect(details(page)).toBeVisible();
   await expect(details(page)).toContainText('belote de Noël');
-  await settled(page);
+  await transitionsEnded(page);
   await details(page).locator('ion-back-button').click();
   await expect(details(page)).toHaveCount(0);
 
@@ -213,7 +232,7 @@ test('Alice writes a bet for two friends, Bruno joins it, Alice closes it with a
   await (await backendAs(page.request, '10003')).get('/api/paris');
   await expect(details(page)).toBeVisible();
   await expect(details(page)).toContainText('belote de Noël');
-  await settled(page);
+  await transitionsEnded(page);
   await details(page).locator('ion-back-button').click();
   await expect(details(page)).toHaveCount(0);
   await tab(page, 'Historique').click();
@@ -221,7 +240,7 @@ test('Alice writes a bet for two friends, Bruno joins it, Alice closes it with a
   await expect(details(page)).toBeVisible();
   await details(page).getByRole('button', { name: 'Clotûrer le pari' }).click();
   await expect(cloture(page)).toBeVisible();
-  await settled(page);
+  await transitionsEnded(page);
   const close = cloture(page).getByRole('button', { name: 'Clotûrer le pari' });
   await expect(close).toBeDisabled();
   await cloture(page).locator('ion-select').click();
@@ -245,7 +264,7 @@ test('Alice writes a bet for two friends, Bruno joins it, Alice closes it with a
   const proof = details(page).locator('img.preuve');
   await expect(proof).toBeVisible();
   await expect.poll(() => proof.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-  await settled(page);
+  await transitionsEnded(page);
   expect(
     await page
       .locator('page-root > ion-app > ion-nav > .ion-page')
@@ -260,7 +279,7 @@ test('Alice writes a bet for two friends, Bruno joins it, Alice closes it with a
   // winnings; his history shows the bet won.
   await expect(details(bruno)).toBeVisible();
   await expect(details(bruno).getByText('Bonne réponse :')).toBeVisible();
-  await settled(bruno);
+  await transitionsEnded(bruno);
   await details(bruno).locator('ion-back-button').click();
   await expect(details(bruno)).toHaveCount(0);
   await bruno.clock.runFor(120000);
@@ -393,7 +412,7 @@ test('the form: starting state, stake filter, line rules, growing text areas, an
   await answer(page, 3).fill('Quatrième');
   const sliding = form(page).locator('ion-item-sliding');
   await expect(sliding).toHaveCount(2);
-  await sliding.first().evaluate((el: any) => el.open('end'));
+  await slideOpen(sliding.first());
   await shot(page, 'ajout-slide');
   await sliding.first().locator('ion-item-option').filter({ hasText: 'Supprimer' }).click();
   await expect(form(page).locator('.answers ion-textarea')).toHaveCount(3);

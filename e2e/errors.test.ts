@@ -1,5 +1,5 @@
 import { expect, Page, test } from '@playwright/test';
-import { resetEmulators, settled, signIn, tab } from './support';
+import { resetEmulators, shot, signIn, tab, transitionsEnded } from './support';
 
 test.beforeEach(async ({ baseURL }) => resetEmulators(baseURL!));
 
@@ -28,8 +28,7 @@ test('a first load of the history that fails ends its loading line and shows the
   await expect(history(page).getByText("Aucun pari terminé pour l'instant")).toBeVisible();
   // The toast stands above the tab bar, not over it.
   await expect.poll(() => toastClearance(page)).toBeGreaterThanOrEqual(0);
-  await settled(page);
-  await page.screenshot({ path: 'test-results/screens/history-load-failed.png' });
+  await shot(page, 'history-load-failed');
 });
 
 test('a later load that fails keeps the cards already shown, without a loading line', async ({ page }) => {
@@ -52,7 +51,7 @@ test('a failed join shows its toast above the bottom bar of the details screen',
   await page.locator('ion-segment-button[value=tabInvitations]').click();
   await history(page).locator('pari-card:visible').filter({ hasText: 'pétanque' }).click();
   const details = page.locator('page-pari-details');
-  await settled(page);
+  await transitionsEnded(page);
   await page.route('**/api/invitations/**', (route) => route.fulfill({ status: 409, body: '{}' }));
   await details.locator('ion-radio').first().click();
   await details.getByRole('button', { name: 'Participer' }).click();
@@ -64,5 +63,5 @@ test('a failed join shows its toast above the bottom bar of the details screen',
       return footer!.y - (toast!.y + toast!.height);
     })
     .toBeGreaterThanOrEqual(0);
-  await page.screenshot({ path: 'test-results/screens/details-join-failed.png' });
+  await shot(page, 'details-join-failed');
 });

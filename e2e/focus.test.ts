@@ -1,5 +1,5 @@
 import { expect, Locator, Page, test } from '@playwright/test';
-import { resetEmulators, settled, signIn, tab } from './support';
+import { resetEmulators, shot, signIn, tab, transitionsEnded } from './support';
 
 test.beforeEach(async ({ baseURL }) => resetEmulators(baseURL!));
 
@@ -77,26 +77,26 @@ test('every kind of control shows a focus ring of at least 3:1 when the keyboard
   const home = page.locator('page-home');
   await expectRing(page, 'tab', tab(page, 'Historique'));
   await expectRing(page, 'home entry', home.getByRole('button', { name: 'Paris Personnalisés' }));
-  await page.screenshot({ path: 'test-results/screens/focus-ring-home.png' });
+  await shot(page, 'focus-ring-home');
 
   await tab(page, 'Historique').click();
   const history = page.locator('page-pari-historique');
   await expect(history).toBeVisible();
   await expectRing(page, 'segment', history.locator('ion-segment-button').first());
-  await page.screenshot({ path: 'test-results/screens/focus-ring-segment.png' });
+  await shot(page, 'focus-ring-segment');
 
   await tab(page, 'Accueil').click();
   await home.getByRole('button', { name: 'Paris Personnalisés' }).click();
   const form = page.locator('page-pari-ajout');
   await expect(form).toBeVisible();
-  await settled(page);
+  await transitionsEnded(page);
   await expectRing(page, 'back arrow', form.locator('ion-back-button'));
   await expectRing(page, 'select', form.locator('ion-select'));
   await expectRing(page, 'date row', form.locator('ion-item.date').first());
   await expectRing(page, 'outlined button', form.getByRole('button', { name: 'Inviter des amis' }));
   await expectRing(page, 'solid button', form.getByRole('button', { name: 'Valider' }));
   await expectRing(page, 'warning button', form.getByRole('button', { name: 'Annuler' }));
-  await page.screenshot({ path: 'test-results/screens/focus-ring-button.png' });
+  await shot(page, 'focus-ring-button');
   await expectRing(page, 'text field', form.locator('ion-input'));
-  await page.screenshot({ path: 'test-results/screens/focus-ring-input.png' });
+  await shot(page, 'focus-ring-input');
 });

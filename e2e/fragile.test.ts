@@ -1,15 +1,7 @@
 import { expect, test } from '@playwright/test';
-import { resetEmulators, settled, signIn, tab } from './support';
+import { countCalls, resetEmulators, signIn, tab, transitionsEnded } from './support';
 
 test.beforeEach(async ({ baseURL }) => resetEmulators(baseURL!));
-
-function countCalls(page: import('@playwright/test').Page, path: string): () => number {
-  let count = 0;
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === path) count++;
-  });
-  return () => count;
-}
 
 test('a double tap on a bet card opens one details screen', async ({ page }) => {
   await page.goto('/');
@@ -18,7 +10,7 @@ test('a double tap on a bet card opens one details screen', async ({ page }) => 
   await expect(page.locator('page-pari-historique .loading')).toHaveCount(0);
   await page.locator('page-pari-historique pari-card:visible').filter({ hasText: 'gâteau' }).dblclick();
   await expect(page.locator('page-pari-details')).toBeVisible();
-  await settled(page);
+  await transitionsEnded(page);
   await expect(page.locator('page-pari-details')).toHaveCount(1);
   await page.locator('page-pari-details ion-back-button').click();
   await expect(page.locator('page-pari-details')).toHaveCount(0);
@@ -32,17 +24,15 @@ test('a push registration that never answers brings the login screen back after 
   let hold = true;
   await page.route('**/push/register', (route) => (hold ? undefined : route.continue()));
   await page.goto('/');
-  const button = page.getByRole('button', { name: 'Se connecter avec Facebook.' });
-  await button.click();
   const registering = page.waitForRequest(/\/push\/register$/);
-  await page.getByRole('button', { name: 'Alice Martin' }).click();
+  await signIn(page, 'Alice Martin', { shell: false });
   await registering;
   await expect(page.locator('page-login')).toHaveClass(/signing-in/);
   await page.clock.runFor(9000);
   await expect(page.locator('page-login')).toHaveClass(/signing-in/);
   await page.clock.runFor(1000);
   await expect(page.locator('page-login')).not.toHaveClass(/signing-in/);
-  await expect(button).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Se connecter avec Facebook.' })).toBeVisible();
   await expect(page.locator('ion-toast')).toHaveCount(0);
 
   hold = false;

@@ -1,20 +1,15 @@
 import { expect, Page, test } from '@playwright/test';
-import { resetEmulators, settled, signIn, tab } from './support';
+import { resetEmulators, shot, signIn, tab, transitionsEnded } from './support';
 
 test.beforeEach(async ({ baseURL }) => resetEmulators(baseURL!));
 
-const shots = process.env['E2E_SHOTS'];
 const home = (page: Page) => page.locator('page-home');
 const tabBar = (page: Page) => page.locator('ion-tab-bar');
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
-}
 
 test('the home screen: two halves with their pictures, headings and round buttons', async ({ page }) => {
   await page.goto('/');
   await signIn(page);
-  await settled(page);
+  await transitionsEnded(page);
   const world = home(page).getByRole('button', { name: 'Paris Coupe du Monde' });
   const custom = home(page).getByRole('button', { name: 'Paris Personnalisés' });
   await expect(world).toBeVisible();
@@ -41,7 +36,7 @@ test('the upper half opens the World Cup matches inside the first tab, back retu
   await home(page).getByRole('button', { name: 'Paris Coupe du Monde' }).dblclick();
   const matches = page.locator('page-pari-suggeres');
   await expect(matches).toBeVisible();
-  await settled(page);
+  await transitionsEnded(page);
   await expect(matches).toHaveCount(1);
   await expect(matches.locator('ion-title')).toHaveText('Coupe du Monde');
   await expect(tabBar(page)).toBeInViewport();
@@ -58,7 +53,7 @@ test('the lower half opens the custom bet creation over the tab bar', async ({ p
   await home(page).getByRole('button', { name: 'Paris Personnalisés' }).press('Enter');
   const creation = page.locator('page-pari-ajout');
   await expect(creation).toBeVisible();
-  await settled(page);
+  await transitionsEnded(page);
   await expect(tabBar(page)).not.toBeInViewport();
   await shot(page, 'home-custom');
   await creation.locator('ion-back-button').click();

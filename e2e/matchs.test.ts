@@ -5,9 +5,9 @@ import {
   messageBox,
   otherPhone,
   resetEmulators,
-  settled,
   signIn,
   tab,
+  transitionsEnded,
 } from './support';
 
 test.beforeEach(async ({ baseURL }) => resetEmulators(baseURL!));
@@ -30,7 +30,7 @@ async function pushOnHome(page: Page, name: string, params: Record<string, unkno
     },
     [name, params] as const,
   );
-  await settled(page);
+  await transitionsEnded(page);
 }
 
 async function openWorldCup(page: Page, name = 'Alice Martin'): Promise<void> {
@@ -60,7 +60,7 @@ async function openCreation(page: Page, league: string, match: string): Promise<
   await chooseLeague(page, league);
   await row(page, match).click();
   await expect(create(page)).toBeVisible();
-  await settled(page);
+  await transitionsEnded(page);
 }
 
 test('the World Cup list inside the first tab: leagues, kick-offs, scores and undecided teams', async ({
@@ -237,7 +237,7 @@ test('a bet on the exact score 3-1 with Bruno, joined by him, settled when the m
 
   await form.getByRole('button', { name: 'Inviter des amis' }).click();
   await expect(page.locator('page-api-friends')).toBeVisible();
-  await settled(page);
+  await transitionsEnded(page);
   // The picker hands its choice back through the screen's own operation.
   await page.evaluate(() => {
     const ng = (window as unknown as { ng: { getComponent(el: Element): any } }).ng;
@@ -284,7 +284,7 @@ test('a bet on the exact score 3-1 with Bruno, joined by him, settled when the m
   await tab(bruno, 'Historique').click();
   await bruno.locator('ion-segment-button[value=tabInvitations]').click();
   await bruno.locator('page-pari-historique pari-card:visible').filter({ hasText: 'Argentine' }).click();
-  await settled(bruno);
+  await transitionsEnded(bruno);
   const details = bruno.locator('page-pari-details');
   await details.locator('.score-pickers ion-select').nth(0).click();
   await bruno.locator('ion-action-sheet button').filter({ hasText: /^1$/ }).click();
@@ -324,7 +324,7 @@ test('the competitions open their match lists; "Championnats" asks for six days 
   await screen.locator('button.entry').nth(2).click();
   await expect(list(page).locator('ion-title')).toHaveText('Coupe du Monde');
   await expect(row(page, 'France')).toBeVisible();
-  await settled(page);
+  await transitionsEnded(page);
   await list(page).locator('ion-back-button').click();
   await expect(list(page)).toHaveCount(0);
 
@@ -336,7 +336,7 @@ test('the competitions open their match lists; "Championnats" asks for six days 
   expect(query.get('league_id')).toBe('176');
   await expect(list(page).locator('ion-title')).toHaveText('Championnats');
   await expect(row(page, 'Marseille')).toBeVisible();
-  await settled(page);
+  await transitionsEnded(page);
   await expect(list(page).locator('.chooser ion-select')).toHaveJSProperty('value', 'Ligue 1');
   await chooseLeague(page, 'Premier League');
   await expect(row(page, 'Brighton & Hove Albion')).toBeVisible();

@@ -1,10 +1,7 @@
 import { expect, Page, test } from '@playwright/test';
-import { pressBack, resetEmulators, settled, signIn, tab } from './support';
+import { pressBack, resetEmulators, shot, signIn, tab, transitionsEnded } from './support';
 
 test.beforeEach(async ({ baseURL }) => resetEmulators(baseURL!));
-
-const SHOTS = 'test-results/screens';
-const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
 
 const form = (page: Page) => page.locator('page-pari-ajout');
 const matchForm = (page: Page) => page.locator('page-pari-suggeres-create');
@@ -36,16 +33,16 @@ async function signedIn(page: Page): Promise<void> {
 async function openForm(page: Page): Promise<void> {
   await home(page).getByRole('button', { name: 'Paris Personnalisés' }).click();
   await expect(form(page)).toBeVisible();
-  await settled(page);
+  await transitionsEnded(page);
 }
 
 async function openMatchForm(page: Page): Promise<void> {
   await home(page).getByRole('button', { name: 'Paris Coupe du Monde' }).click();
   await expect(matchList(page).locator('.league:not([hidden]) button.match').first()).toBeVisible();
-  await settled(page);
+  await transitionsEnded(page);
   await matchList(page).locator('.league:not([hidden]) button.match').filter({ hasText: 'France' }).click();
   await expect(matchForm(page)).toBeVisible();
-  await settled(page);
+  await transitionsEnded(page);
 }
 
 test("the browser's Back pops the top screen, overlays first, and stays in the app on a tab's root", async ({
@@ -58,7 +55,7 @@ test("the browser's Back pops the top screen, overlays first, and stays in the a
   await page.locator('ion-segment-button[value=tabInvitations]').click();
   await page.locator('page-pari-historique pari-card:visible').filter({ hasText: 'pétanque' }).click();
   await expect(details(page)).toBeVisible();
-  await settled(page);
+  await transitionsEnded(page);
   // The screen pushed on the root stack has a history entry of its own; so has an alert.
   await expect.poll(entry).toBe(2);
   await details(page).getByRole('button', { name: 'Refuser' }).click();
@@ -89,7 +86,7 @@ test("the browser's Back pops a tab's own stack; Forward and quick Backs leave t
   await signedIn(page);
   await home(page).getByRole('button', { name: 'Paris Coupe du Monde' }).click();
   await expect(matchList(page)).toBeVisible();
-  await settled(page);
+  await transitionsEnded(page);
 
   await page.goBack();
   await expect(matchList(page)).toHaveCount(0);
@@ -99,7 +96,7 @@ test("the browser's Back pops a tab's own stack; Forward and quick Backs leave t
   await expect(home(page)).toBeVisible();
   await home(page).getByRole('button', { name: 'Paris Coupe du Monde' }).click();
   await expect(matchList(page)).toBeVisible();
-  await settled(page);
+  await transitionsEnded(page);
   await page.goBack();
   await expect(matchList(page)).toHaveCount(0);
 
@@ -114,12 +111,12 @@ test("the browser's Back pops a tab's own stack; Forward and quick Backs leave t
   // The device's back button works as before, and its pops keep the history in line.
   await home(page).getByRole('button', { name: 'Paris Coupe du Monde' }).click();
   await expect(matchList(page)).toBeVisible();
-  await settled(page);
+  await transitionsEnded(page);
   await pressBack(page);
   await expect(matchList(page)).toHaveCount(0);
   await home(page).getByRole('button', { name: 'Paris Coupe du Monde' }).click();
   await expect(matchList(page)).toBeVisible();
-  await settled(page);
+  await transitionsEnded(page);
   await page.goBack();
   await expect(matchList(page)).toHaveCount(0);
   await expect(home(page)).toBeVisible();
@@ -176,11 +173,11 @@ test('a match bet form asks before it drops a chosen answer; an untouched one le
   await page.goBack();
   await expect(matchForm(page)).toHaveCount(0);
   await expect(matchList(page)).toBeVisible();
-  await settled(page);
+  await transitionsEnded(page);
 
   await matchList(page).locator('.league:not([hidden]) button.match').filter({ hasText: 'France' }).click();
   await expect(matchForm(page)).toBeVisible();
-  await settled(page);
+  await transitionsEnded(page);
   await matchForm(page).locator('ion-radio').filter({ hasText: 'Victoire de France' }).click();
   await matchForm(page).locator('ion-back-button').click();
   await expect(question(page)).toBeVisible();

@@ -1,21 +1,26 @@
 import { APIRequestContext, expect, Page, test } from '@playwright/test';
-import { backendAs, resetEmulators, settled, signIn, tab } from './support';
+import {
+  backendAs,
+  countPushes,
+  resetEmulators,
+  shot,
+  signIn,
+  slideOpen,
+  tab,
+  transitionsEnded,
+  watchActivity,
+} from './support';
 
 test.beforeEach(async ({ baseURL }) => resetEmulators(baseURL!));
 
 const ALICE = '10001';
 const BRUNO = '10002';
-const shots = process.env['E2E_SHOTS'];
 
 const screen = (page: Page) => page.locator('page-notifications');
 const entries = (page: Page) => screen(page).locator('ion-item-sliding');
 const entry = (page: Page, text: string) => entries(page).filter({ hasText: text });
 const details = (page: Page) => page.locator('page-pari-details');
 const badge = (page: Page) => tab(page, 'Alertes').locator('ion-badge');
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
-}
 
 /** Alice's notification about the bet whose question holds `text`, as the backend lists it. */
 async function notificationOf(api: APIRequestContext, text: string): Promise<{ id: number; shown: boolean }> {
@@ -34,7 +39,7 @@ async function openAlerts(page: Page): Promise<void> {
   await signIn(page);
   await tab(page, 'Alertes').click();
   await expect(entries(page)).toHaveCount(7);
-  await settled(page);
+  await transitionsEnded(page);
 }
 
 async function signOut(page: Page): Promise<void> {
@@ -95,7 +100,7 @@ test('tapping an unread entry twice opens its bet once; back on the list it is r
   await expect(badge(page)).toHaveText('4');
   await entry(page, 'pétanque').locator('ion-item').dblclick();
   await expect(details(page)).toBeVisible();
-  await settled(page);
+  await transitionsEnded(page);
   await expect(details(page)).toHaveCount(1);
   await expect(details(page).getByText('Choisissez votre réponse :')).toBeVisible();
   await expect(details(page).getByText('Qui gagnera le tournoi de pétanque de dimanche ?')).toBeVisible();
@@ -111,9 +116,8 @@ test('tapping an unread entry twice opens its bet once; back on the list it is r
 test('declining from the list: the invitation is gone, the bet not opened', async ({ page }) => {
   await openAlerts(page);
   const row = entry(page, 'pétanque');
-  await row.evaluate((sliding: HTMLIonItemSlidingElement) => sliding.open('end'));
+  await slideOpen(row);
   await expect(row.getByRole('button', { name: 'Refuser' })).toBeInViewport();
-  await page.waitForTimeout(400);
   await shot(page, 'notifications-sliding');
   await row.getByRole('button', { name: 'Refuser' }).click();
   await expect(row.locator('ion-item-options')).not.toBeInViewport();
@@ -147,7 +151,7 @@ test('pull-to-refresh fetches the list and lets go of its indicator', async ({ p
   const fetched = page.waitForRequest('**/api/notifications');
   await screen(page)
     .locator('ion-refresher')
-    .evaluate((refresher: HTMLIonRefresherElement) => {
+    .evaluate((refresher: HTMLElement & { complete(): Promise<void> }) => {
       refresher.complete = async () => void ((window as any).released = true);
       refresher.dispatchEvent(new CustomEvent('ionRefresh'));
     });
@@ -156,14 +160,16 @@ test('pull-to-refresh fetches the list and lets go of its indicator', async ({ p
 });
 
 test('joining a bet opened from the list closes its details without reopening it', async ({ page }) => {
+  const activity = watchActivity(page);
   await openAlerts(page);
   await entry(page, 'pétanque').locator('ion-item').click();
   await expect(details(page)).toBeVisible();
-  await settled(page);
+  await transitionsEnded(page);
   await details(page).locator('ion-radio').filter({ hasText: 'Chloé' }).click();
   await details(page).getByRole('button', { name: 'Participer' }).click();
   await expect(details(page)).toHaveCount(0);
-  await page.waitForTimeout(500);
+  // The reloads the joining asks for have come in: nothing they set off opens the bet again.
+  await activity.atRest();
   await expect(details(page)).toHaveCount(0);
   await expect(screen(page)).toBeVisible();
 });
@@ -176,7 +182,7 @@ test('a push message opens its bet over another tab, then the badge follows', as
   const { id } = await notificationOf(page.request, 'pétanque');
   await sendPush(page.request, id);
   await expect(details(page)).toBeVisible();
-  await settled(page);
+  await transitionsEnded(page);
   await expect(details(page).getByText('Qui gagnera le tournoi de pétanque de dimanche ?')).toBeVisible();
   await expect(page.locator('ion-tab-bar')).not.toBeInViewport();
   await details(page).locator('ion-back-button').click();
@@ -204,7 +210,7 @@ test('two push messages open two screens, one above the other', async ({ page })
   await expect(details(page)).toHaveCount(1);
   await sendPush(page.request, second.id);
   await expect(details(page)).toHaveCount(2);
-  await settled(page);
+  await transitionsEnded(page);
   await expect(details(page).last()).toContainText('Argentine');
   await details(page).last().locator('ion-back-button').click();
   await expect(details(page)).toHaveCount(1);
@@ -212,6 +218,7 @@ test('two push messages open two screens, one above the other', async ({ page })
 });
 
 test('two overlapping sign-ins register one device and open a message once', async ({ page }) => {
+  const activity = watchActivity(page);
   await page.goto('/');
   await signIn(page);
   let registrations = 0;
@@ -226,30 +233,32 @@ test('two overlapping sign-ins register one device and open a message once', asy
   await page.reload();
   await expect(page.locator('page-tabs')).toBeVisible();
   await authentications;
-  await page.waitForTimeout(500);
+  // Both sign-ins have come to their end.
+  await activity.atRest();
   expect(registrations).toBe(1);
 
   const { id } = await notificationOf(page.request, 'pétanque');
   await sendPush(page.request, id);
   await expect(details(page)).toHaveCount(1);
-  await page.waitForTimeout(800);
+  await activity.atRest();
   await expect(details(page)).toHaveCount(1);
 });
 
 test('a launch message opens its bet once a signed-in tab shell is shown, and only once', async ({
   page,
 }) => {
+  const activity = watchActivity(page);
   const { id } = await notificationOf(page.request, 'pétanque');
   await page.goto(`/?push=${id}`);
   await expect(page.getByRole('button', { name: 'Se connecter avec Facebook.' })).toBeVisible();
   expect(new URL(page.url()).search).toBe('');
-  await page.waitForTimeout(500);
+  await activity.atRest();
   await expect(details(page)).toHaveCount(0);
 
   await signIn(page);
   await expect(details(page)).toBeVisible();
   await expect(details(page)).toContainText('pétanque');
-  await settled(page);
+  await transitionsEnded(page);
   await shot(page, 'launch-opened');
   await details(page).locator('ion-back-button').click();
   await expect(details(page)).toHaveCount(0);
@@ -257,11 +266,13 @@ test('a launch message opens its bet once a signed-in tab shell is shown, and on
   // Signed out: neither the launch message nor a new message opens anything, then or later.
   await signOut(page);
   const other = await notificationOf(page.request, 'Argentine');
+  const pushes = await countPushes(page);
   await sendPush(page.request, other.id);
-  await page.waitForTimeout(500);
+  await expect.poll(pushes, { message: 'the message has reached the phone' }).toBe(1);
+  await activity.atRest();
   await expect(details(page)).toHaveCount(0);
   await signIn(page);
-  await page.waitForTimeout(800);
+  await activity.atRest();
   await expect(details(page)).toHaveCount(0);
   expect((await notificationOf(page.request, 'Argentine')).shown).toBe(false);
 });
@@ -273,7 +284,7 @@ test('a launch message of a signed-in user opens over the first tab', async ({ p
   await page.goto(`/?push=${id}`);
   await expect(details(page)).toBeVisible();
   await expect(details(page)).toContainText('Argentine');
-  await settled(page);
+  await transitionsEnded(page);
   await expect(details(page)).toHaveCount(1);
   await details(page).locator('ion-back-button').click();
   await expect(tab(page, 'Accueil')).toHaveClass(/tab-selected/);
@@ -285,14 +296,14 @@ test('a declined invitation stays listed as being removed, with nothing left to 
   await openAlerts(page);
   const row = entry(page, 'pétanque');
   await expect(row).not.toHaveClass(/removed/);
-  await row.evaluate((sliding: HTMLIonItemSlidingElement) => sliding.open('end'));
+  await slideOpen(row);
   await row.getByRole('button', { name: 'Refuser' }).click();
   await expect(row).toHaveClass(/removed/);
   await expect(row.locator('.question del')).toHaveText('Qui gagnera le tournoi de pétanque de dimanche ?');
   await expect(row.locator('ion-item-options')).toHaveCount(0);
   await expect(screen(page).locator('.removed')).toHaveCount(1);
   await expect(entry(page, 'France - Brésil')).not.toHaveClass(/removed/);
-  await settled(page);
+  await transitionsEnded(page);
   await shot(page, 'notifications-removed');
 
   // Another phone of Alice's sees it so from its first fetch; the bet, gone from her list, no longer opens.

@@ -1,6 +1,14 @@
 import { expect, Page, test } from '@playwright/test';
 import { PariTab } from '../src/models/pari';
-import { resetEmulators, settled, signIn, tab } from './support';
+import {
+  countCalls,
+  resetEmulators,
+  signIn,
+  slideOpen,
+  tab,
+  transitionsEnded,
+  watchActivity,
+} from './support';
 
 test.beforeEach(async ({ baseURL }) => resetEmulators(baseURL!));
 
@@ -33,7 +41,7 @@ async function openBet(page: Page, segmentValue: string, text: string): Promise<
   await segment(page, segmentValue).click();
   await card(page, text).click();
   await expect(details(page)).toBeVisible();
-  await settled(page);
+  await transitionsEnded(page);
 }
 
 test('Alice sees her finished, running and invitation bets, with the invitations badge', async ({ page }) => {
@@ -120,7 +128,7 @@ test('declining from the list needs no confirmation', async ({ page }) => {
   await openHistory(page);
   await segment(page, 'tabInvitations').click();
   const row = page.locator('ion-item-sliding').filter({ hasText: 'Argentine' });
-  await row.evaluate((el: any) => el.open('end'));
+  await slideOpen(row);
   await row.locator('ion-item-option').filter({ hasText: 'Refuser' }).click();
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(card(page, 'Argentine')).toHaveCount(0);
@@ -212,23 +220,21 @@ test('match bets show live data: the score in blue while playing, the kick-off b
 test('the history reloads each time its tab is entered and at each notification refresh', async ({
   page,
 }) => {
+  const activity = watchActivity(page);
   await page.clock.install();
   await openHistory(page);
   // Let the reload that the first notification refresh asks for come in before counting.
-  await page.waitForTimeout(1000);
-  let loads = 0;
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname === '/api/paris') loads++;
-  });
+  await activity.atRest();
+  const loads = countCalls(page, '/api/paris');
   // Not through "Alertes": entering it refreshes the notifications, which reloads the history too.
   await tab(page, 'Classements').click();
   await tab(page, 'Historique').click();
-  await expect.poll(() => loads).toBe(1);
+  await expect.poll(loads).toBe(1);
   await page.clock.runFor(60000);
-  await expect.poll(() => loads).toBe(2);
+  await expect.poll(loads).toBe(2);
   await openBet(page, 'tabTermines', 'ping-pong');
   await details(page).locator('ion-back-button').click();
-  await expect.poll(() => loads).toBe(3);
+  await expect.poll(loads).toBe(3);
 });
 
 test('hostile server texts render inert, and a bet lacking parts opens without a crash', async ({ page }) => {
@@ -270,7 +276,8 @@ test('hostile server texts render inert, and a bet lacking parts opens without a
   await page.locator('page-pari-historique pari-card:visible pari-figures a').first().click({ force: true });
   await expect(details(page)).toBeVisible();
   await expect(details(page).getByRole('button', { name: 'Participer' })).toBeDisabled();
-  await page.waitForTimeout(500);
+  // Every picture has loaded or failed: an injected handler would have run by now.
+  await expect.poll(() => page.evaluate(() => [...document.images].every((img) => img.complete))).toBe(true);
   expect(await page.evaluate(() => (window as any).pwned)).toBeUndefined();
   expect(await page.locator('[onerror], [onload], script:not([src])').count()).toBe(0);
 });

@@ -1,5 +1,13 @@
 import { expect, Page, test } from '@playwright/test';
-import { backendAs, resetEmulators, settled, signIn, tab } from './support';
+import {
+  backendAs,
+  countCalls,
+  resetEmulators,
+  signIn,
+  tab,
+  transitionsEnded,
+  watchActivity,
+} from './support';
 
 test.beforeEach(async ({ baseURL }) => resetEmulators(baseURL!));
 
@@ -21,14 +29,6 @@ async function watchRootScreens(page: Page): Promise<void> {
 }
 
 const rootScreens = (page: Page) => page.evaluate(() => (window as any).rootScreens as string[]);
-
-function countCalls(page: Page, path: string): () => number {
-  let count = 0;
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === path) count++;
-  });
-  return () => count;
-}
 
 /** The unread count the backend sends for a demo account. */
 async function unreadOf(page: Page, idFacebook: string): Promise<number> {
@@ -94,7 +94,7 @@ test('the network lost and back: one no-internet screen, closed by itself, fresh
   await context.setOffline(true);
   await expect(page.getByText('Pas de connexion internet')).toBeVisible();
   await page.evaluate(() => window.dispatchEvent(new Event('offline')));
-  await page.waitForTimeout(300);
+  await transitionsEnded(page);
   await expect(page.locator('page-no-internet')).toHaveCount(1);
   await expect(
     page.getByText("Vous devez être connecté à internet afin de pouvoir utiliser l'application Korvel"),
@@ -123,14 +123,14 @@ test('a 401 on the profile during a sign-in brings the login screen back with it
 }) => {
   await page.route('**/api/users/me', (route) => route.fulfill({ status: 401, body: '{"message":"no"}' }));
   await page.goto('/');
-  await page.getByRole('button', { name: 'Se connecter avec Facebook.' }).click();
-  await page.getByRole('button', { name: 'Alice Martin' }).click();
+  await signIn(page, 'Alice Martin', { shell: false });
   await expect(page.locator('ion-toast')).toContainText("Vous n'êtes pas autorisé à utiliser l'application.");
   await expect(page.getByRole('button', { name: 'Se connecter avec Facebook.' })).toBeVisible();
   await expect(page.locator('page-tabs')).toHaveCount(0);
 });
 
 test('the pollers tick every 60 s and 120 s, and stop while the app is paused', async ({ page }) => {
+  const activity = watchActivity(page);
   await page.clock.install();
   await page.goto('/');
   await signIn(page);
@@ -151,7 +151,7 @@ test('the pollers tick every 60 s and 120 s, and stop while the app is paused', 
     }, state);
   await setVisibility('hidden');
   await page.clock.runFor(5 * 60000);
-  await page.waitForTimeout(300);
+  await activity.atRest();
   expect([notifications(), profiles()]).toEqual([2, 1]);
 
   await setVisibility('visible');
@@ -180,7 +180,7 @@ test('sign-out, then sign-in again, gives a new tab shell on its first tab', asy
   await page.reload();
   await expect(page.getByRole('button', { name: 'Se connecter avec Facebook.' })).toBeVisible();
   await signIn(page, 'Bruno Petit');
-  await settled(page);
+  await transitionsEnded(page);
   await expect(tab(page, 'Accueil')).toHaveClass(/tab-selected/);
   expect(await page.evaluate(() => (document.querySelector('page-tabs') as any).marked)).toBeUndefined();
   await tab(page, 'Paramètres').click();

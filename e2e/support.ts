@@ -1,4 +1,6 @@
-import { APIRequestContext, Browser, expect, Page, request } from '@playwright/test';
+import path from 'node:path';
+import { APIRequestContext, Browser, expect, Locator, Page, Request, request, test } from '@playwright/test';
+import { signInAs } from '../emulators/src/sign-in';
 import { PHONE } from './phone';
 
 /** Puts the emulators back to their seed. */
@@ -14,11 +16,14 @@ export async function advanceClock(baseURL: string, minutes: number): Promise<vo
   await api.dispose();
 }
 
-/** From the login screen: the Facebook button, then the demo account in the chooser. */
-export async function signIn(page: Page, name = 'Alice Martin'): Promise<void> {
+/**
+ * From the login screen: the Facebook button, then the demo account in the chooser, then the tab
+ * shell. With `shell: false` it stops once the account is chosen, for a sign-in meant to fail.
+ */
+export async function signIn(page: Page, name = 'Alice Martin', { shell = true } = {}): Promise<void> {
   await page.getByRole('button', { name: 'Se connecter avec Facebook.' }).click();
   await page.getByRole('button', { name }).click();
-  await expect(page.locator('page-tabs')).toBeVisible();
+  if (shell) await expect(page.locator('page-tabs')).toBeVisible();
 }
 
 /** A second phone beside the test's own, in a browser context of its own. */
@@ -35,31 +40,102 @@ export async function openInvitation(page: Page, text: string): Promise<void> {
   await page.locator('ion-segment-button[value=tabInvitations]').click();
   await page.locator('page-pari-historique pari-card:visible').filter({ hasText: text }).click();
   await expect(page.locator('page-pari-details')).toBeVisible();
-  await settled(page);
+  await transitionsEnded(page);
 }
 
 export function tab(page: Page, title: string) {
   return page.locator('ion-tab-button').filter({ hasText: title });
 }
 
-/** Waits until the root stack's transition has ended (the page left behind is hidden). */
-export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('.ion-page-invisible'));
-  await page.waitForTimeout(400);
+/**
+ * Waits until the screens and overlays have done coming and going: no stack in a transition, no
+ * page that one keeps invisible or out of the pointer's reach (the page left behind is hidden by
+ * then), and no animation running but the endless ones (spinners), over two frames in a row, the
+ * way Playwright judges an element stable.
+ */
+export async function transitionsEnded(page: Page): Promise<void> {
+  await page.waitForFunction((call) => {
+    const stacks = [...document.querySelectorAll('ion-nav')] as unknown as {
+      isTransitioning?: boolean;
+      transInstr?: unknown[];
+    }[];
+    // The document lists the animations of its own tree only: Ionic's overlays animate in theirs.
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++) {
+      for (const element of roots[i].querySelectorAll('*'))
+        if (element.shadowRoot) roots.push(element.shadowRoot);
+    }
+    const moving =
+      stacks.some((stack) => stack.isTransitioning || stack.transInstr?.length) ||
+      [...document.querySelectorAll<HTMLElement>('.ion-page')].some(
+        (page) => page.classList.contains('ion-page-invisible') || page.style.pointerEvents === 'none',
+      ) ||
+      roots.some((root) =>
+        root
+          .getAnimations()
+          .some(
+            (animation) =>
+              animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity,
+          ),
+      );
+    const still = window as unknown as { stillSince?: string; stillFrames: number };
+    if (still.stillSince !== call) Object.assign(still, { stillSince: call, stillFrames: 0 });
+    still.stillFrames = moving ? 0 : still.stillFrames + 1;
+    return still.stillFrames >= 2;
+  }, `${Date.now()}-${Math.random()}`);
+}
+
+/**
+ * Follows the page's requests from now on. `atRest` waits until the screens are at rest and
+ * every request has been answered (its push stream stays open by design), and so until whatever
+ * an answer was to set off has shown: the moment to check that something did not happen.
+ */
+export function watchActivity(page: Page): { atRest(): Promise<void> } {
+  const open = new Set<Request>();
+  page.on('request', (sent) => {
+    if (sent.resourceType() !== 'eventsource') open.add(sent);
+  });
+  const answered = (done: Request) => open.delete(done);
+  page.on('requestfinished', answered);
+  page.on('requestfailed', answered);
+  return {
+    async atRest() {
+      await transitionsEnded(page);
+      await expect.poll(() => open.size, { message: 'requests still unanswered' }).toBe(0);
+      await transitionsEnded(page);
+    },
+  };
+}
+
+/** Counts the page's requests to `path` from now on. */
+export function countCalls(page: Page, path: string): () => number {
+  let count = 0;
+  page.on('request', (sent) => {
+    if (new URL(sent.url()).pathname === path) count++;
+  });
+  return () => count;
+}
+
+/** Counts the push messages that reach the page on its event streams, from now on. */
+export async function countPushes(page: Page): Promise<() => number> {
+  const devtools = await page.context().newCDPSession(page);
+  let count = 0;
+  devtools.on('Network.eventSourceMessageReceived', () => count++);
+  await devtools.send('Network.enable');
+  return () => count;
+}
+
+/** Saves `${E2E_SHOTS}/${name}.png`, a picture of the screen at rest, when E2E_SHOTS names a folder. */
+export async function shot(page: Page, name: string): Promise<void> {
+  const folder = process.env['E2E_SHOTS'];
+  if (!folder) return;
+  await transitionsEnded(page);
+  await page.screenshot({ path: path.join(folder, `${name}.png`) });
 }
 
 /** Signs a demo account in to the backend beside the page; answers a caller of its API. */
 export async function backendAs(api: APIRequestContext, idFacebook: string) {
-  const login = await (
-    await api.post('/facebook/login', { data: { userId: idFacebook, permissions: [] } })
-  ).json();
-  const device = await (await api.post('/push/register', { data: {} })).json();
-  const auth = await (
-    await api.post('/authenticate', {
-      data: { accessToken: login.accessToken, pushToken: device.token, uuid: 'probe' },
-    })
-  ).json();
-  const headers = { Authenticate: `Bearer ${auth.jwToken}` };
+  const headers = { Authenticate: `Bearer ${await signInAs(test.info().project.use.baseURL!, idFacebook)}` };
   return {
     get: async (path: string) => (await api.get(path, { headers })).json(),
     put: async (path: string, data: object = {}) => api.put(path, { headers, data }),
@@ -67,10 +143,20 @@ export async function backendAs(api: APIRequestContext, idFacebook: string) {
   };
 }
 
-/** The device's back button, as Capacitor sends it on Android; Ionic runs the app's handlers. */
+/**
+ * The device's back button, as Capacitor sends it on Android; Ionic runs the app's handlers.
+ * Returns once the screens are at rest again, whatever the press closed or popped gone.
+ */
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-  await page.waitForTimeout(150);
+  await transitionsEnded(page);
+}
+
+/** Slides a list row (Ionic's ion-item-sliding) open on its end, as a swipe to the left would. */
+export async function slideOpen(row: Locator): Promise<void> {
+  await row.evaluate((sliding: HTMLElement & { open(side: 'start' | 'end'): Promise<void> }) =>
+    sliding.open('end'),
+  );
 }
 
 /** The app's blocking message box (Ionic's alert in a browser). */

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { backendAs, resetEmulators, settled, signIn, tab } from './support';
+import { backendAs, resetEmulators, signIn, tab, transitionsEnded } from './support';
 
 test.beforeEach(async ({ baseURL }) => resetEmulators(baseURL!));
 
@@ -12,7 +12,7 @@ test('joining a bet takes its stake from the wallet shown, at once', async ({ pa
   await page.locator('ion-segment-button[value=tabInvitations]').click();
   await history.locator('pari-card:visible').filter({ hasText: 'pétanque' }).click();
   const details = page.locator('page-pari-details');
-  await settled(page);
+  await transitionsEnded(page);
   await details.locator('ion-radio').filter({ hasText: 'Chloé' }).click();
   await details.getByRole('button', { name: 'Participer' }).click();
 
