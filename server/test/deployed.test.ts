@@ -193,12 +193,17 @@ describe.skipIf(TEST_DATABASE_URL)('npm run server', () => {
     ['PORT', '99999', 'port number'],
     ['KORVEL_PUSH_SERVICE_ACCOUNT', '{}', 'service account'],
     ['KORVEL_TRUST_PROXY', 'true', 'number of proxies'],
-  ])('refuses to start without a sound %s (%s)', async (name, value, problem) => {
-    const { code, stderr } = await ended(run({ ...settings, [name]: value }));
-    expect(code).not.toBe(0);
-    expect(stderr).toContain(name);
-    expect(stderr).toContain(problem);
-  });
+  ])(
+    'refuses to start without a sound %s (%s)',
+    async (name, value, problem) => {
+      const { code, stderr } = await ended(run({ ...settings, [name]: value }));
+      expect(code).not.toBe(0);
+      expect(stderr).toContain(name);
+      expect(stderr).toContain(problem);
+      // A process of its own, loading TypeScript: seconds on a busy machine.
+    },
+    20000,
+  );
 
   it('serves no emulator nor control, and stops on SIGTERM once the request in flight is answered', async () => {
     const port = await freePort();
