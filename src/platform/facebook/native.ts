@@ -26,10 +26,17 @@ export class NativeFacebook extends FacebookPlatform {
     return FacebookLogin.logout();
   }
 
-  /** The token goes in the `Authorization` header, which the Graph API reads, rather than in the address. */
+  /**
+   * The token goes in the address: a request with no headers of its own reaches the Graph API
+   * from the app's origin without a preflight.
+   */
   async graphRequest(path: string): Promise<GraphRequest> {
     const { accessToken } = await FacebookLogin.getCurrentAccessToken();
     if (!accessToken?.token) throw new Error('Not signed in to Facebook');
-    return { url: `${GRAPH_URL}${path}`, headers: { Authorization: `Bearer ${accessToken.token}` } };
+    const separator = path.includes('?') ? '&' : '?';
+    return {
+      url: `${GRAPH_URL}${path}${separator}access_token=${encodeURIComponent(accessToken.token)}`,
+      headers: {},
+    };
   }
 }
