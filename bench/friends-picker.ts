@@ -1,6 +1,6 @@
 /**
  * The friends picker holding 5,000 friends, at 4x CPU: from the list's arrival to its rows
- * drawn, and one keystroke of the search, beside the time the browser takes to read the reply.
+ * drawn, and one keystroke of the search, beside the time the page would take to read the reply.
  */
 import { Browser, expect } from '@playwright/test';
 import { entered } from '../tools/entered';
@@ -44,13 +44,15 @@ export async function friendsPicker(browser: Browser, base: string): Promise<Row
   await entered(page.locator('page-pari-ajout'));
 
   const { decoding, parsing } = await readingTime(page, reply);
-  const reading = decoding + parsing;
 
-  /** Opens the picker; answers the times from the list's arrival to its rows, to the next frame. */
+  /**
+   * Opens the picker; answers the span from the tap to the frame after the first rows are in the
+   * page. A worker fetches and reads the list: the trace tells when its body came.
+   */
   const arrival = () =>
     page.evaluate(async () => {
       // Observed rather than polled, so that the measure takes no time from the page's thread.
-      const rows = new Promise<number>((resolve) => {
+      const rows = new Promise<void>((resolve) => {
         const observer = new MutationObserver((records) => {
           const added = records.some((record) =>
             [...record.addedNodes].some(
@@ -59,21 +61,18 @@ export async function friendsPicker(browser: Browser, base: string): Promise<Row
           );
           if (!added) return;
           observer.disconnect();
-          resolve(performance.now());
+          resolve();
         });
         observer.observe(document.body, { childList: true, subtree: true });
       });
       const button = [...document.querySelectorAll<HTMLElement>('page-pari-ajout ion-button')].find(
         (b) => b.textContent?.trim() === 'Inviter des amis',
       )!;
+      const t0 = performance.now();
       button.click();
-      const inserted = await rows;
+      await rows;
       await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
-      const calls = performance
-        .getEntriesByType('resource')
-        .filter((e) => e.name.includes('/facebook/graph/me/friends'));
-      const arrived = (calls.at(-1) as PerformanceResourceTiming).responseEnd;
-      return { rows: inserted - arrived, span: [arrived, performance.now()] as Span };
+      return [t0, performance.now()] as Span;
     });
   /** The picker's list drawn and its entrance over. */
   const settle = async () => {
@@ -117,28 +116,27 @@ export async function friendsPicker(browser: Browser, base: string): Promise<Row
   };
   const LETTERS = ['a', 'e', 'r'];
 
-  const arrivals: { rows: number; span: Span }[] = [];
   const keystrokes: { rows: number; span: Span }[] = [];
   for (let run = 0; run < RUNS; run++) {
-    arrivals.push(await arrival());
+    await arrival();
     await settle();
     for (const letter of LETTERS) keystrokes.push(await keystroke(letter));
     await close();
   }
   // The same under a trace, for the main thread's work: the arrivals first, then the keystrokes.
-  const arrivalWork = await mainThreadWork(
+  const arrivalsWork = await mainThreadWork(
     browser,
     page,
     async () => {
       const spans: Span[] = [];
       for (let run = 0; run < RUNS; run++) {
-        spans.push((await arrival()).span);
+        spans.push(await arrival());
         await settle();
         await close();
       }
       return spans;
     },
-    { event: 'XHRLoad', url: '/facebook/graph/me/friends' },
+    { event: 'HandlePostMessage', answer: '/facebook/graph/me/friends' },
   );
   await arrival();
   await settle();
@@ -156,13 +154,16 @@ export async function friendsPicker(browser: Browser, base: string): Promise<Row
     `Friends picker with ${FRIENDS.toLocaleString('en')} friends at 4x CPU (one 60 Hz frame: ${FRAME_MS} ms)`,
   );
   console.log(
-    `  reading the reply (${(reply.length / 1024).toFixed(0)} kB), medians of 9: decoding ${ms(decoding)}, parsing ${ms(parsing)}`,
+    `  reading the reply (${(reply.length / 1024).toFixed(0)} kB) at the page's speed, medians of 9: decoding ${ms(decoding)}, parsing ${ms(parsing)};`,
   );
-  console.log(`  list arrival, beyond reading the reply (medians of ${RUNS}):`);
-  const arrivalBeyondReading = median(arrivalWork.map((w) => w.firstFrame)) - reading;
-  console.log(`    main thread's work to the frame showing the rows (traced): ${ms(arrivalBeyondReading)}`);
   console.log(
-    `    untraced: rows in the page ${ms(median(arrivals.map((a) => a.rows)) - reading)}, next frame drawn ${ms(median(frames(arrivals)) - reading)}`,
+    "  a worker fetches and reads it, at the machine's speed: the page's thread gets the first screenful, then the others after that frame",
+  );
+  console.log(`  list arrival, from the reply's body to the frame showing the rows (medians of ${RUNS}):`);
+  const arrivalWork = median(arrivalsWork.map((w) => w.firstFrame));
+  console.log(`    page's thread's work (traced): ${ms(arrivalWork)}`);
+  console.log(
+    `    first screenful handled ${ms(median(arrivalsWork.map((w) => w.toAfter)))} after the reply; that frame drawn ${ms(median(arrivalsWork.map((w) => w.toFrame)))} after it`,
   );
   console.log(`  one search keystroke (medians of ${keystrokes.length}):`);
   const keystrokeMedian = median(keystrokeWork.map((w) => w.firstFrame));
@@ -172,7 +173,7 @@ export async function friendsPicker(browser: Browser, base: string): Promise<Row
   );
   await page.context().close();
   rows.korvel = [
-    { label: 'list arrival, beyond reading the reply', work: arrivalBeyondReading },
+    { label: 'list arrival, from the reply (read by a worker)', work: arrivalWork },
     { label: 'search keystroke', work: keystrokeMedian },
   ];
   return rows;

@@ -1,4 +1,4 @@
-import { fetchList, ListMemory, recordsOf } from './list-memory';
+import { fetchList, fetchPages, ListMemory, recordsOf } from './list-memory';
 
 const URL = 'http://127.0.0.1:9876/api/paris';
 const reply = (body: string) => ({ ok: true as const, status: 200, body });
@@ -163,5 +163,64 @@ describe('fetchList', () => {
   ])('answers %s as a failure', async (_case, answer, status, statusText) => {
     vi.stubGlobal('fetch', vi.fn(answer));
     await expect(fetchList({ url: URL, headers: {} })).resolves.toEqual({ ok: false, status, statusText });
+  });
+});
+
+describe('fetchPages', () => {
+  const FRIENDS = 'http://127.0.0.1:9876/facebook/graph/me/friends?fields=id';
+  const page = (ids: string[], after?: string, next = true) =>
+    JSON.stringify({
+      data: ids.map((id) => ({ id })),
+      paging: after === undefined ? {} : { ...(next ? { next: 'n' } : {}), cursors: { after } },
+    });
+  /** Serves the given bodies in turn, and answers the addresses asked. */
+  const serve = (...answers: (string | Response)[]) => {
+    const asked: string[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string) => {
+        asked.push(url);
+        const answer = answers.shift()!;
+        return typeof answer === 'string' ? new Response(answer) : answer;
+      }),
+    );
+    return asked;
+  };
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('gathers every page in order, each asked with the cursor of the page before', async () => {
+    const asked = serve(page(['a', 'b'], 'c 1'), page(['c'], 'c2'), page(['d'], 'c3', false));
+    expect(await fetchPages({ url: FRIENDS, headers: {} })).toEqual({
+      kind: 'records',
+      records: [{ id: 'a' }, { id: 'b' }, { id: 'c' }, { id: 'd' }],
+    });
+    expect(asked).toEqual([FRIENDS, `${FRIENDS}&after=c%201`, `${FRIENDS}&after=c2`]);
+  });
+
+  it.each([
+    ['an empty first page', [page([])], []],
+    ['a page without data', [page(['a'], 'c'), '{}'], [{ id: 'a' }]],
+    ['an empty body', [page(['a'], 'c'), ''], [{ id: 'a' }]],
+    [
+      'a page with no cursor after it',
+      [JSON.stringify({ data: [{ id: 'a' }], paging: { next: 'n' } })],
+      [{ id: 'a' }],
+    ],
+  ])('ends with what it has gathered at %s', async (_case, answers, records) => {
+    const asked = serve(...answers);
+    expect(await fetchPages({ url: FRIENDS, headers: {} })).toEqual({ kind: 'records', records });
+    expect(asked).toHaveLength(answers.length);
+  });
+
+  it('fails the whole list at a failed page, and at one that is not JSON', async () => {
+    serve(page(['a'], 'c'), new Response('', { status: 500, statusText: 'Internal Server Error' }));
+    expect(await fetchPages({ url: FRIENDS, headers: {} })).toEqual({
+      kind: 'failure',
+      status: 500,
+      statusText: 'Internal Server Error',
+    });
+    serve(page(['a'], 'c'), '<html>oops</html>');
+    expect(await fetchPages({ url: FRIENDS, headers: {} })).toEqual({ kind: 'unreadable', status: 200 });
   });
 });

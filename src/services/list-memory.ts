@@ -125,3 +125,58 @@ export async function fetchList({ url, headers }: ListRequest, etag?: string): P
     return { ok: false, status: 0, statusText: '' };
   }
 }
+
+/** A list gathered from pages: its records in order, or why it failed. */
+export type PagesReading =
+  | { kind: 'records'; records: unknown[] }
+  | Extract<ListReading, { kind: 'unreadable' } | { kind: 'failure' }>;
+
+interface Page {
+  data?: unknown;
+  paging?: { next?: unknown; cursors?: { after?: unknown } };
+}
+
+/**
+ * Gathers a list served in pages as the Graph API serves them: each page's `data` list in turn;
+ * while a page has `paging.next`, the next one is asked at the first page's address followed by
+ * "&after=" and that page's `paging.cursors.after`. A page without `data` ends the list with what
+ * has been gathered; a failed page, or one that is not JSON, fails the whole list.
+ */
+export async function fetchPages({ url, headers }: ListRequest): Promise<PagesReading> {
+  const records: unknown[] = [];
+  let address = url;
+  for (;;) {
+    const reply = await fetchList({ url: address, headers });
+    if (!reply.ok) return { kind: 'failure', status: reply.status, statusText: reply.statusText };
+    if ('notModified' in reply) return { kind: 'unreadable', status: reply.status };
+    let page: Page | null;
+    try {
+      // An empty body reads as no page at all, as it would to HttpClient.
+      page = reply.body.trim() === '' ? null : (JSON.parse(reply.body) as Page | null);
+    } catch {
+      return { kind: 'unreadable', status: reply.status };
+    }
+    if (!Array.isArray(page?.data)) return { kind: 'records', records };
+    for (const record of page.data) records.push(record);
+    const after = page.paging?.cursors?.after;
+    if (!page.paging?.next || typeof after !== 'string' || after === '') return { kind: 'records', records };
+    address = `${url}&after=${encodeURIComponent(after)}`;
+  }
+}
+
+/**
+ * What the page asks of the worker reading its lists: a list, read against the last one; a list
+ * served in pages, of which the first `first` records are answered at once; or the records after
+ * those of the paged reading `rest`, which the worker holds until they are asked.
+ */
+export type ReaderAsk =
+  | (ListRequest & { id: number })
+  | (ListRequest & { id: number; first: number })
+  | { id: number; rest: number };
+
+/** The worker's answer to the ask `id`; to a paged reading, `held` tells how many records it keeps for later. */
+export interface ReaderAnswer {
+  id: number;
+  reading: ListReading | PagesReading;
+  held?: number;
+}

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { ListMemory, ListReading, ListReply, ListRequest } from './list-memory';
-import { ListReader, ListResult } from './list-reader.service';
+import { ListMemory, ListReading, ListReply, ListRequest, ReaderAnswer, ReaderAsk } from './list-memory';
+import { ListReader, ListResult, PagesResult } from './list-reader.service';
 
 const REQUEST: ListRequest = { url: 'http://127.0.0.1:9876/api/paris', headers: {} };
 const BETS = [
@@ -13,7 +13,11 @@ const body = (bets: object[]) => ({ ok: true as const, status: 200, body: JSON.s
 class FakeWorker {
   static started: FakeWorker[] = [];
   static replies: ListReply[] = [];
+  /** The lists served in pages, each as the worker gathers it. */
+  static paged: unknown[][] = [];
+  static asks: ReaderAsk[] = [];
   private readonly memory = new ListMemory();
+  private readonly held = new Map<number, unknown[]>();
   private ended = false;
   private readonly listeners = new Map<string, ((event: { data?: unknown }) => void)[]>();
 
@@ -25,11 +29,24 @@ class FakeWorker {
     this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
   }
 
-  postMessage({ id, url }: ListRequest & { id: number }): void {
-    const reply = FakeWorker.replies.shift()!;
-    setTimeout(() =>
-      this.emit('message', { id, reading: this.memory.read(url, reply) satisfies ListReading }),
-    );
+  postMessage(ask: ReaderAsk): void {
+    FakeWorker.asks.push(ask);
+    let answer: ReaderAnswer;
+    if ('rest' in ask) {
+      answer = { id: ask.id, reading: { kind: 'records', records: this.held.get(ask.rest)! } };
+    } else if ('first' in ask) {
+      const records = FakeWorker.paged.shift()!;
+      this.held.set(ask.id, records.slice(ask.first));
+      answer = {
+        id: ask.id,
+        reading: { kind: 'records', records: records.slice(0, ask.first) },
+        held: records.length - Math.min(ask.first, records.length),
+      };
+    } else {
+      const reply = FakeWorker.replies.shift()!;
+      answer = { id: ask.id, reading: this.memory.read(ask.url, reply) satisfies ListReading };
+    }
+    setTimeout(() => this.emit('message', answer));
   }
 
   terminate(): void {}
@@ -46,6 +63,8 @@ describe('ListReader', () => {
   beforeEach(() => {
     FakeWorker.started = [];
     FakeWorker.replies = [];
+    FakeWorker.paged = [];
+    FakeWorker.asks = [];
     vi.stubGlobal('Worker', FakeWorker);
     reader = TestBed.inject(ListReader);
   });
@@ -166,5 +185,51 @@ describe('ListReader', () => {
     FakeWorker.started[1].emit('error');
     expect(records(await waiting)).toEqual(BETS);
     expect(FakeWorker.started).toHaveLength(2);
+  });
+
+  describe('readPages', () => {
+    const FRIENDS = [{ id: 'a' }, { id: 'b' }, { id: 'c' }];
+    const parts = async (result: PagesResult) => {
+      if (result.kind !== 'records') return result;
+      const rest = await result.rest();
+      return [result.first, rest.kind === 'records' ? rest.records : rest];
+    };
+
+    it('hands the first records at once, and the others only once they are asked', async () => {
+      FakeWorker.paged.push(FRIENDS);
+      const result = await reader.readPages(REQUEST, 2);
+      expect(result.kind === 'records' && result.first).toEqual(FRIENDS.slice(0, 2));
+      expect(FakeWorker.asks.filter((ask) => 'rest' in ask)).toHaveLength(0);
+      expect(await parts(result)).toEqual([FRIENDS.slice(0, 2), FRIENDS.slice(2)]);
+      expect(FakeWorker.asks.filter((ask) => 'rest' in ask)).toHaveLength(1);
+    });
+
+    it('asks nothing more where the first records are the whole list', async () => {
+      FakeWorker.paged.push(FRIENDS);
+      expect(await parts(await reader.readPages(REQUEST, Infinity))).toEqual([FRIENDS, []]);
+      expect(FakeWorker.asks).toHaveLength(1);
+    });
+
+    it('answers no answer for the others where the worker ends before they are asked', async () => {
+      FakeWorker.paged.push(FRIENDS);
+      const result = await reader.readPages(REQUEST, 1);
+      FakeWorker.started[0].emit('error');
+      expect(await parts(result)).toEqual([[FRIENDS[0]], { kind: 'failure', status: 0, statusText: '' }]);
+    });
+
+    it('gathers the pages in the page where no worker can start', async () => {
+      vi.stubGlobal('Worker', function () {
+        throw new Error('blocked');
+      });
+      const pages = [
+        { data: FRIENDS.slice(0, 2), paging: { next: 'n', cursors: { after: 'c' } } },
+        { data: FRIENDS.slice(2) },
+      ];
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async () => new Response(JSON.stringify(pages.shift()))),
+      );
+      expect(await parts(await reader.readPages(REQUEST, 1))).toEqual([[FRIENDS[0]], FRIENDS.slice(1)]);
+    });
   });
 });

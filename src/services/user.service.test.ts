@@ -1,6 +1,7 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ApiService } from './api.service';
+import { ListReader } from './list-reader.service';
 import { NotifService } from './notif.service';
 import { POLLER_TIMERS } from './poller';
 import { ToastService } from './toast.service';
@@ -33,6 +34,7 @@ describe('UserService', () => {
   /** The poller's running timers, fired by hand. */
   let timers: Map<number, () => void>;
   let user: UserService;
+  let lists: { readPages: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
     steps = [];
@@ -43,13 +45,14 @@ describe('UserService', () => {
         steps.push(name);
         return value;
       };
+    lists = { readPages: vi.fn() };
     facebook = {
       getLoginStatus: vi.fn(
         step('status', { status: 'connected', authResponse: { accessToken: 'fb', userID: '1' } }),
       ),
       login: vi.fn(step('login', { authResponse: { accessToken: 'fb', userID: '1' } })),
       logout: vi.fn(step('logout')),
-      graph: vi.fn(),
+      graphRequest: vi.fn(),
     };
     push = { getToken: vi.fn(step('push', 'push-token')), onMessage: vi.fn(), dropLaunchMessage: vi.fn() };
     api = {
@@ -68,6 +71,7 @@ describe('UserService', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: FacebookPlatform, useValue: facebook },
+        { provide: ListReader, useValue: lists },
         { provide: PushPlatform, useValue: push },
         { provide: DeviceIdPlatform, useValue: { getId: async () => 'device-1' } },
         { provide: ApiService, useValue: api },
@@ -235,40 +239,44 @@ describe('UserService', () => {
 
   describe('getAllFriends', () => {
     const path = '/me/friends?fields=id,first_name,last_name,picture';
+    const request = {
+      url: `http://127.0.0.1:9876/facebook/graph${path}`,
+      headers: { Authorization: 'Bearer fb' },
+    };
     const friend = (id: string) => ({ id, first_name: id, last_name: '', picture: { data: { url: '' } } });
+    const FRIENDS = [friend('a'), friend('b'), friend('c')];
 
-    it('gathers every page in order, each with the cursor of the page before', async () => {
-      facebook['graph']
-        .mockResolvedValueOnce({
-          data: [friend('a'), friend('b')],
-          paging: { next: 'n', cursors: { after: 'c1' } },
-        })
-        .mockResolvedValueOnce({ data: [friend('c')], paging: { next: 'n', cursors: { after: 'c2' } } })
-        .mockResolvedValueOnce({ data: [friend('d')], paging: { cursors: { after: 'c3' } } });
-      const friends = await user.getAllFriends();
-      expect(friends.map((f) => f.id)).toEqual(['a', 'b', 'c', 'd']);
-      expect(facebook['graph'].mock.calls).toEqual([
+    beforeEach(() => facebook['graphRequest'].mockResolvedValue(request));
+
+    it('reads the Graph pages of the friends with the signed request, in two parts or whole', async () => {
+      lists.readPages.mockImplementation(async (_request: unknown, first: number) => ({
+        kind: 'records',
+        first: FRIENDS.slice(0, first),
+        rest: async () => ({ kind: 'records', records: FRIENDS.slice(first) }),
+      }));
+      const inTwo = await user.getAllFriendsInTwo(1);
+      expect(inTwo.first).toEqual([FRIENDS[0]]);
+      expect(await inTwo.rest()).toEqual(FRIENDS.slice(1));
+      expect(await user.getAllFriends()).toEqual(FRIENDS);
+      expect(facebook['graphRequest'].mock.calls).toEqual([
         [path, ['user_friends']],
-        [`${path}&after=c1`, ['user_friends']],
-        [`${path}&after=c2`, ['user_friends']],
+        [path, ['user_friends']],
+      ]);
+      expect(lists.readPages.mock.calls).toEqual([
+        [request, 1],
+        [request, Infinity],
       ]);
     });
 
-    it('ends with one request on an empty first page', async () => {
-      facebook['graph'].mockResolvedValueOnce({ data: [] });
-      expect(await user.getAllFriends()).toEqual([]);
-      expect(facebook['graph']).toHaveBeenCalledTimes(1);
-    });
-
-    it('ends with what it has at a page without data, and fails with a failed page', async () => {
-      facebook['graph'].mockResolvedValueOnce({
-        data: [friend('a')],
-        paging: { next: 'n', cursors: { after: 'c' } },
-      });
-      facebook['graph'].mockResolvedValueOnce({});
-      expect((await user.getAllFriends()).map((f) => f.id)).toEqual(['a']);
-      facebook['graph'].mockRejectedValueOnce(new Error('graph'));
-      await expect(user.getAllFriends()).rejects.toThrow('graph');
+    it.each([
+      ['a failed list', { kind: 'failure', status: 500, statusText: 'Internal Server Error' }, undefined],
+      ['an unreadable page', { kind: 'unreadable', status: 200 }, undefined],
+      ['a worker ended before the others', undefined, { kind: 'failure', status: 0, statusText: '' }],
+    ])('fails with %s, and shows no message', async (_case, first, rest) => {
+      lists.readPages.mockResolvedValue(
+        first ?? { kind: 'records', first: [FRIENDS[0]], rest: async () => rest },
+      );
+      await expect(user.getAllFriends()).rejects.toEqual(first ?? rest);
       expect(toasts).toEqual([]);
     });
   });

@@ -4,6 +4,7 @@ import { DeviceIdPlatform } from '../platform/device-id';
 import { FacebookPlatform } from '../platform/facebook';
 import { PushPlatform } from '../platform/push';
 import { ApiService } from './api.service';
+import { ListReader } from './list-reader.service';
 import { NotifService } from './notif.service';
 import { Poller } from './poller';
 import { ToastService } from './toast.service';
@@ -16,9 +17,10 @@ export interface RootScreens {
   prepareTabs(): void;
 }
 
-interface GraphPage<T> {
-  data?: T[];
-  paging?: { next?: string; cursors?: { after?: string } };
+/** The friends read in two parts: the first ones, and a call for the others. */
+export interface FriendsInTwo {
+  first: FacebookFriend[];
+  rest(): Promise<FacebookFriend[]>;
 }
 
 export const FACEBOOK_UNAVAILABLE = 'Connexion API Facebook impossible.';
@@ -36,6 +38,7 @@ export class UserService {
   private readonly push = inject(PushPlatform);
   private readonly device = inject(DeviceIdPlatform);
   private readonly api = inject(ApiService);
+  private readonly lists = inject(ListReader);
   private readonly notif = inject(NotifService);
   private readonly toast = inject(ToastService);
 
@@ -154,16 +157,27 @@ export class UserService {
 
   /** Every Graph page of the user's friends, in order; a failed page fails the whole list. */
   async getAllFriends(): Promise<FacebookFriend[]> {
-    const friends: FacebookFriend[] = [];
-    let path = FRIENDS_PATH;
-    for (;;) {
-      const page = await this.facebook.graph<GraphPage<FacebookFriend>>(path, ['user_friends']);
-      if (!Array.isArray(page?.data)) return friends;
-      friends.push(...page.data);
-      const after = page.paging?.cursors?.after;
-      if (!page.paging?.next || !after) return friends;
-      path = `${FRIENDS_PATH}&after=${encodeURIComponent(after)}`;
-    }
+    const friends = await this.getAllFriendsInTwo(Infinity);
+    return [...friends.first, ...(await friends.rest())];
+  }
+
+  /**
+   * The same list, gathered and read away from the page's thread, handed over in two parts: the
+   * first `first` friends at once, the others when `rest` is called (which the caller must do).
+   * A failure fails the call, with the reading that failed (`status`, `statusText`) and no message.
+   */
+  async getAllFriendsInTwo(first: number): Promise<FriendsInTwo> {
+    const request = await this.facebook.graphRequest(FRIENDS_PATH, ['user_friends']);
+    const friends = await this.lists.readPages(request, first);
+    if (friends.kind !== 'records') throw friends;
+    return {
+      first: friends.first as FacebookFriend[],
+      rest: async () => {
+        const rest = await friends.rest();
+        if (rest.kind !== 'records') throw rest;
+        return rest.records as FacebookFriend[];
+      },
+    };
   }
 
   private showLoginPage(): void {

@@ -12,12 +12,24 @@ const friend = (i: number, first_name = `Ami${i}`): FacebookFriend =>
 
 describe('ApiFriendsPage', () => {
   let steps: unknown[];
+  /** The friends the page held when it first asked for those after the first ones. */
+  let heldAtRest: number | undefined;
 
   function open(friends: FacebookFriend[], invitees?: (string | number)[]) {
     steps = [];
+    heldAtRest = undefined;
+    const user = {
+      getAllFriendsInTwo: async (first: number) => ({
+        first: friends.slice(0, first),
+        rest: async () => {
+          heldAtRest ??= page.friends().length;
+          return friends.slice(first);
+        },
+      }),
+    };
     TestBed.configureTestingModule({
       providers: [
-        { provide: UserService, useValue: { getAllFriends: async () => friends } },
+        { provide: UserService, useValue: user },
         {
           provide: LoadingOverlayService,
           useValue: { during: (_text: string, run: () => unknown) => run() },
@@ -37,6 +49,37 @@ describe('ApiFriendsPage', () => {
     page.setFriends(friends);
     return page;
   }
+
+  it('shows the first screenful, then takes the other friends in after that frame, ticks kept', async () => {
+    const friends = Array.from({ length: 40 }, (_, i) => friend(i));
+    const page = open(
+      friends.map((f) => ({ ...f })),
+      ['101', '130'],
+    );
+    page.friends.set([]);
+    page.ngOnInit();
+    await vi.waitFor(() => expect(page.friends()).toHaveLength(40));
+    expect(heldAtRest).toBe(ROWS_PER_PAGE + 1);
+    expect(page.friends().map((f) => f.id)).toEqual(friends.map((f) => f.id));
+    expect(
+      page
+        .friends()
+        .filter((f) => f.checked)
+        .map((f) => f.id),
+    ).toEqual(['101', '130']);
+    expect(page.shown()).toHaveLength(ROWS_PER_PAGE);
+    expect(page.isLoading()).toBe(false);
+  });
+
+  it('shows a failed list in its debug block, the information box left out', async () => {
+    const page = open([]);
+    page.isLoading.set(true);
+    TestBed.inject(UserService).getAllFriendsInTwo = async () => {
+      throw { kind: 'failure', status: 500, statusText: 'Internal Server Error' };
+    };
+    await vi.waitFor(() => expect(page.debugText()).toContain('"status": 500'));
+    expect(page.isLoading()).toBe(true);
+  });
 
   it.each([
     [ROWS_PER_PAGE - 1, ROWS_PER_PAGE - 1, false],

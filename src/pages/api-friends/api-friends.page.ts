@@ -23,6 +23,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { afterNextFrame } from '../../helpers/after-next-frame';
 import { criteriaFilter } from '../../helpers/list-transforms';
 import { FacebookFriend } from '../../models/profil';
 import { LoadingOverlayService } from '../../services/loading-overlay.service';
@@ -118,9 +119,19 @@ export class ApiFriendsPage implements OnInit {
     addIcons({ close });
   }
 
+  /**
+   * The first screenful, and the one more that tells the list goes on, is drawn in the task that
+   * receives it; the other friends cross to the page's thread and are prepared after that frame.
+   * The overlay stays until they are all in, so nothing is ticked nor searched among a part.
+   */
   ngOnInit(): void {
     void this.overlay
-      .during('Chargement des amis...', async () => this.setFriends(await this.user.getAllFriends()))
+      .during('Chargement des amis...', async () => {
+        const friends = await this.user.getAllFriendsInTwo(ROWS_PER_PAGE + 1);
+        this.setFriends(friends.first);
+        await new Promise<void>((drawn) => afterNextFrame(drawn));
+        this.setFriends([...friends.first, ...(await friends.rest())]);
+      })
       .catch((failure: unknown) => this.debug.set(failure ?? 'Échec'));
   }
 

@@ -1,16 +1,12 @@
-import { inject, Injectable } from '@angular/core';
-import { HttpClient } from '@angular/common/http';
+import { Injectable } from '@angular/core';
 import { FacebookLogin } from '@capacitor-community/facebook-login';
-import { firstValueFrom } from 'rxjs';
-import { FacebookAuthResponse, FacebookLoginStatus, FacebookPlatform } from './definitions';
+import { FacebookAuthResponse, FacebookLoginStatus, FacebookPlatform, GraphRequest } from './definitions';
 
 const GRAPH_URL = 'https://graph.facebook.com/v21.0';
 
 /** On a phone: the Facebook plugin; Graph requests go over HTTPS with its current token. */
 @Injectable()
 export class NativeFacebook extends FacebookPlatform {
-  private readonly http = inject(HttpClient);
-
   async getLoginStatus(): Promise<FacebookLoginStatus> {
     const { accessToken } = await FacebookLogin.getCurrentAccessToken();
     if (!accessToken?.token || accessToken.isExpired) return { status: 'unknown' };
@@ -30,11 +26,17 @@ export class NativeFacebook extends FacebookPlatform {
     return FacebookLogin.logout();
   }
 
-  async graph<T>(path: string): Promise<T> {
+  /**
+   * The token goes in the address: a request with no headers of its own reaches the Graph API
+   * from the app's origin without a preflight.
+   */
+  async graphRequest(path: string): Promise<GraphRequest> {
     const { accessToken } = await FacebookLogin.getCurrentAccessToken();
     if (!accessToken?.token) throw new Error('Not signed in to Facebook');
     const separator = path.includes('?') ? '&' : '?';
-    const url = `${GRAPH_URL}${path}${separator}access_token=${encodeURIComponent(accessToken.token)}`;
-    return firstValueFrom(this.http.get<T>(url));
+    return {
+      url: `${GRAPH_URL}${path}${separator}access_token=${encodeURIComponent(accessToken.token)}`,
+      headers: {},
+    };
   }
 }

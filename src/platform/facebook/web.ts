@@ -2,7 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { HttpClient } from '@angular/common/http';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { FacebookAuthResponse, FacebookLoginStatus, FacebookPlatform } from './definitions';
+import { FacebookAuthResponse, FacebookLoginStatus, FacebookPlatform, GraphRequest } from './definitions';
 
 interface DemoAccount {
   id: string;
@@ -53,13 +53,9 @@ export class BrowserFacebook extends FacebookPlatform {
     sessionStorage.removeItem(ACCOUNT_KEY);
   }
 
-  async graph<T>(path: string): Promise<T> {
+  async graphRequest(path: string): Promise<GraphRequest> {
     if (!this.accessToken) throw new Error('Not signed in to Facebook');
-    return firstValueFrom(
-      this.http.get<T>(`${this.base}/graph${path}`, {
-        headers: { Authorization: `Bearer ${this.accessToken}` },
-      }),
-    );
+    return { url: `${this.base}/graph${path}`, headers: { Authorization: `Bearer ${this.accessToken}` } };
   }
 
   private async openSession(
