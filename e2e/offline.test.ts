@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
 import { expect, Page, test } from '@playwright/test';
 
 // The release build, served with its service worker apart from the development build.
@@ -91,6 +92,8 @@ test('offers a new version once it is ready, and starts again in it at a tap', a
     await take.focus();
     await expect(take).toBeFocused();
     await shot(page, 'update-offer');
+    const { violations } = await new AxeBuilder({ page }).include('.update-offer').analyze();
+    expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
 
     await page.keyboard.press('Enter');
     await expect(page.locator('ion-tab-bar')).toBeVisible();
