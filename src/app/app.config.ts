@@ -14,6 +14,7 @@ import { ConfigToken } from '@ionic/angular/config';
 import { initialize, IonicConfig } from '@ionic/core/components';
 import { SCREEN_LOADERS } from '../services/screens.service';
 import { onPhone, platformProviders } from './platform';
+import { firstScreenShown } from './root.component';
 import { SCREENS } from './screens';
 
 /**
@@ -54,10 +55,10 @@ export async function appConfig(): Promise<ApplicationConfig> {
       { provide: SCREEN_LOADERS, useValue: SCREENS },
       ...(await platformProviders()),
       // The app's own files kept on the device, in a release build in a browser (a phone has them
-      // in the app already), registered once the first start is over so that it fetches nothing then.
+      // in the app already), registered once the first screen is up so that the start shares nothing.
       provideServiceWorker('ngsw-worker.js', {
         enabled: !isDevMode() && !onPhone(),
-        registrationStrategy: 'registerWhenStable:30000',
+        registrationStrategy: () => firstScreenShown,
       }),
     ],
   };
