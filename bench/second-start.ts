@@ -127,7 +127,9 @@ export async function secondStart(
   const first = median(starter);
   const fetched = [...new Set(korvel.flatMap((start) => start.fetched))];
   console.log(`Second start to the tab shell, signed in, ${kept} files kept (${RUNS} runs, ${RATE}x CPU)`);
-  console.log(`  Korvel, second start: median ${ms(second)}`);
+  console.log(
+    `  Korvel, second start: median ${ms(second)} (${korvel.map((start) => ms(start.time)).join(', ')})`,
+  );
   console.log(`  starter, first start: median ${ms(first)}`);
   console.log(`  ratio Korvel / starter: ${(second / first).toFixed(2)}`);
   console.log(`  files past the service worker: ${fetched.length ? fetched.join(', ') : 'none'}`);
