@@ -6,6 +6,12 @@ const PORT = Number(process.env['E2E_PORT'] ?? 8110);
 // The development build (npm run build:dev), apart from the release build that npm start serves.
 const DEV_BUILD = 'dist/korvel-dev';
 const baseURL = `http://127.0.0.1:${PORT}`;
+// The release build with its service worker (npm run build:local), for the offline journey only:
+// the development build has none.
+const RELEASE_PORT = Number(process.env['E2E_RELEASE_PORT'] ?? PORT + 1);
+const RELEASE_BUILD = 'dist/korvel';
+process.env['E2E_RELEASE_URL'] = `http://127.0.0.1:${RELEASE_PORT}`;
+process.env['E2E_RELEASE_BUILD'] = RELEASE_BUILD;
 // The browser, the emulators and the journeys' own dates all read the same zone.
 process.env['TZ'] = PHONE.timezoneId;
 
@@ -24,11 +30,26 @@ export default defineConfig({
     launchOptions: chromiumLaunchOptions(),
     trace: 'retain-on-failure',
   },
-  webServer: {
-    command: 'npx tsx emulators/src/main.ts',
-    url: `${baseURL}/facebook/accounts`,
-    env: { PORT: String(PORT), KORVEL_DB: ':memory:', KORVEL_APP_DIR: DEV_BUILD, TZ: PHONE.timezoneId },
-    reuseExistingServer: false,
-    stdout: 'ignore',
-  },
+  webServer: [
+    {
+      command: 'npx tsx emulators/src/main.ts',
+      url: `${baseURL}/facebook/accounts`,
+      env: { PORT: String(PORT), KORVEL_DB: ':memory:', KORVEL_APP_DIR: DEV_BUILD, TZ: PHONE.timezoneId },
+      reuseExistingServer: false,
+      stdout: 'ignore',
+    },
+    {
+      command: 'npm run build:local && npx tsx emulators/src/main.ts',
+      url: `${process.env['E2E_RELEASE_URL']}/facebook/accounts`,
+      env: {
+        PORT: String(RELEASE_PORT),
+        KORVEL_DB: ':memory:',
+        KORVEL_APP_DIR: RELEASE_BUILD,
+        TZ: PHONE.timezoneId,
+      },
+      timeout: 180000,
+      reuseExistingServer: false,
+      stdout: 'ignore',
+    },
+  ],
 });

@@ -19,6 +19,7 @@ import { lighthouseScores } from './lighthouse';
 import { listTransforms } from './list-transforms';
 import { matchListLeagueChange } from './matchs';
 import { plainRows, rowsFloor } from './rows-floor';
+import { secondStart } from './second-start';
 import { serverSpeed } from './server-speed';
 import { statsRanking } from './stats-ranking';
 
@@ -52,6 +53,7 @@ const IN_THE_BROWSER: Record<string, () => Promise<unknown>> = {
   bundle: async () => printBundles(initialBundle(korvel()), initialBundle(starter())),
   lighthouse: async () => lighthouseScores(`${await served()}/`, starter()),
   'cold-start': async () => coldStart(await launched(), await served()),
+  'second-start': async () => secondStart(await launched(), await served(), APP, starter()),
   'list-transforms': async () => listTransforms(await launched()),
   history: async () => historyRedraw(await launched(), await served()),
   'friends-picker': pickerRows,

@@ -33,8 +33,12 @@ const COMPRESSIBLE = new Set([
   '.txt',
   '.svg',
 ]);
-/** The build names its scripts and styles after their content ("main-ELLQUFBL.js"). */
-const HASHED = /-[A-Z0-9]{8}\.(js|css)$/;
+/**
+ * The build names its scripts, styles and the media they use after their content, eight letters
+ * of any case, digits, "_" or "-" ("main-ELLQUFBL.js", "chunk-9FykaRbc.js", "chunk--9_VMLcD.js",
+ * "media/font-AB12CD34.woff2"). The service worker's own files and the page keep their names.
+ */
+const HASHED = /^\/(?:[a-z]+|media\/[^/]+)-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
 
@@ -146,7 +150,7 @@ export function appFiles(app: FastifyInstance, root: string): void {
     const etag = `"${found.etag}${chosen ? `-${chosen}` : ''}"`;
     reply
       .header('content-type', found.type)
-      .header('cache-control', HASHED.test(file) ? IMMUTABLE : REVALIDATE)
+      .header('cache-control', HASHED.test(relative) ? IMMUTABLE : REVALIDATE)
       .header('etag', etag);
     if (found.br) reply.header('vary', 'Accept-Encoding');
     if (chosen) reply.header('content-encoding', chosen);

@@ -13,6 +13,26 @@ const PAGE =
   `<body><page-root></page-root><script src="main-ELLQUFBL.js" type="module"></script>${' '.repeat(300)}</body></html>`;
 const SCRIPT = `console.log(${JSON.stringify('korvel '.repeat(100))});`;
 
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Files named as a release build names them, and how each is cached. */
+const CACHING: Record<string, string> = {
+  'main-MRWK2UPB.js': IMMUTABLE,
+  'styles-EXADMSPV.css': IMMUTABLE,
+  'worker-Y2JPVZ67.js': IMMUTABLE,
+  'chunk-DYPP84AK.js': IMMUTABLE,
+  'chunk-9FykaRbc.js': IMMUTABLE,
+  'chunk--9_VMLcD.js': IMMUTABLE,
+  'chunk-BWrbrLf-.js': IMMUTABLE,
+  'media/roboto-AB12cd_-.woff2': IMMUTABLE,
+  'manifest.webmanifest': 'no-cache',
+  'ngsw.json': 'no-cache',
+  'ngsw-worker.js': 'no-cache',
+  'safety-worker.js': 'no-cache',
+  'worker-basic.min.js': 'no-cache',
+  '3rdpartylicenses.txt': 'no-cache',
+  'svg/logo-facebook.svg': 'no-cache',
+};
+
 let dir: string;
 let emu: Emulators;
 let base: string;
@@ -23,6 +43,10 @@ beforeAll(async () => {
   writeFileSync(path.join(dir, 'main-ELLQUFBL.js'), SCRIPT);
   mkdirSync(path.join(dir, 'assets'));
   writeFileSync(path.join(dir, 'assets', 'korvel-icon.png'), Buffer.alloc(600, 7));
+  for (const name of [...Object.keys(CACHING), 'assets/icons-ABCDEFGH.png']) {
+    if (name.includes('/')) mkdirSync(path.join(dir, path.dirname(name)), { recursive: true });
+    writeFileSync(path.join(dir, name), 'x');
+  }
   emu = await buildEmulators({
     database: testDatabase(),
     signingKey: SIGNING_KEY,
@@ -77,6 +101,15 @@ describe('the built app', () => {
           : answer.body;
     expect(body.toString()).toBe(content);
   });
+
+  it.each([...Object.entries(CACHING), ['assets/icons-ABCDEFGH.png', 'no-cache']])(
+    'caches /%s as %s',
+    async (name, caching) => {
+      const answer = await get(`/${name}`);
+      expect(answer.status).toBe(200);
+      expect(answer.headers['cache-control']).toBe(caching);
+    },
+  );
 
   it('serves pictures as they are, revalidated', async () => {
     const answer = await get('/assets/korvel-icon.png', { 'Accept-Encoding': 'br' });

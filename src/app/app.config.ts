@@ -1,17 +1,20 @@
 import {
   ApplicationConfig,
   EnvironmentProviders,
+  isDevMode,
   Provider,
   provideAppInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { provideServiceWorker } from '@angular/service-worker';
 import { bearerInterceptor } from '../services/bearer.service';
 import { AngularDelegate } from '@ionic/angular/common';
 import { ConfigToken } from '@ionic/angular/config';
 import { initialize, IonicConfig } from '@ionic/core/components';
 import { SCREEN_LOADERS } from '../services/screens.service';
-import { platformProviders } from './platform';
+import { onPhone, platformProviders } from './platform';
+import { firstScreenShown } from './root.component';
 import { SCREENS } from './screens';
 
 /**
@@ -51,6 +54,12 @@ export async function appConfig(): Promise<ApplicationConfig> {
       ...provideIonic(),
       { provide: SCREEN_LOADERS, useValue: SCREENS },
       ...(await platformProviders()),
+      // The app's own files kept on the device, in a release build in a browser (a phone has them
+      // in the app already), registered once the first screen is up so that the start shares nothing.
+      provideServiceWorker('ngsw-worker.js', {
+        enabled: !isDevMode() && !onPhone(),
+        registrationStrategy: () => firstScreenShown,
+      }),
     ],
   };
 }

@@ -81,9 +81,12 @@ const CAPABILITIES: Capability<unknown>[] = [
   ),
 ];
 
+/** Whether the app runs inside its phone shell, which holds the app's files itself. */
+export const onPhone = (): boolean => Capacitor.isNativePlatform();
+
 /** The implementation of every capability: its plugin's on a phone, the browser's elsewhere. */
 export function platformProviders(): Promise<Provider[]> {
-  const native = Capacitor.isNativePlatform();
+  const native = onPhone();
   return Promise.all(
     CAPABILITIES.map(async ({ contract, browser, native: load }) => ({
       provide: contract,

@@ -8,11 +8,13 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
+import { ReplaySubject } from 'rxjs';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { BACK_PRIORITY, BackButtonPlatform } from '../platform/back-button';
 import { NetworkPlatform } from '../platform/network';
 import { SystemUiPlatform } from '../platform/system-ui';
+import { AppUpdateService } from '../services/app-update.service';
 import { RootNav } from '../services/root-nav.service';
 import { RootScreens, UserService } from '../services/user.service';
 import { LoadingPage } from './loading/loading.page';
@@ -21,6 +23,12 @@ import { LoginPage } from './login/login.page';
 const loadNoInternet = () => import('./no-internet/no-internet.page');
 
 type RootPage = 'page-loading' | 'page-login' | 'page-tabs';
+
+/**
+ * Emits once the first screen past the loading one is up: what waits for it (the service worker's
+ * install, which fetches every file of the app) then no longer competes with the start.
+ */
+export const firstScreenShown = new ReplaySubject<void>(1);
 
 /**
  * The loading and login screens come with the app, so that a first visit's login screen waits for
@@ -38,7 +46,63 @@ const ROOT_PAGES: Record<RootPage, () => Promise<Type<unknown>>> = {
   selector: 'page-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonApp, IonNav],
-  template: `<ion-app><ion-nav #nav></ion-nav></ion-app>`,
+  template: `
+    <ion-app>
+      <ion-nav #nav></ion-nav>
+      @if (update.offered()) {
+        <div class="update-offer" role="region" aria-label="Mise à jour">
+          <p role="status">Une nouvelle version est disponible.</p>
+          <button type="button" class="take" (click)="update.toUpdate()">Mettre à jour</button>
+          <button type="button" class="later" (click)="update.toDismiss()">Plus tard</button>
+        </div>
+      }
+    </ion-app>
+  `,
+  styles: `
+    .update-offer {
+      position: fixed;
+      z-index: 30000;
+      left: 8px;
+      right: 8px;
+      bottom: calc(64px + var(--ion-safe-area-bottom, 0px));
+      display: flex;
+      flex-wrap: wrap;
+      align-items: center;
+      gap: 8px;
+      padding: 12px 16px;
+      border-radius: 8px;
+      background: #1b1b1f;
+      color: #fff;
+      box-shadow: 0 4px 16px rgb(0 0 0 / 30%);
+      font-size: 15px;
+    }
+    p {
+      flex: 1 1 100%;
+      margin: 0;
+    }
+    button {
+      min-height: 44px;
+      padding: 0 16px;
+      border: 2px solid transparent;
+      border-radius: 6px;
+      font: inherit;
+      font-weight: 600;
+      cursor: pointer;
+    }
+    .take {
+      background: #fff;
+      color: #1f5fa8;
+    }
+    .later {
+      background: transparent;
+      color: #fff;
+      border-color: #fff;
+    }
+    button:focus-visible {
+      outline: 3px solid #ffd54f;
+      outline-offset: 2px;
+    }
+  `,
 })
 export class RootComponent implements RootScreens {
   private readonly platform = inject(Platform);
@@ -49,6 +113,7 @@ export class RootComponent implements RootScreens {
   private readonly user = inject(UserService);
   private readonly rootNav = inject(RootNav);
   private readonly nav = viewChild.required<IonNav>('nav');
+  protected readonly update = inject(AppUpdateService);
 
   rootPage?: RootPage;
   modal?: HTMLIonModalElement;
@@ -86,7 +151,10 @@ export class RootComponent implements RootScreens {
       () => void this.openNoInternet(),
     );
     this.watchBackButton();
-    void this.user.toCheckLoginFacebook(this);
+    // Started from the kept files with no network: the check could only fail; it runs once the
+    // network is back, as after a loss during the run.
+    if (!(await this.network.isConnected().catch(() => true))) void this.openNoInternet();
+    else void this.user.toCheckLoginFacebook(this);
   }
 
   /**
@@ -113,7 +181,10 @@ export class RootComponent implements RootScreens {
     if (this.rootPage !== page) return;
     await this.rootNav.setRoot(component);
     if (page === 'page-login') this.prepareTabs();
-    if (page !== 'page-loading') this.prepareNoInternet();
+    if (page !== 'page-loading') {
+      this.prepareNoInternet();
+      firstScreenShown.next();
+    }
   }
 
   /**

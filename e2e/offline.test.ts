@@ -1,0 +1,106 @@
+import { createHash } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
+import { expect, Page, test } from '@playwright/test';
+
+// The release build, served with its service worker apart from the development build.
+const BUILD = process.env['E2E_RELEASE_BUILD']!;
+test.use({ baseURL: process.env['E2E_RELEASE_URL'], serviceWorkers: 'allow' });
+
+const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png` });
+
+/** The files the service worker keeps from its install on. */
+const kept = (): number =>
+  (JSON.parse(readFileSync(path.join(BUILD, 'ngsw.json'), 'utf8')) as { assetGroups: { urls: string[] }[] })
+    .assetGroups[0].urls.length;
+
+/** How many of its files the service worker controlling the page holds. */
+function keptByWorker(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    if (!navigator.serviceWorker.controller) return 0;
+    const names = (await caches.keys()).filter((name) => name.endsWith(':assets:app:cache'));
+    const counts = await Promise.all(
+      names.map(async (name) => (await (await caches.open(name)).keys()).length),
+    );
+    return Math.max(0, ...counts);
+  });
+}
+
+/** Alice remembered by the Facebook emulator, a first visit online until every file is kept. */
+async function firstVisit(page: Page): Promise<void> {
+  await page.context().addInitScript(() => sessionStorage.setItem('facebook-emulator.account', '10001'));
+  await page.goto('/');
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  await expect.poll(() => keptByWorker(page), { timeout: 30000 }).toBe(kept());
+}
+
+test('starts from the kept files with the network off, then signs in once it is back', async ({
+  page,
+  context,
+}) => {
+  await firstVisit(page);
+  await page.close();
+
+  await context.setOffline(true);
+  const offline = await context.newPage();
+  await offline.goto('/');
+  const noInternet = offline.getByRole('heading', { name: 'Pas de connexion internet' });
+  await expect(noInternet).toBeVisible();
+  await expect(
+    offline.getByText("Vous devez être connecté à internet afin de pouvoir utiliser l'application Korvel"),
+  ).toBeVisible();
+  await expect(offline.getByRole('img', { name: 'Korvel' }).last()).toHaveJSProperty('complete', true);
+  await expect
+    .poll(() => offline.locator('.no-wifi').evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+  // The modal's entrance is over.
+  await expect
+    .poll(() =>
+      offline
+        .locator('ion-modal')
+        .evaluate((modal) => getComputedStyle(modal.shadowRoot!.querySelector('.modal-wrapper')!).opacity),
+    )
+    .toBe('1');
+  await shot(offline, 'offline-start');
+
+  await context.setOffline(false);
+  await expect(noInternet).toBeHidden();
+  await expect(offline.locator('ion-tab-bar')).toBeVisible();
+  await expect(offline.getByRole('tab', { name: 'Accueil' })).toBeVisible();
+});
+
+test('offers a new version once it is ready, and starts again in it at a tap', async ({ page }) => {
+  await firstVisit(page);
+  // A new release: the page changes, and the worker's list of files names its new content.
+  const index = path.join(BUILD, 'index.html');
+  const list = path.join(BUILD, 'ngsw.json');
+  const [page0, list0] = [readFileSync(index, 'utf8'), readFileSync(list, 'utf8')];
+  try {
+    const page1 = page0.replace('</body>', '<!-- next release --></body>');
+    const manifest = JSON.parse(list0) as { timestamp: number; hashTable: Record<string, string> };
+    manifest.timestamp += 1;
+    manifest.hashTable['/index.html'] = createHash('sha1').update(page1).digest('hex');
+    writeFileSync(index, page1);
+    writeFileSync(list, JSON.stringify(manifest));
+
+    // The worker looks for a new version at each start, once the page has been idle a moment.
+    await page.reload();
+    const offer = page.getByRole('region', { name: 'Mise à jour' });
+    await expect(offer.getByText('Une nouvelle version est disponible.')).toBeVisible({ timeout: 40000 });
+    const take = offer.getByRole('button', { name: 'Mettre à jour' });
+    await take.focus();
+    await expect(take).toBeFocused();
+    await shot(page, 'update-offer');
+    const { violations } = await new AxeBuilder({ page }).include('.update-offer').analyze();
+    expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
+
+    await page.keyboard.press('Enter');
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    await expect(offer).toBeHidden();
+    await expect.poll(() => page.evaluate(() => document.body.innerHTML.includes('next release'))).toBe(true);
+  } finally {
+    writeFileSync(index, page0);
+    writeFileSync(list, list0);
+  }
+});
