@@ -2,8 +2,8 @@
  * Prints the speed figures; fails nothing. `npm run bench` runs every bench; `npm run bench --
  * server cold-start` runs the ones named, in the order below. In the browser: the initial bundle of
  * a production build, Lighthouse, the cold start of a signed-in user, the list transforms, a redraw
- * of the bet history, the friends picker, the match list, and the least the browser needs to draw
- * the rows of those screens. Then the server's own figures, the large population's last.
+ * of the bet history, the friends picker, the match list, the least the browser needs to draw
+ * the rows of those screens, and the memory that closed screens keep. Then the server's own figures, the large population's last.
  */
 import path from 'node:path';
 import { Browser, chromium } from '@playwright/test';
@@ -18,6 +18,7 @@ import { historyRedraw } from './history-redraw';
 import { lighthouseScores } from './lighthouse';
 import { listTransforms } from './list-transforms';
 import { matchListLeagueChange } from './matchs';
+import { memory } from './memory';
 import { plainRows, rowsFloor } from './rows-floor';
 import { secondStart } from './second-start';
 import { serverSpeed } from './server-speed';
@@ -64,6 +65,7 @@ const IN_THE_BROWSER: Record<string, () => Promise<unknown>> = {
       await leagueRows(),
       plainRows(`${await served()}/assets/korvel-icon.png`),
     ]),
+  memory: async () => memory(await launched(), await served()),
 };
 
 const ON_THE_SERVER: Record<string, () => Promise<unknown>> = {
