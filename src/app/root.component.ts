@@ -14,22 +14,22 @@ import { BACK_PRIORITY, BackButtonPlatform } from '../platform/back-button';
 import { NetworkPlatform } from '../platform/network';
 import { SystemUiPlatform } from '../platform/system-ui';
 import { RootNav } from '../services/root-nav.service';
-import { ToastService } from '../services/toast.service';
 import { RootScreens, UserService } from '../services/user.service';
 import { LoadingPage } from './loading/loading.page';
+import { LoginPage } from './login/login.page';
 
 const loadNoInternet = () => import('./no-internet/no-internet.page');
 
 type RootPage = 'page-loading' | 'page-login' | 'page-tabs';
 
 /**
- * Only the loading screen comes with the app: the first real screen is either the login screen or
- * the tab shell, and neither needs the other's code. The login screen is fetched once Facebook
- * reports no signed-in user; the tab shell once it reports one, or once the login screen is shown.
+ * The loading and login screens come with the app, so that a first visit's login screen waits for
+ * no other file. The tab shell is fetched once the login check knows a user is signed in, or once
+ * the login screen is shown.
  */
 const ROOT_PAGES: Record<RootPage, () => Promise<Type<unknown>>> = {
   'page-loading': async () => LoadingPage,
-  'page-login': () => import('./login/login.page').then((m) => m.LoginPage),
+  'page-login': async () => LoginPage,
   'page-tabs': () => import('./tabs/tabs.page').then((m) => m.TabsPage),
 };
 
@@ -48,13 +48,12 @@ export class RootComponent implements RootScreens {
   private readonly injector = inject(EnvironmentInjector);
   private readonly user = inject(UserService);
   private readonly rootNav = inject(RootNav);
-  private readonly toast = inject(ToastService);
   private readonly nav = viewChild.required<IonNav>('nav');
 
   rootPage?: RootPage;
   modal?: HTMLIonModalElement;
   private modalOpening = false;
-  private offlinePrepared = false;
+  private noInternetPrepared = false;
 
   constructor() {
     afterNextRender(() => void this.start());
@@ -114,23 +113,17 @@ export class RootComponent implements RootScreens {
     if (this.rootPage !== page) return;
     await this.rootNav.setRoot(component);
     if (page === 'page-login') this.prepareTabs();
-    if (page !== 'page-loading') this.prepareOffline();
+    if (page !== 'page-loading') this.prepareNoInternet();
   }
 
   /**
-   * What a loss of the network needs (the no-internet screen, its pictures, the toasts' code),
-   * fetched while the network is there, once the first real screen has been drawn so that its
-   * code and evaluation do not delay that screen's first frame.
+   * The no-internet screen and its pictures, fetched while the network is there (it is needed
+   * once the network is gone), after the first real screen so that they do not delay it.
    */
-  private prepareOffline(): void {
-    if (this.offlinePrepared) return;
-    this.offlinePrepared = true;
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        void loadNoInternet().then((screen) => screen.holdNoInternetPictures());
-        void this.toast.prepare();
-      }),
-    );
+  private prepareNoInternet(): void {
+    if (this.noInternetPrepared) return;
+    this.noInternetPrepared = true;
+    void loadNoInternet().then((screen) => screen.holdNoInternetPictures());
   }
 
   private async openNoInternet(): Promise<void> {

@@ -1,5 +1,4 @@
 import { inject, Injectable, Injector } from '@angular/core';
-import type { ToastController } from '@ionic/angular/toast-controller';
 
 export interface Toast {
   message: string;
@@ -11,19 +10,14 @@ export interface Toast {
 export class ToastService {
   private readonly injector = inject(Injector);
   /**
-   * Ionic's toasts are not part of the first bundle: their code is fetched by the first toast, or
-   * beforehand by `prepare`, so that it is at hand for a failure with the network gone.
+   * Ionic's toasts are not part of the first bundle: their code is fetched as the service
+   * starts, so that it is at hand for a failure with the network gone.
    */
-  private controller?: Promise<ToastController>;
+  private readonly controller = import('@ionic/angular/toast-controller').then(({ ToastController }) =>
+    this.injector.get(ToastController),
+  );
   /** The queue; its head is the toast on display. */
   readonly toasts: Toast[] = [];
-
-  /** Fetches the toasts' code ahead of the first toast; once is enough. */
-  prepare(): Promise<ToastController> {
-    return (this.controller ??= import('@ionic/angular/toast-controller').then(({ ToastController }) =>
-      this.injector.get(ToastController),
-    ));
-  }
 
   push(message: string, duration = 2500): void {
     const toast: Toast = { message, duration };
@@ -41,7 +35,7 @@ export class ToastService {
     };
     try {
       const element = await (
-        await this.prepare()
+        await this.controller
       ).create({
         message: toast.message,
         duration: toast.duration,
