@@ -10,7 +10,14 @@ import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 interface Metafile {
-  outputs: Record<string, { entryPoint?: string; imports: { path: string; kind: string }[] }>;
+  outputs: Record<
+    string,
+    {
+      entryPoint?: string;
+      imports: { path: string; kind: string }[];
+      inputs: Record<string, { bytesInOutput: number }>;
+    }
+  >;
 }
 
 export interface InitialBundle {
@@ -18,6 +25,8 @@ export interface InitialBundle {
   raw: number;
   gzip: number;
   brotli: number;
+  /** Minified bytes of the scripts by package (or source folder), largest first. */
+  parts: [string, number][];
 }
 
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
@@ -87,6 +96,13 @@ export function initialBundle(outDir: string): InitialBundle {
     (file) => file.endsWith('.css') && outputs[file].entryPoint?.startsWith('angular:styles/global'),
   );
   const files = [...closure, ...styles];
+  const parts = new Map<string, number>();
+  for (const file of closure) {
+    for (const [input, { bytesInOutput }] of Object.entries(outputs[file].inputs)) {
+      const part = partOf(input);
+      parts.set(part, (parts.get(part) ?? 0) + bytesInOutput);
+    }
+  }
   let raw = 0;
   let gzip = 0;
   let brotli = 0;
@@ -96,8 +112,21 @@ export function initialBundle(outDir: string): InitialBundle {
     gzip += gzipSync(content, { level: 9 }).length;
     brotli += brotliCompressSync(content).length;
   }
-  return { files, raw, gzip, brotli };
+  return { files, raw, gzip, brotli, parts: [...parts].sort((a, b) => b[1] - a[1]) };
 }
+
+/**
+ * The package a module of the build belongs to (Angular's and Ionic's by entry point), or the
+ * source folder of one of the app's own.
+ */
+function partOf(input: string): string {
+  const inPackage = /node_modules\/((?:@[^/]+\/)?[^/]+)\/(?:dist\/|fesm2022\/)?([^/]+)?/.exec(input);
+  if (!inPackage) return input.split('/').slice(0, 3).join('/').replace(/\.ts$/, '');
+  const [, name, entry] = inPackage;
+  return /^@(angular|ionic)\//.test(name) && entry && !entry.includes('.') ? `${name}/${entry}` : name;
+}
+
+const PARTS_SHOWN = 14;
 
 export function printBundles(korvel: InitialBundle, starter: InitialBundle): void {
   const line = (name: string, b: InitialBundle) =>
@@ -106,4 +135,11 @@ export function printBundles(korvel: InitialBundle, starter: InitialBundle): voi
   console.log(line('Korvel', korvel));
   console.log(line('starter', starter));
   console.log(`  ratio Korvel / starter (brotli): ${(korvel.brotli / starter.brotli).toFixed(2)}`);
+  console.log(`  Scripts of the initial bundle by package or source folder, minified (top ${PARTS_SHOWN}):`);
+  const column = (parts: [string, number][], row: number) =>
+    parts[row] ? `${parts[row][0].padEnd(34)} ${kB(parts[row][1]).padStart(9)}` : ''.padEnd(44);
+  console.log(`    ${'Korvel'.padEnd(44)}   starter`);
+  for (let row = 0; row < PARTS_SHOWN; row++) {
+    console.log(`    ${column(korvel.parts, row)}   ${column(starter.parts, row)}`);
+  }
 }

@@ -1,21 +1,110 @@
-/** The start of the app served at `base` to its tab shell, for a user already signed in. */
-import { Browser } from '@playwright/test';
+/**
+ * The start of the app served at `base` to its tab shell, for a user already signed in, beside the
+ * plain Ionic tabs starter's start to its first tab (served here, compressed alike), one run of
+ * each in turn. Korvel's start is cut into its phases from the page's own resource timings: the
+ * first bundle, its evaluation up to the first request of the login check, each request of the
+ * check in its order (Facebook status, push token, authentication, profile), the tab shell's code,
+ * and the tab bar on screen.
+ */
+import path from 'node:path';
+import { Browser, Page } from '@playwright/test';
 import { median, ms } from './figures';
 import { signedInPage } from './signed-in-page';
+import { serveStatic } from './static-server';
 
-const RUNS = 5;
+const RUNS = 7;
 
-export async function coldStart(browser: Browser, base: string): Promise<void> {
-  console.log(`Cold start to the tab shell, signed in (${RUNS} runs)`);
-  for (const rate of [1, 4]) {
-    const times: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      const page = await signedInPage(browser, rate);
-      await page.goto(base);
-      await page.locator('ion-tab-bar').waitFor({ state: 'visible' });
-      times.push(await page.evaluate(() => performance.now()));
-      await page.context().close();
+/** The moments of a start, in ms from the navigation; a phase ends where the next begins. */
+interface Moments {
+  'first bundle': number;
+  'bootstrap (to the first request)': number;
+  'Facebook status': number;
+  'push token': number;
+  authentication: number;
+  profile: number;
+  "tab shell's code": number;
+  'tab bar shown': number;
+}
+
+/** The end of each request of the check, by a pattern of its address, in its order. */
+const CHECK: [keyof Moments, RegExp][] = [
+  ['Facebook status', /\/facebook\/login$/],
+  ['push token', /\/push\/register$/],
+  ['authentication', /\/authenticate$/],
+  ['profile', /\/api\/users\/me$/],
+];
+
+async function startToTabBar(page: Page, url: string): Promise<number> {
+  await page.goto(url);
+  await page.locator('ion-tab-bar').waitFor({ state: 'visible' });
+  return page.evaluate(() => performance.now());
+}
+
+/** Korvel's moments, read from the resource timings once the tab bar is shown. */
+async function korvelStart(browser: Browser, base: string, rate: number): Promise<Moments> {
+  const page = await signedInPage(browser, rate);
+  const shown = await startToTabBar(page, base);
+  const resources = await page.evaluate(() =>
+    performance.getEntriesByType('resource').map((entry) => ({
+      name: entry.name,
+      start: entry.startTime,
+      end: (entry as PerformanceResourceTiming).responseEnd,
+    })),
+  );
+  await page.context().close();
+  const ending = (pattern: RegExp) => resources.find((r) => pattern.test(new URL(r.name).pathname));
+  const moments: Partial<Moments> = {
+    'first bundle': Math.max(
+      ...resources.filter((r) => /\/(main|styles)-[^/]*\.(js|css)$/.test(r.name)).map((r) => r.end),
+    ),
+    'bootstrap (to the first request)': ending(CHECK[0][1])?.start ?? NaN,
+  };
+  for (const [name, pattern] of CHECK) moments[name] = ending(pattern)?.end ?? NaN;
+  const profile = moments.profile!;
+  const chunks = resources
+    .filter((r) => /\/chunk-[^/]*\.js$/.test(r.name) && r.end < shown)
+    .map((r) => r.end);
+  moments["tab shell's code"] = Math.max(profile, ...chunks);
+  moments['tab bar shown'] = shown;
+  return moments as Moments;
+}
+
+export async function coldStart(browser: Browser, base: string, starterDir: string): Promise<void> {
+  const starter = await serveStatic(path.resolve(starterDir, 'browser'));
+  try {
+    console.log(
+      `Cold start to the tab shell, signed in, beside the starter's start to its first tab (median of ${RUNS})`,
+    );
+    for (const rate of [1, 4]) {
+      // A first start of each, not counted: the servers compress and the browser compiles once.
+      for (const url of [base, `${starter.base}/`]) {
+        const page = await signedInPage(browser, rate);
+        await startToTabBar(page, url);
+        await page.context().close();
+      }
+      const korvel: Moments[] = [];
+      const starterTimes: number[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        korvel.push(await korvelStart(browser, base, rate));
+        const page = await signedInPage(browser, rate);
+        starterTimes.push(await startToTabBar(page, `${starter.base}/`));
+        await page.context().close();
+      }
+      const korvelTimes = korvel.map((moments) => moments['tab bar shown']);
+      const ratio = median(korvelTimes) / median(starterTimes);
+      console.log(
+        `  ${rate}x CPU: Korvel ${ms(median(korvelTimes))} (min ${ms(Math.min(...korvelTimes))}), ` +
+          `starter ${ms(median(starterTimes))} (min ${ms(Math.min(...starterTimes))}), ratio ${ratio.toFixed(2)}`,
+      );
+      console.log(`    Korvel's phases, median end and length:`);
+      let before = 0;
+      for (const name of Object.keys(korvel[0]) as (keyof Moments)[]) {
+        const end = median(korvel.map((moments) => moments[name]));
+        console.log(`      ${name.padEnd(34)} ends ${ms(end).padStart(9)}   ${ms(end - before).padStart(9)}`);
+        before = end;
+      }
     }
-    console.log(`  ${rate}x CPU: min ${ms(Math.min(...times))}, median ${ms(median(times))}`);
+  } finally {
+    starter.close();
   }
 }

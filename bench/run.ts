@@ -53,7 +53,7 @@ const leagueRows = once(async () => matchListLeagueChange(await launched(), awai
 const IN_THE_BROWSER: Record<string, () => Promise<unknown>> = {
   bundle: async () => printBundles(initialBundle(korvel()), initialBundle(starter())),
   lighthouse: async () => lighthouseScores(`${await served()}/`, starter()),
-  'cold-start': async () => coldStart(await launched(), await served()),
+  'cold-start': async () => coldStart(await launched(), await served(), starter()),
   'second-start': async () => secondStart(await launched(), await served(), APP, starter()),
   'list-transforms': async () => listTransforms(await launched()),
   history: async () => historyRedraw(await launched(), await served()),

@@ -17,12 +17,15 @@ const TYPES: Record<string, string> = {
 
 /** Serves `root`; an address naming no file there answers its index.html, as an app server does. */
 export function serveStatic(root: string): Promise<{ base: string; close(): void }> {
+  // Compressed once a file, as the emulators do, so that no start waits for the compression.
+  const compressed = new Map<string, Buffer>();
   const server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
     let file = path.join(root, path.normalize(decodeURIComponent(url.pathname)));
     if (!file.startsWith(root) || !existsSync(file) || file === root || file.endsWith(path.sep))
       file = path.join(root, 'index.html');
-    const body = brotliCompressSync(readFileSync(file));
+    let body = compressed.get(file);
+    if (!body) compressed.set(file, (body = brotliCompressSync(readFileSync(file))));
     response.writeHead(200, {
       'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
       'Content-Encoding': 'br',
