@@ -14,7 +14,6 @@ import { ConfigToken } from '@ionic/angular/config';
 import { initialize, IonicConfig } from '@ionic/core/components';
 import { SCREEN_LOADERS } from '../services/screens.service';
 import { onPhone, platformProviders } from './platform';
-import { firstScreenShown } from './root.component';
 import { SCREENS } from './screens';
 
 /**
@@ -55,10 +54,12 @@ export async function appConfig(): Promise<ApplicationConfig> {
       { provide: SCREEN_LOADERS, useValue: SCREENS },
       ...(await platformProviders()),
       // The app's own files kept on the device, in a release build in a browser (a phone has them
-      // in the app already), registered once the first screen is up so that the start shares nothing.
+      // in the app already). Registered 3 s after the start, past a signed-in start's first screen:
+      // its install fetches every file of the app and must not compete with the start. Registered
+      // on the first screen instead, a controlled start took three times as long.
       provideServiceWorker('ngsw-worker.js', {
         enabled: !isDevMode() && !onPhone(),
-        registrationStrategy: () => firstScreenShown,
+        registrationStrategy: 'registerWithDelay:3000',
       }),
     ],
   };

@@ -8,7 +8,6 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { ReplaySubject } from 'rxjs';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { BACK_PRIORITY, BackButtonPlatform } from '../platform/back-button';
@@ -23,12 +22,6 @@ import { LoginPage } from './login/login.page';
 const loadNoInternet = () => import('./no-internet/no-internet.page');
 
 type RootPage = 'page-loading' | 'page-login' | 'page-tabs';
-
-/**
- * Emits once the first screen past the loading one is up: what waits for it (the service worker's
- * install, which fetches every file of the app) then no longer competes with the start.
- */
-export const firstScreenShown = new ReplaySubject<void>(1);
 
 /**
  * The loading and login screens come with the app, so that a first visit's login screen waits for
@@ -181,10 +174,7 @@ export class RootComponent implements RootScreens {
     if (this.rootPage !== page) return;
     await this.rootNav.setRoot(component);
     if (page === 'page-login') this.prepareTabs();
-    if (page !== 'page-loading') {
-      this.prepareNoInternet();
-      firstScreenShown.next();
-    }
+    if (page !== 'page-loading') this.prepareNoInternet();
   }
 
   /**
