@@ -26,14 +26,23 @@ async function throttle(context: BrowserContext, page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
 }
 
-/** Until the service worker controls the page and holds every file it prefetches. */
+/**
+ * Until the service worker controls the page and holds every file it prefetches. Polled from here:
+ * waitForFunction takes the promise an async predicate returns for a truthy answer.
+ */
 async function filesKept(page: Page, count: number): Promise<void> {
-  await page.waitForFunction(async (count) => {
-    if (!navigator.serviceWorker.controller) return false;
-    for (const name of await caches.keys())
-      if (name.endsWith(':assets:app:cache')) return (await (await caches.open(name)).keys()).length >= count;
-    return false;
-  }, count);
+  const held = () =>
+    page.evaluate(async () => {
+      if (!navigator.serviceWorker.controller) return 0;
+      for (const name of await caches.keys())
+        if (name.endsWith(':assets:app:cache')) return (await (await caches.open(name)).keys()).length;
+      return 0;
+    });
+  const deadline = Date.now() + 60_000;
+  while ((await held()) < count) {
+    if (Date.now() > deadline) throw new Error(`the service worker did not keep the ${count} files`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
 async function korvelSecondStart(browser: Browser, base: string, kept: number): Promise<Start> {
