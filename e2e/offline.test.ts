@@ -3,12 +3,11 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, Page, test } from '@playwright/test';
+import { shot } from './support';
 
 // The release build, served with its service worker apart from the development build.
 const BUILD = process.env['E2E_RELEASE_BUILD']!;
 test.use({ baseURL: process.env['E2E_RELEASE_URL'], serviceWorkers: 'allow' });
-
-const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png` });
 
 /** The files the service worker keeps from its install on. */
 const kept = (): number =>
