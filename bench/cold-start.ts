@@ -4,7 +4,9 @@
  * each in turn. Korvel's start is cut into its phases from the page's own resource timings: the
  * first bundle, its evaluation up to the first request of the login check, each request of the
  * check in its order (Facebook status, push token, authentication, profile), the tab shell's code,
- * and the tab bar on screen.
+ * and the tab bar on screen. The tab bar is on screen at the first frame that lays it out, as the
+ * page itself sees it; the moment the test driver sees it, later by what the page's thread does
+ * after that frame, is printed beside.
  */
 import path from 'node:path';
 import { Browser, Page } from '@playwright/test';
@@ -15,7 +17,7 @@ import { serveStatic } from './static-server';
 const RUNS = 7;
 
 /** The moments of a start, in ms from the navigation; a phase ends where the next begins. */
-interface Moments {
+export interface Moments {
   'first bundle': number;
   'bootstrap (to the first request)': number;
   'Facebook status': number;
@@ -34,24 +36,55 @@ const CHECK: [keyof Moments, RegExp][] = [
   ['profile', /\/api\/users\/me$/],
 ];
 
-async function startToTabBar(page: Page, url: string): Promise<number> {
+/** When a start's tab bar was first drawn, and when the test driver saw it, in ms from the navigation. */
+interface TabBarShown {
+  drawn: number;
+  seen: number;
+}
+
+async function startToTabBar(page: Page, url: string): Promise<TabBarShown> {
+  await page.addInitScript(() => {
+    const look = () => {
+      const bar = document.querySelector('ion-tab-bar');
+      if (bar && bar.getBoundingClientRect().height > 0)
+        (window as { tabBarDrawn?: number }).tabBarDrawn = performance.now();
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
   await page.goto(url);
   await page.locator('ion-tab-bar').waitFor({ state: 'visible' });
-  return page.evaluate(() => performance.now());
+  const seen = await page.evaluate(() => performance.now());
+  const drawn = await page.evaluate(() => (window as { tabBarDrawn?: number }).tabBarDrawn ?? NaN);
+  return { drawn, seen };
+}
+
+/** A start's moments, and how long the check waited for the server's first bytes, in all. */
+interface StartTimes {
+  moments: Moments;
+  serverWait: number;
+  seen: number;
 }
 
 /** Korvel's moments, read from the resource timings once the tab bar is shown. */
-async function korvelStart(browser: Browser, base: string, rate: number): Promise<Moments> {
+async function korvelStart(browser: Browser, base: string, rate: number): Promise<StartTimes> {
   const page = await signedInPage(browser, rate);
-  const shown = await startToTabBar(page, base);
+  const { drawn, seen } = await startToTabBar(page, base);
+  const times = await startTimes(page, drawn);
+  await page.context().close();
+  return { ...times, seen };
+}
+
+/** The moments of the start `page` made, its tab bar shown at `shown`, from its resource timings. */
+export async function startTimes(page: Page, shown: number): Promise<Omit<StartTimes, 'seen'>> {
   const resources = await page.evaluate(() =>
-    performance.getEntriesByType('resource').map((entry) => ({
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((entry) => ({
       name: entry.name,
       start: entry.startTime,
-      end: (entry as PerformanceResourceTiming).responseEnd,
+      end: entry.responseEnd,
+      waited: entry.responseStart - entry.requestStart,
     })),
   );
-  await page.context().close();
   const ending = (pattern: RegExp) => resources.find((r) => pattern.test(new URL(r.name).pathname));
   const moments: Partial<Moments> = {
     'first bundle': Math.max(
@@ -66,7 +99,8 @@ async function korvelStart(browser: Browser, base: string, rate: number): Promis
     .map((r) => r.end);
   moments["tab shell's code"] = Math.max(profile, ...chunks);
   moments['tab bar shown'] = shown;
-  return moments as Moments;
+  const serverWait = CHECK.reduce((sum, [, pattern]) => sum + (ending(pattern)?.waited ?? NaN), 0);
+  return { moments: moments as Moments, serverWait };
 }
 
 export async function coldStart(browser: Browser, base: string, starterDir: string): Promise<void> {
@@ -82,29 +116,51 @@ export async function coldStart(browser: Browser, base: string, starterDir: stri
         await startToTabBar(page, url);
         await page.context().close();
       }
-      const korvel: Moments[] = [];
+      const korvel: StartTimes[] = [];
       const starterTimes: number[] = [];
+      const starterSeen: number[] = [];
       for (let run = 0; run < RUNS; run++) {
         korvel.push(await korvelStart(browser, base, rate));
         const page = await signedInPage(browser, rate);
-        starterTimes.push(await startToTabBar(page, `${starter.base}/`));
+        const { drawn, seen } = await startToTabBar(page, `${starter.base}/`);
+        starterTimes.push(drawn);
+        starterSeen.push(seen);
         await page.context().close();
       }
-      const korvelTimes = korvel.map((moments) => moments['tab bar shown']);
+      const korvelTimes = korvel.map(({ moments }) => moments['tab bar shown']);
       const ratio = median(korvelTimes) / median(starterTimes);
       console.log(
         `  ${rate}x CPU: Korvel ${ms(median(korvelTimes))} (min ${ms(Math.min(...korvelTimes))}), ` +
           `starter ${ms(median(starterTimes))} (min ${ms(Math.min(...starterTimes))}), ratio ${ratio.toFixed(2)}`,
       );
-      console.log(`    Korvel's phases, median end and length:`);
-      let before = 0;
-      for (const name of Object.keys(korvel[0]) as (keyof Moments)[]) {
-        const end = median(korvel.map((moments) => moments[name]));
-        console.log(`      ${name.padEnd(34)} ends ${ms(end).padStart(9)}   ${ms(end - before).padStart(9)}`);
-        before = end;
-      }
+      const seen = median(korvel.map((start) => start.seen));
+      console.log(
+        `    seen by the test driver: Korvel ${ms(seen)}, starter ${ms(median(starterSeen))}, ` +
+          `ratio ${(seen / median(starterSeen)).toFixed(2)}`,
+      );
+      printPhases(korvel.map(({ moments }) => moments));
+      // The page cannot start sooner than its check's four round trips let it: the server's part.
+      const waits = korvel.map(({ serverWait }) => serverWait);
+      const withoutWaits = median(
+        korvel.map(({ moments, serverWait }) => moments['tab bar shown'] - serverWait),
+      );
+      console.log(
+        `    the check waited ${ms(median(waits))} for the server's first bytes; Korvel less those waits ` +
+          `${ms(withoutWaits)}, ratio ${(withoutWaits / median(starterTimes)).toFixed(2)}`,
+      );
     }
   } finally {
     starter.close();
+  }
+}
+
+/** Each phase's median end and length, over `starts`. */
+export function printPhases<M extends object>(starts: M[]): void {
+  console.log(`    Korvel's phases, median end and length:`);
+  let before = 0;
+  for (const name of Object.keys(starts[0]) as (keyof M & string)[]) {
+    const end = median(starts.map((moments) => moments[name] as number));
+    console.log(`      ${name.padEnd(34)} ends ${ms(end).padStart(9)}   ${ms(end - before).padStart(9)}`);
+    before = end;
   }
 }

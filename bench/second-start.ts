@@ -1,11 +1,14 @@
 /**
  * The second start of a signed-in user, the app's files kept by the service worker, against the
- * starter's first start, both at 4x CPU; and, without the service worker, how many scripts a
- * reload asks the server about again.
+ * starter's first start, both at 4x CPU, with the second start's phases; beside them what a start
+ * from kept files can reach here: Korvel's third start (its scripts' compiled code kept too, made
+ * at the second) and the starter's own second start from the browser's cache. And, without the
+ * service worker, how many scripts a reload asks the server about again.
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { Browser, BrowserContext, Page } from '@playwright/test';
+import { Moments, printPhases, startTimes } from './cold-start';
 import { median, ms } from './figures';
 import { signedInPage } from './signed-in-page';
 import { serveStatic } from './static-server';
@@ -18,6 +21,10 @@ interface Start {
   time: number;
   /** Files other than the backend's replies that reached past the service worker. */
   fetched: string[];
+  /** The second start's phases, the service worker's answer to the navigation first. */
+  moments: { 'index.html from the service worker': number } & Moments;
+  /** The start after it, in the same browser. */
+  third: number;
 }
 
 /** Slows the page's CPU down as signedInPage does. */
@@ -63,24 +70,41 @@ async function korvelSecondStart(browser: Browser, base: string, kept: number): 
   await page.goto(base);
   await page.locator('ion-tab-bar').waitFor({ state: 'visible' });
   const time = await page.evaluate(() => performance.now());
+  const indexHtml = await page.evaluate(
+    () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).responseEnd,
+  );
+  const moments = {
+    'index.html from the service worker': indexHtml,
+    ...(await startTimes(page, time)).moments,
+  };
+  await page.close();
+  const third = await startAgain(context, base, 'ion-tab-bar');
   await context.close();
-  return { time, fetched };
+  return { time, fetched, moments, third };
 }
 
-async function starterFirstStart(browser: Browser, base: string): Promise<number> {
+/** One more start in `context`'s browser, at 4x CPU, until `shown` is on screen. */
+async function startAgain(context: BrowserContext, base: string, shown: string): Promise<number> {
+  const page = await context.newPage();
+  await throttle(context, page);
+  await page.goto(base);
+  await page.locator(shown).waitFor({ state: 'visible' });
+  const time = await page.evaluate(() => performance.now());
+  await page.close();
+  return time;
+}
+
+/** The starter's first start, and its second from the browser's cache. */
+async function starterStarts(browser: Browser, base: string): Promise<{ first: number; second: number }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
   });
-  const page = await context.newPage();
-  await throttle(context, page);
-  await page.goto(base);
-  await page.locator('ion-tab-bar').waitFor({ state: 'visible' });
-  await page.locator('app-tab1 ion-content').waitFor();
-  const time = await page.evaluate(() => performance.now());
+  const first = await startAgain(context, base, 'app-tab1 ion-content');
+  const second = await startAgain(context, base, 'app-tab1 ion-content');
   await context.close();
-  return time;
+  return { first, second };
 }
 
 /** A reload with no service worker: the scripts the browser asks the server about again (304). */
@@ -122,18 +146,18 @@ export async function secondStart(
   };
   const kept = ngsw.assetGroups.find((group) => group.name === 'app')!.urls.length;
   const server = await serveStatic(path.resolve(starterDir, 'browser'));
-  const starter: number[] = [];
+  const starter: { first: number; second: number }[] = [];
   const korvel: Start[] = [];
   try {
     for (let run = 0; run < RUNS; run++) {
-      starter.push(await starterFirstStart(browser, server.base));
+      starter.push(await starterStarts(browser, server.base));
       korvel.push(await korvelSecondStart(browser, base, kept));
     }
   } finally {
     server.close();
   }
   const second = median(korvel.map((start) => start.time));
-  const first = median(starter);
+  const first = median(starter.map((start) => start.first));
   const fetched = [...new Set(korvel.flatMap((start) => start.fetched))];
   console.log(`Second start to the tab shell, signed in, ${kept} files kept (${RUNS} runs, ${RATE}x CPU)`);
   console.log(
@@ -141,6 +165,14 @@ export async function secondStart(
   );
   console.log(`  starter, first start: median ${ms(first)}`);
   console.log(`  ratio Korvel / starter: ${(second / first).toFixed(2)}`);
+  printPhases(korvel.map((start) => start.moments));
+  const third = median(korvel.map((start) => start.third));
+  const starterSecond = median(starter.map((start) => start.second));
+  console.log(`  what a start from kept files reaches here, against the starter's first start:`);
+  console.log(`    Korvel, third start: median ${ms(third)}, ratio ${(third / first).toFixed(2)}`);
+  console.log(
+    `    starter, second start (browser's cache): median ${ms(starterSecond)}, ratio ${(starterSecond / first).toFixed(2)}`,
+  );
   console.log(`  files past the service worker: ${fetched.length ? fetched.join(', ') : 'none'}`);
   const reload = await reloadRevalidations(browser, base);
   console.log(

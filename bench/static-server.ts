@@ -1,9 +1,13 @@
-/** A build's folder on a free loopback port, every file brotli-compressed as the emulators do. */
+/**
+ * A build's folder on a free loopback port, every file brotli-compressed and given the same
+ * caching as the emulators give the app's files: hashed files for good, the others revalidated.
+ */
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
+import { appFileCaching } from '../server/src/app-files';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -29,6 +33,7 @@ export function serveStatic(root: string): Promise<{ base: string; close(): void
     response.writeHead(200, {
       'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
       'Content-Encoding': 'br',
+      'Cache-Control': appFileCaching(`/${path.relative(root, file)}`),
     });
     response.end(body);
   });

@@ -42,6 +42,11 @@ const HASHED = /^\/(?:[a-z]+|media\/[^/]+)-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
 
+/** How long a browser may keep the app's file at `relative` ("/main-ELLQUFBL.js"). */
+export function appFileCaching(relative: string): string {
+  return HASHED.test(relative) ? IMMUTABLE : REVALIDATE;
+}
+
 interface AppFile {
   mtimeMs: number;
   size: number;
@@ -150,7 +155,7 @@ export function appFiles(app: FastifyInstance, root: string): void {
     const etag = `"${found.etag}${chosen ? `-${chosen}` : ''}"`;
     reply
       .header('content-type', found.type)
-      .header('cache-control', HASHED.test(relative) ? IMMUTABLE : REVALIDATE)
+      .header('cache-control', appFileCaching(relative))
       .header('etag', etag);
     if (found.br) reply.header('vary', 'Accept-Encoding');
     if (chosen) reply.header('content-encoding', chosen);

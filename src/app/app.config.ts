@@ -55,8 +55,9 @@ export async function appConfig(): Promise<ApplicationConfig> {
       ...(await platformProviders()),
       // The app's own files kept on the device, in a release build in a browser (a phone has them
       // in the app already). Registered 3 s after the start, past a signed-in start's first screen:
-      // its install fetches every file of the app and must not compete with the start. Registered
-      // on the first screen instead, a controlled start took three times as long.
+      // its install fetches every file of the app, and those fetches queue the login check's
+      // requests behind them. Registered at once, a first visit's signed-in start took 2.0 s
+      // instead of 0.25 s (1x CPU); a start from the kept files is the same either way.
       provideServiceWorker('ngsw-worker.js', {
         enabled: !isDevMode() && !onPhone(),
         registrationStrategy: 'registerWithDelay:3000',

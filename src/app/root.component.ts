@@ -111,14 +111,14 @@ export class RootComponent implements RootScreens {
   rootPage?: RootPage;
   modal?: HTMLIonModalElement;
   private modalOpening = false;
-  private noInternetPrepared = false;
+  private firstScreenShown = false;
 
   constructor() {
     afterNextRender(() => void this.start());
   }
 
-  init(): void {
-    void this.setRootPage('page-tabs');
+  init(): Promise<void> {
+    return this.setRootPage('page-tabs').catch(() => undefined);
   }
 
   setLoginPage(): void {
@@ -133,8 +133,6 @@ export class RootComponent implements RootScreens {
     this.rootNav.attach(this.nav());
     // index.html drew the loading screen before any script; the app's own copy replaces it.
     void this.setRootPage('page-loading').then(() => document.getElementById('splash')?.remove());
-    // The phrases' code comes beside the login check: only the signed-in screens show them.
-    void import('../helpers/relative-time').then((m) => m.useFrenchRelativeTimes());
     await this.platform.ready();
     await this.systemUi.setDefaultStatusBar().catch(() => undefined);
     await this.systemUi.hideSplash().catch(() => undefined);
@@ -174,17 +172,19 @@ export class RootComponent implements RootScreens {
     if (this.rootPage !== page) return;
     await this.rootNav.setRoot(component);
     if (page === 'page-login') this.prepareTabs();
-    if (page !== 'page-loading') this.prepareNoInternet();
+    if (page !== 'page-loading') this.prepareAfterFirstScreen();
   }
 
   /**
-   * The no-internet screen and its pictures, fetched while the network is there (it is needed
-   * once the network is gone), after the first real screen so that they do not delay it.
+   * Fetched after the first real screen, so that they do not delay it: the no-internet screen and
+   * its pictures, while the network is there (they are needed once it is gone); the relative-time
+   * phrases (French from their first use), ahead of the signed-in screens that show them.
    */
-  private prepareNoInternet(): void {
-    if (this.noInternetPrepared) return;
-    this.noInternetPrepared = true;
+  private prepareAfterFirstScreen(): void {
+    if (this.firstScreenShown) return;
+    this.firstScreenShown = true;
     void loadNoInternet().then((screen) => screen.holdNoInternetPictures());
+    void import('../helpers/relative-time');
   }
 
   private async openNoInternet(): Promise<void> {

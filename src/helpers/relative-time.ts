@@ -2,12 +2,9 @@ import dayjs from 'dayjs';
 import relativeTime from 'dayjs/plugin/relativeTime';
 import 'dayjs/locale/fr';
 
+// The phrases are French from the first use: no screen can show them before this module is loaded.
 dayjs.extend(relativeTime);
-
-/** Switches the relative-time phrases to French. */
-export function useFrenchRelativeTimes(): void {
-  dayjs.locale('fr');
-}
+dayjs.locale('fr');
 
 /** "dans 3 jours", "il y a 5 minutes"; without suffix the bare duration ("3 jours"). */
 export function relativeTo(date: string | Date | undefined, withoutSuffix = false, now = new Date()): string {

@@ -64,7 +64,9 @@ describe('UserService', () => {
     timers = new Map();
     let handles = 0;
     app = {
-      init: vi.fn(() => steps.push('tabs')),
+      init: vi.fn(async () => {
+        steps.push('tabs');
+      }),
       setLoginPage: vi.fn(() => steps.push('login page')),
       prepareTabs: vi.fn(() => steps.push('tabs fetched')),
     };
@@ -116,6 +118,21 @@ describe('UserService', () => {
     ]);
     expect(api['toAuthenticate']).toHaveBeenCalledWith('fb', 'push-token', 'device-1');
     expect(user.profil()).toEqual(PROFIL);
+  });
+
+  it('starts the pollers once the tab shell is on screen', async () => {
+    let shown!: () => void;
+    vi.mocked(app.init).mockImplementation(() => {
+      steps.push('tabs');
+      return new Promise<void>((resolve) => (shown = resolve));
+    });
+    const check = user.toCheckLoginFacebook(app);
+    await vi.waitFor(() => expect(steps.at(-1)).toBe('tabs'));
+    await Promise.resolve();
+    expect(steps.at(-1)).toBe('tabs');
+    shown();
+    await check;
+    expect(steps.slice(-3)).toEqual(['tabs', 'profil', 'notification poller']);
   });
 
   it('shows the login screen when Facebook has no signed-in user', async () => {

@@ -11,7 +11,8 @@ import { ToastService } from './toast.service';
 
 /** What the session needs of the root component: its two root screens. */
 export interface RootScreens {
-  init(): void;
+  /** Shows the tab shell; settles once it is on screen (or could not be shown). */
+  init(): Promise<void>;
   setLoginPage(): void;
   /** Facebook has a signed-in user: the tab shell will follow, its code may be fetched now. */
   prepareTabs(): void;
@@ -117,7 +118,9 @@ export class UserService {
       return;
     }
     this.profil.set(profil);
-    this.app?.init();
+    // The pollers' first fetches and their replies wait for the tab shell to be drawn, so that
+    // they do not hold its first frame back.
+    await this.app?.init();
     this.startIntervalWallet();
     this.notif.init();
   }

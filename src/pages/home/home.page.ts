@@ -4,8 +4,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { add, chevronForward } from 'ionicons/icons';
 import { Pari } from '../../models/pari';
 import { PushMessage, PushPlatform } from '../../platform/push';
 import { ApiService } from '../../services/api.service';
@@ -29,20 +27,32 @@ import { ScreensService } from '../../services/screens.service';
     </ion-header>
     <ion-content [scrollY]="false">
       <div class="entries">
-        <button type="button" class="entry world" (click)="toPariSugg()">
-          <span class="band"
-            ><span class="heading">Paris Coupe du Monde </span
-            ><ion-icon name="chevron-forward" aria-hidden="true"></ion-icon
-          ></span>
-          <span class="round" aria-hidden="true"><ion-icon aria-hidden="true" name="add"></ion-icon></span>
-        </button>
-        <button type="button" class="entry custom" (click)="toPariAdd()">
-          <span class="band"
-            ><span class="heading">Paris Personnalisés </span
-            ><ion-icon name="chevron-forward" aria-hidden="true"></ion-icon
-          ></span>
-          <span class="round" aria-hidden="true"><ion-icon aria-hidden="true" name="add"></ion-icon></span>
-        </button>
+        @for (entry of entries; track entry.kind) {
+          <button type="button" class="entry" [class]="entry.kind" (click)="entry.open()">
+            <span class="band"
+              ><span class="heading">{{ entry.heading }}</span
+              ><ion-icon aria-hidden="true"
+                ><svg viewBox="0 0 512 512" class="ionicon">
+                  <path
+                    d="m184 112 144 144-144 144"
+                    stroke-linecap="round"
+                    stroke-linejoin="round"
+                    stroke-width="48px"
+                    class="ionicon-fill-none"
+                  /></svg></ion-icon
+            ></span>
+            <span class="round" aria-hidden="true"
+              ><ion-icon aria-hidden="true"
+                ><svg viewBox="0 0 512 512" class="ionicon">
+                  <path
+                    d="M256 112v288M400 256H112"
+                    stroke-linecap="round"
+                    stroke-linejoin="round"
+                    class="ionicon-fill-none ionicon-stroke-width"
+                  /></svg></ion-icon
+            ></span>
+          </button>
+        }
       </div>
     </ion-content>
   `,
@@ -54,11 +64,15 @@ export class HomePage {
   private readonly nav = inject(IonNav);
   private readonly rootNav = inject(RootNav);
   private readonly screens = inject(ScreensService);
+  /** The two ways to start a bet, from top to bottom. */
+  readonly entries = [
+    { kind: 'world', heading: 'Paris Coupe du Monde ', open: () => this.toPariSugg() },
+    { kind: 'custom', heading: 'Paris Personnalisés ', open: () => this.toPariAdd() },
+  ];
   /** An entry's screen is being opened: a second tap meanwhile opens nothing more. */
   private opening = false;
 
   constructor() {
-    addIcons({ add, chevronForward });
     const stop = inject(PushPlatform).onMessage((message) => void this.onPushMessage(message));
     inject(DestroyRef).onDestroy(stop);
   }

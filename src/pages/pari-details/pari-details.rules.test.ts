@@ -1,5 +1,4 @@
 import dayjs from 'dayjs';
-import { useFrenchRelativeTimes } from '../../helpers/relative-time';
 import { Match } from '../../models/match';
 import { Pari, PariTab, Proposition } from '../../models/pari';
 import {
@@ -113,7 +112,6 @@ describe('bet details conditions', () => {
 });
 
 describe('the match block of the details', () => {
-  beforeAll(() => useFrenchRelativeTimes());
   afterAll(() => void dayjs.locale('en'));
 
   /** Kick-off tomorrow evening, seen the evening before. */

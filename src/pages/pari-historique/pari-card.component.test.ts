@@ -1,10 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { useFrenchRelativeTimes } from '../../helpers/relative-time';
 import { Pari, PariTab } from '../../models/pari';
 import { PariCardComponent } from './pari-card.component';
 
 describe('PariCardComponent', () => {
-  beforeEach(() => useFrenchRelativeTimes());
   afterEach(() => vi.useRealTimers());
 
   it('tells its relative time again when its clock moves on, its bet unchanged', async () => {

@@ -1,4 +1,3 @@
-import { useFrenchRelativeTimes } from '../../helpers/relative-time';
 import { Match } from '../../models/match';
 import { aMatch } from '../../models/match.fixtures';
 import {
@@ -108,8 +107,6 @@ describe('the rows of a match', () => {
   ])('%s', (_case, fields, cells) => {
     expect(middleCells(match(fields))).toEqual(cells);
   });
-
-  beforeAll(() => useFrenchRelativeTimes());
 
   it('tells the kick-off to come or gone, the state of play, or "terminé"', () => {
     vi.useFakeTimers({ now: new Date(2026, 5, 14, 18, 0) });
