@@ -30,8 +30,9 @@ export async function friendsPicker(browser: Browser, base: string): Promise<Row
   }));
   const reply = JSON.stringify({ data: friends });
   const page = await signedInPage(browser, 4);
-  // The list comes after the screen's entrance, as Facebook's answer would over a network.
-  await page.route('**/facebook/graph/me/friends**', async (route) => {
+  // The list comes after the screen's entrance, as Facebook's answer would over a network. Routed
+  // on the context: a page's routes do not see the requests of its workers, which read the list.
+  await page.context().route('**/facebook/graph/me/friends**', async (route) => {
     await new Promise((resolve) => setTimeout(resolve, 1500));
     await route.fulfill({ contentType: 'application/json', body: reply });
   });
@@ -52,18 +53,19 @@ export async function friendsPicker(browser: Browser, base: string): Promise<Row
   const arrival = () =>
     page.evaluate(async () => {
       // Observed rather than polled, so that the measure takes no time from the page's thread.
+      // The rows may be in the page before they are shown: hidden, waiting for the list.
       const rows = new Promise<void>((resolve) => {
-        const observer = new MutationObserver((records) => {
-          const added = records.some((record) =>
-            [...record.addedNodes].some(
-              (node) => node instanceof HTMLElement && node.matches('.friends, .friends li'),
-            ),
-          );
-          if (!added) return;
+        const observer = new MutationObserver(() => {
+          if (!document.querySelector('page-api-friends .friends:not([hidden]) li')) return;
           observer.disconnect();
           resolve();
         });
-        observer.observe(document.body, { childList: true, subtree: true });
+        observer.observe(document.body, {
+          childList: true,
+          subtree: true,
+          attributes: true,
+          attributeFilter: ['hidden'],
+        });
       });
       const button = [...document.querySelectorAll<HTMLElement>('page-pari-ajout ion-button')].find(
         (b) => b.textContent?.trim() === 'Inviter des amis',
