@@ -11,6 +11,8 @@ import { signedInPage } from './signed-in-page';
 
 const FRIENDS = 5000;
 const RUNS = 5;
+/** Traced arrivals, of which the median is printed: one of them may meet a busy moment of the machine. */
+const ARRIVALS = 9;
 /** The rows the picker draws at first. */
 const ROWS = 15;
 const FIRST = ['Alice', 'Bruno', 'Chloé', 'David', 'Emma', 'Hugo', 'Léa', 'Zoé', 'Inès', 'Maël'];
@@ -131,7 +133,7 @@ export async function friendsPicker(browser: Browser, base: string): Promise<Row
     page,
     async () => {
       const spans: Span[] = [];
-      for (let run = 0; run < RUNS; run++) {
+      for (let run = 0; run < ARRIVALS; run++) {
         spans.push(await arrival());
         await settle();
         await close();
@@ -161,9 +163,14 @@ export async function friendsPicker(browser: Browser, base: string): Promise<Row
   console.log(
     "  a worker fetches and reads it, at the machine's speed: the page's thread gets the first screenful, then the others after that frame",
   );
-  console.log(`  list arrival, from the reply's body to the frame showing the rows (medians of ${RUNS}):`);
-  const arrivalWork = median(arrivalsWork.map((w) => w.firstFrame));
-  console.log(`    page's thread's work (traced): ${ms(arrivalWork)}`);
+  console.log(
+    `  list arrival, from the reply's body to the frame showing the rows (medians of ${ARRIVALS}):`,
+  );
+  const arrivals = arrivalsWork.map((w) => w.firstFrame);
+  const arrivalWork = median(arrivals);
+  console.log(
+    `    page's thread's work (traced): ${ms(arrivalWork)} (from ${ms(Math.min(...arrivals))} to ${ms(Math.max(...arrivals))})`,
+  );
   console.log(
     `    first screenful handled ${ms(median(arrivalsWork.map((w) => w.toAfter)))} after the reply; that frame drawn ${ms(median(arrivalsWork.map((w) => w.toFrame)))} after it`,
   );

@@ -141,7 +141,8 @@ export class ApiFriendsPage implements OnInit {
 
   /**
    * The first screenful, and the one more that tells the list goes on, is drawn in the task that
-   * receives it; the other friends cross to the page's thread and are prepared after that frame.
+   * receives it, into the rows drawn hidden while it was asked for; the other friends cross to the
+   * page's thread and are prepared after that frame.
    * The overlay stays until they are all in, so nothing is ticked nor searched among a part.
    */
   ngOnInit(): void {
@@ -149,9 +150,6 @@ export class ApiFriendsPage implements OnInit {
       .during('Chargement des amis...', async () => {
         this.waiting.set(true);
         const friends = await this.user.getAllFriendsInTwo(ROWS_PER_PAGE + 1);
-        friends.first
-          .slice(0, ROWS_PER_PAGE)
-          .forEach((friend, i) => this.keyOfRow.set(String(friend?.id), ROW_KEYS[i]));
         this.setFriends(friends.first);
         await new Promise<void>((drawn) => afterNextFrame(drawn));
         this.setFriends([...friends.first, ...(await friends.rest())]);
@@ -170,6 +168,11 @@ export class ApiFriendsPage implements OnInit {
       record.folded = foldAccents(record.name);
       if (this.isYetSelected(record, invitees)) record.checked = true;
     }
+    // The first friends shown take the rows drawn while they were on their way.
+    if (this.rows() === WAITING_ROWS)
+      records
+        .slice(0, ROWS_PER_PAGE)
+        .forEach((record, i) => this.keyOfRow.set(String(record.id), ROW_KEYS[i]));
     this.friends.set(records);
     this.isLoading.set(false);
     // Drawn within the reply's task, so that the next frame shows the rows.
