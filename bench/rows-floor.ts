@@ -20,6 +20,11 @@ export interface RowsSample {
   css: string;
   /** Korvel's own figures for the redraws that draw these rows, to print beside the floor. */
   korvel: { label: string; work: number }[];
+  /**
+   * The floor's figures, where they were taken between Korvel's own, so that both meet the same
+   * moments of a shared machine.
+   */
+  floor?: number[];
 }
 
 /**
@@ -73,58 +78,84 @@ export function plainRows(pictureUrl: string): RowsSample {
   };
 }
 
-/**
- * Inserts each sample in turn at the top of the starter's first tab, the starter built in
- * `starterDir`, in a page at 4x CPU; prints the work to the frame that shows them.
- */
-export async function rowsFloor(browser: Browser, starterDir: string, samples: RowsSample[]): Promise<void> {
+/** The starter's first tab, slowed 4x, in which rows are inserted as plain DOM and traced. */
+export interface FloorPage {
+  /** The main thread's work from each of `runs` insertions of `html` to the frame showing it. */
+  work(html: string, runs: number): Promise<number[]>;
+  close(): Promise<void>;
+}
+
+/** Opens the starter built in `starterDir` at 4x CPU, with the styles `css`. */
+export async function floorPage(browser: Browser, starterDir: string, css: string): Promise<FloorPage> {
   const server = await serveStatic(path.resolve(starterDir, 'browser'));
   const page = await signedInPage(browser, 4);
+  const close = async () => {
+    await page.context().close();
+    server.close();
+  };
   try {
     await page.goto(server.base);
     await page.locator('app-tab1 ion-content').waitFor();
-    await page.addStyleTag({ content: samples.map((sample) => sample.css).join('\n') });
+    await page.addStyleTag({ content: css });
     // A quiet moment, not a state: the slowed page finishes its start before the insertions are timed.
     await page.waitForTimeout(1500);
-    const insertions = (html: string) => async () => {
-      const spans: Span[] = [];
-      for (let run = 0; run < RUNS; run++) {
-        spans.push(
-          await page.evaluate(async (html) => {
-            const template = document.createElement('template');
-            template.innerHTML = html;
-            const rows = template.content.firstElementChild!;
-            const t0 = performance.now();
-            document.querySelector('app-tab1 ion-content')!.prepend(rows);
-            await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
-            const span: Span = [t0, performance.now()];
-            await new Promise((resolve) => setTimeout(resolve, 150));
-            rows.remove();
-            await new Promise((resolve) => setTimeout(resolve, 150));
-            return span;
-          }, html),
-        );
-      }
-      return spans;
-    };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  const insertions = (html: string, runs: number) => async () => {
+    const spans: Span[] = [];
+    for (let run = 0; run < runs; run++) {
+      spans.push(
+        await page.evaluate(async (html) => {
+          const template = document.createElement('template');
+          template.innerHTML = html;
+          const rows = template.content.firstElementChild!;
+          const t0 = performance.now();
+          document.querySelector('app-tab1 ion-content')!.prepend(rows);
+          await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+          const span: Span = [t0, performance.now()];
+          await new Promise((resolve) => setTimeout(resolve, 150));
+          rows.remove();
+          await new Promise((resolve) => setTimeout(resolve, 150));
+          return span;
+        }, html),
+      );
+    }
+    return spans;
+  };
+  const inserted = new Set<string>();
+  return {
+    async work(html, runs) {
+      // Once untraced, so that the pictures are in the cache as they would be in the app.
+      if (!inserted.has(html)) await insertions(html, 1)();
+      inserted.add(html);
+      return (await mainThreadWork(browser, page, insertions(html, runs))).map((w) => w.firstFrame);
+    },
+    close,
+  };
+}
+
+/**
+ * Inserts each sample in turn at the top of the starter's first tab, the starter built in
+ * `starterDir`, in a page at 4x CPU; prints the work to the frame that shows them, beside Korvel's
+ * figures. A sample whose floor was taken between Korvel's own figures keeps that one.
+ */
+export async function rowsFloor(browser: Browser, starterDir: string, samples: RowsSample[]): Promise<void> {
+  const page = await floorPage(browser, starterDir, samples.map((sample) => sample.css).join('\n'));
+  try {
     console.log(
       `The same rows as plain DOM with their styles, in the plain Ionic starter's first tab, at 4x CPU (one 60 Hz frame: ${FRAME_MS} ms)`,
     );
-    console.log(
-      `  the browser's own work from their insertion to the frame showing them (traced, medians of ${RUNS}):`,
-    );
+    console.log(`  the browser's own work from their insertion to the frame showing them (traced, medians):`);
     for (const sample of samples) {
-      // Once untraced, so that the pictures are in the cache as they would be in the app.
-      await insertions(sample.html)();
-      const floor = median(
-        (await mainThreadWork(browser, page, insertions(sample.html))).map((w) => w.firstFrame),
-      );
-      console.log(`    ${sample.label}: ${ms(floor)}`);
+      const floors = sample.floor ?? (await page.work(sample.html, RUNS));
+      const when = sample.floor ? ", taken between Korvel's figures below" : '';
+      console.log(`    ${sample.label}: ${ms(median(floors))} (${floors.length} insertions${when})`);
       for (const { label, work } of sample.korvel)
-        console.log(`      Korvel's ${label}: ${ms(work)}, ${(work / floor).toFixed(2)} times that`);
+        console.log(`      Korvel's ${label}: ${ms(work)}, ${(work / median(floors)).toFixed(2)} times that`);
     }
   } finally {
-    await page.context().close();
-    server.close();
+    await page.close();
   }
 }

@@ -47,7 +47,7 @@ const served = once(async () => {
 let browser: Browser | undefined;
 const launched = once(async () => (browser = await chromium.launch(chromiumLaunchOptions())));
 // Their rows are drawn again as plain DOM by the rows' floor.
-const pickerRows = once(async () => friendsPicker(await launched(), await served()));
+const pickerRows = once(async () => friendsPicker(await launched(), await served(), starter()));
 const leagueRows = once(async () => matchListLeagueChange(await launched(), await served()));
 
 const IN_THE_BROWSER: Record<string, () => Promise<unknown>> = {

@@ -71,6 +71,35 @@ describe('ApiFriendsPage', () => {
     expect(page.isLoading()).toBe(false);
   });
 
+  it('draws a screenful of waiting rows while the list comes; its first friends fill them in place', async () => {
+    const friends = Array.from({ length: 40 }, (_, i) => friend(i, i % 2 ? 'Léa' : 'Hugo'));
+    const page = open([]);
+    page.isLoading.set(true);
+    let arrive!: () => void;
+    const user = TestBed.inject(UserService);
+    user.getAllFriendsInTwo = (first: number) =>
+      new Promise((resolve) => {
+        arrive = () => resolve({ first: friends.slice(0, first), rest: async () => friends.slice(first) });
+      });
+    page.ngOnInit();
+    await vi.waitFor(() => expect(page.rows()).toHaveLength(ROWS_PER_PAGE));
+    expect(page.shown()).toEqual([]);
+    const waitingKeys = page.rows().map((row) => page.rowKey(row));
+    expect(new Set(waitingKeys).size).toBe(ROWS_PER_PAGE);
+
+    arrive();
+    await vi.waitFor(() => expect(page.friends()).toHaveLength(40));
+    expect(page.rows()).toEqual(page.shown());
+    expect(page.rows().map((row) => page.rowKey(row))).toEqual(waitingKeys);
+    // A friend keeps his row's key whatever the search or his tick: his row is never built again.
+    expect(page.rowKey(friends[ROWS_PER_PAGE])).toBe(friends[ROWS_PER_PAGE].id);
+    page.tick(page.shown()[3], true);
+    expect(page.rowKey(page.shown()[3])).toBe(waitingKeys[3]);
+    page.search('léa');
+    expect(page.shown()[1].id).toBe(friends[3].id);
+    expect(page.rowKey(page.shown()[1])).toBe(waitingKeys[3]);
+  });
+
   it('shows a failed list in its debug block, the information box left out', async () => {
     const page = open([]);
     page.isLoading.set(true);

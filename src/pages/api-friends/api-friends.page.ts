@@ -51,6 +51,20 @@ function foldAccents(text: string): string {
  */
 export const ROWS_PER_PAGE = 15;
 
+/**
+ * The rows drawn, hidden, while the list is on its way: its arrival fills them in rather than
+ * building them. Each one's key is taken by the friend who comes in its place, for the picker's life.
+ */
+const WAITING_ROWS: PickedFriend[] = Array.from({ length: ROWS_PER_PAGE }, (_, i) => ({
+  id: `waiting-${i}`,
+  first_name: '',
+  last_name: '',
+  picture: { data: { url: '' } },
+  name: '',
+  folded: '',
+}));
+const ROW_KEYS = WAITING_ROWS.map((row) => Symbol(row.id));
+
 /** Pushed with the Facebook ids of the friends invited so far (`vm.toInvitations` of the opener). */
 export interface ApiFriendsParams {
   invitees: (string | number)[];
@@ -107,6 +121,12 @@ export class ApiFriendsPage implements OnInit {
       : (criteriaFilter(this.friends(), { folded: foldAccents(name) }, limit) ?? []);
   });
   readonly shown = computed(() => this.matching().slice(0, this.shownCount()));
+  /** The rows drawn: the friends shown; the waiting rows, hidden, until the list has come. */
+  readonly rows = computed(() => (this.isLoading() && this.waiting() ? WAITING_ROWS : this.shown()));
+  /** Whether the list is asked for: the waiting rows are drawn from then on, while it comes. */
+  private readonly waiting = signal(false);
+  /** The keys of the rows drawn before the list came, by the id of the friend who took each one. */
+  private readonly keyOfRow = new Map<string, symbol>(WAITING_ROWS.map((row, i) => [row.id, ROW_KEYS[i]]));
   /** Friends there are, and the search hides every one of them. */
   readonly noneMatching = computed(() => this.friends().length > 0 && this.matching().length === 0);
   readonly noMatchingFriend = NO_MATCHING_FRIEND;
@@ -121,12 +141,14 @@ export class ApiFriendsPage implements OnInit {
 
   /**
    * The first screenful, and the one more that tells the list goes on, is drawn in the task that
-   * receives it; the other friends cross to the page's thread and are prepared after that frame.
+   * receives it, into the rows drawn hidden while it was asked for; the other friends cross to the
+   * page's thread and are prepared after that frame.
    * The overlay stays until they are all in, so nothing is ticked nor searched among a part.
    */
   ngOnInit(): void {
     void this.overlay
       .during('Chargement des amis...', async () => {
+        this.waiting.set(true);
         const friends = await this.user.getAllFriendsInTwo(ROWS_PER_PAGE + 1);
         this.setFriends(friends.first);
         await new Promise<void>((drawn) => afterNextFrame(drawn));
@@ -146,6 +168,11 @@ export class ApiFriendsPage implements OnInit {
       record.folded = foldAccents(record.name);
       if (this.isYetSelected(record, invitees)) record.checked = true;
     }
+    // The first friends shown take the rows drawn while they were on their way.
+    if (this.rows() === WAITING_ROWS)
+      records
+        .slice(0, ROWS_PER_PAGE)
+        .forEach((record, i) => this.keyOfRow.set(String(record.id), ROW_KEYS[i]));
     this.friends.set(records);
     this.isLoading.set(false);
     // Drawn within the reply's task, so that the next frame shows the rows.
@@ -161,7 +188,12 @@ export class ApiFriendsPage implements OnInit {
   }
 
   pictureOf(friend: FacebookFriend): string | undefined {
-    return friend.picture?.data?.url;
+    return friend.picture?.data?.url || undefined;
+  }
+
+  /** The key of a friend's row: that of the waiting row he filled, else his id. */
+  rowKey(friend: FacebookFriend): symbol | string {
+    return this.keyOfRow.get(String(friend.id)) ?? friend.id;
   }
 
   search(value: string | null | undefined): void {
