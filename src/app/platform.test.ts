@@ -13,7 +13,10 @@ async function served(): Promise<[string, string][]> {
 }
 
 describe('the platform', () => {
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
 
   it.each([
     ['in a browser', false, 'Browser'],
@@ -26,5 +29,10 @@ describe('the platform', () => {
     for (const [contract, implementation] of classes) {
       expect(implementation).toBe(prefix + contract.replace(/Platform$/, ''));
     }
+  });
+
+  it('with no Capacitor global at all, serves the browser implementations', async () => {
+    vi.stubGlobal('Capacitor', undefined);
+    for (const [, implementation] of await served()) expect(implementation).toMatch(/^Browser/);
   });
 });

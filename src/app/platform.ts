@@ -1,5 +1,4 @@
 import { AbstractType, Provider, Type } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { BackButtonPlatform } from '../platform/back-button';
 import { BrowserBackButton } from '../platform/back-button/web';
 import { BadgePlatform } from '../platform/badge';
@@ -81,8 +80,16 @@ const CAPABILITIES: Capability<unknown>[] = [
   ),
 ];
 
-/** Whether the app runs inside its phone shell, which holds the app's files itself. */
-export const onPhone = (): boolean => Capacitor.isNativePlatform();
+/** Capacitor's global: set by the phone shell before any script of the app, by its plugins' code in a browser. */
+interface CapacitorGlobal {
+  Capacitor?: { isNativePlatform(): boolean };
+}
+
+/**
+ * Whether the app runs inside its phone shell, which holds the app's files itself. Read from the
+ * global the shell sets, so that Capacitor's own code comes with the plugins, not the first bundle.
+ */
+export const onPhone = (): boolean => (globalThis as CapacitorGlobal).Capacitor?.isNativePlatform() === true;
 
 /** The implementation of every capability: its plugin's on a phone, the browser's elsewhere. */
 export function platformProviders(): Promise<Provider[]> {

@@ -15,22 +15,26 @@ import { NetworkPlatform } from '../platform/network';
 import { SystemUiPlatform } from '../platform/system-ui';
 import { AppUpdateService } from '../services/app-update.service';
 import { RootNav } from '../services/root-nav.service';
+import { ToastService } from '../services/toast.service';
 import { RootScreens, UserService } from '../services/user.service';
 import { LoadingPage } from './loading/loading.page';
-import { LoginPage } from './login/login.page';
 
 const loadNoInternet = () => import('./no-internet/no-internet.page');
 
 type RootPage = 'page-loading' | 'page-login' | 'page-tabs';
 
 /**
- * The loading and login screens come with the app, so that a first visit's login screen waits for
- * no other file. The tab shell is fetched once the login check knows a user is signed in, or once
- * the login screen is shown.
+ * Only the loading screen comes with the app. The login screen's code is fetched as the app's
+ * script runs, beside the start and the login check, so that a first visit's login screen waits
+ * for no request after the check's (the Ionic components it shares with the tab shell come with
+ * it). The tab shell is fetched once the login check knows a user is signed in, or once the login
+ * screen is shown.
  */
+const loginPage = import('./login/login.page').then((m) => m.LoginPage);
+
 const ROOT_PAGES: Record<RootPage, () => Promise<Type<unknown>>> = {
   'page-loading': async () => LoadingPage,
-  'page-login': async () => LoginPage,
+  'page-login': () => loginPage,
   'page-tabs': () => import('./tabs/tabs.page').then((m) => m.TabsPage),
 };
 
@@ -105,6 +109,7 @@ export class RootComponent implements RootScreens {
   private readonly injector = inject(EnvironmentInjector);
   private readonly user = inject(UserService);
   private readonly rootNav = inject(RootNav);
+  private readonly toast = inject(ToastService);
   private readonly nav = viewChild.required<IonNav>('nav');
   protected readonly update = inject(AppUpdateService);
 
@@ -125,6 +130,7 @@ export class RootComponent implements RootScreens {
     void this.setRootPage('page-login');
   }
 
+  /** The tab shell's code. */
   prepareTabs(): void {
     void ROOT_PAGES['page-tabs']();
   }
@@ -176,14 +182,16 @@ export class RootComponent implements RootScreens {
   }
 
   /**
-   * Fetched after the first real screen, so that they do not delay it: the no-internet screen and
-   * its pictures, while the network is there (they are needed once it is gone); the relative-time
-   * phrases (French from their first use), ahead of the signed-in screens that show them.
+   * Fetched after the first real screen, so that they do not delay it: the no-internet screen, its
+   * pictures and the toasts' code, while the network is there (they are needed once it is gone);
+   * the relative-time phrases (French from their first use), ahead of the signed-in screens that
+   * show them.
    */
   private prepareAfterFirstScreen(): void {
     if (this.firstScreenShown) return;
     this.firstScreenShown = true;
     void loadNoInternet().then((screen) => screen.holdNoInternetPictures());
+    void this.toast.prepare();
     void import('../helpers/relative-time');
   }
 

@@ -1,4 +1,5 @@
 import { inject, Injectable, Injector } from '@angular/core';
+import type { ToastController } from '@ionic/angular/toast-controller';
 
 export interface Toast {
   message: string;
@@ -10,14 +11,24 @@ export interface Toast {
 export class ToastService {
   private readonly injector = inject(Injector);
   /**
-   * Ionic's toasts are not part of the first bundle: their code is fetched as the service
-   * starts, so that it is at hand for a failure with the network gone.
+   * Ionic's toasts are not part of the first bundle: their code is fetched by the first toast, or
+   * beforehand by `prepare`, so that it is at hand for a failure with the network gone.
    */
-  private readonly controller = import('@ionic/angular/toast-controller').then(({ ToastController }) =>
-    this.injector.get(ToastController),
-  );
+  private controller?: Promise<ToastController>;
   /** The queue; its head is the toast on display. */
   readonly toasts: Toast[] = [];
+
+  /** Fetches the toasts' code ahead of the first toast; once is enough. */
+  prepare(): Promise<ToastController> {
+    // A fetch that failed (the network gone) is tried again by the next toast.
+    return (this.controller ??= import('@ionic/angular/toast-controller').then(
+      ({ ToastController }) => this.injector.get(ToastController),
+      (error: unknown) => {
+        this.controller = undefined;
+        throw error;
+      },
+    ));
+  }
 
   push(message: string, duration = 2500): void {
     const toast: Toast = { message, duration };
@@ -35,7 +46,7 @@ export class ToastService {
     };
     try {
       const element = await (
-        await this.controller
+        await this.prepare()
       ).create({
         message: toast.message,
         duration: toast.duration,
