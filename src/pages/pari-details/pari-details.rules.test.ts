@@ -1,4 +1,3 @@
-import dayjs from 'dayjs';
 import { Match } from '../../models/match';
 import { Pari, PariTab, Proposition } from '../../models/pari';
 import {
@@ -112,8 +111,6 @@ describe('bet details conditions', () => {
 });
 
 describe('the match block of the details', () => {
-  afterAll(() => void dayjs.locale('en'));
-
   /** Kick-off tomorrow evening, seen the evening before. */
   const now = new Date(2026, 2, 10, 21, 0);
   const live = (match_status?: string, home = '', away = '') =>
