@@ -8,6 +8,7 @@
 import path from 'node:path';
 import { Browser, chromium } from '@playwright/test';
 import { chromiumLaunchOptions } from '../e2e/chromium';
+import { preloadFirstScreen } from '../tools/preload-first-screen';
 import { startEmulators, type RunningEmulators } from '../emulators/src/start';
 import { backendThroughput } from './backend-throughput';
 import { betListSize } from './bet-list-size';
@@ -34,8 +35,13 @@ function once<T>(make: () => T): () => T {
   return () => (made ??= { value: make() }).value;
 }
 
-// Optimised as a release, with the settings that reach the local emulators.
-const korvel = once(() => buildWithStats('.', OUT, 'production,local', { NG_BUILD_OPTIMIZE_CHUNKS: '1' }));
+// Optimised as a release, with the settings that reach the local emulators, and the page's
+// preloads of the login screen's scripts, as the npm scripts build it.
+const korvel = once(() => {
+  const out = buildWithStats('.', OUT, 'production,local', { NG_BUILD_OPTIMIZE_CHUNKS: '1' });
+  preloadFirstScreen(out);
+  return out;
+});
 const starter = once(() => buildWithStats(prepareStarter(), OUT, 'production'));
 let emulators: RunningEmulators | undefined;
 /** The address of the emulators serving the release build. */

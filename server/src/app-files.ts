@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto';
-import { readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 const TYPES: Record<string, string> = {
@@ -48,8 +50,6 @@ export function appFileCaching(relative: string): string {
 }
 
 interface AppFile {
-  mtimeMs: number;
-  size: number;
   type: string;
   etag: string;
   raw: Buffer;
@@ -97,44 +97,101 @@ function encoding(request: FastifyRequest): 'br' | 'gzip' | undefined {
   return undefined;
 }
 
+/** A file's version on disk, and the file read from it (none when it could not be read). */
+interface Kept {
+  mtimeMs: number;
+  size: number;
+  file: Promise<AppFile | undefined>;
+}
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/** The file read and compressed (brotli and gzip, off the event loop). */
+async function prepare(file: string): Promise<AppFile> {
+  const ext = path.extname(file).toLowerCase();
+  const raw = await readFile(file);
+  const loaded: AppFile = {
+    type: TYPES[ext] ?? 'application/octet-stream',
+    etag: createHash('sha256').update(raw).digest('base64url').slice(0, 27),
+    raw,
+  };
+  if (COMPRESSIBLE.has(ext) && raw.length > 256) {
+    [loaded.br, loaded.gzip] = await Promise.all([
+      brotli(raw, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length },
+      }),
+      gzipped(raw, { level: 9 }),
+    ]);
+  }
+  if (ext === '.html') loaded.policy = contentSecurityPolicy(raw.toString('utf8'));
+  return loaded;
+}
+
+/**
+ * The files worth preparing before anyone asks, in the order a first visit asks for them: the
+ * page, the files it names, then the other compressible ones (source maps only when asked).
+ */
+function warmUpOrder(root: string): string[] {
+  const all = readdirSync(root, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.join(entry.parentPath, entry.name))
+    .filter((file) => COMPRESSIBLE.has(path.extname(file).toLowerCase()) && !file.endsWith('.map'));
+  const index = path.join(root, 'index.html');
+  const page = readFileSync(index, 'utf8');
+  const named = [...page.matchAll(/\s(?:src|href)="([^":?#]+)"/g)].map((m) => path.resolve(root, m[1]));
+  const first = [index, ...named].filter((file, i, list) => all.includes(file) && list.indexOf(file) === i);
+  return [...first, ...all.filter((file) => !first.includes(file))];
+}
+
 /**
  * Serves the built app as a deployment would: compressed (brotli or gzip) as the browser accepts,
  * the content-named files cached for a year, the rest (the page first) revalidated by their
- * ETag, and the page under its Content-Security-Policy.
+ * ETag, and the page under its Content-Security-Policy. Each file is compressed once per
+ * version: from the start on, one file after the other in the background, so that a file's first
+ * request does not wait for its compression (a file asked for before its turn is prepared at once).
+ * Answers when every file of the start is prepared.
  */
-export function appFiles(app: FastifyInstance, root: string): void {
-  const files = new Map<string, AppFile>();
+export function appFiles(app: FastifyInstance, root: string): { prepared: Promise<void> } {
+  const files = new Map<string, Kept>();
 
   /** The file as it now stands on disk, compressed once per version. */
-  const load = (file: string): AppFile | undefined => {
+  const load = (file: string): Promise<AppFile | undefined> => {
     let stat;
     try {
       stat = statSync(file);
     } catch {
-      return undefined;
+      return Promise.resolve(undefined);
     }
-    if (!stat.isFile()) return undefined;
+    if (!stat.isFile()) return Promise.resolve(undefined);
     const known = files.get(file);
-    if (known && known.mtimeMs === stat.mtimeMs && known.size === stat.size) return known;
-    const ext = path.extname(file).toLowerCase();
-    const raw = readFileSync(file);
-    const loaded: AppFile = {
-      mtimeMs: stat.mtimeMs,
-      size: stat.size,
-      type: TYPES[ext] ?? 'application/octet-stream',
-      etag: createHash('sha256').update(raw).digest('base64url').slice(0, 27),
-      raw,
-    };
-    if (COMPRESSIBLE.has(ext) && raw.length > 256) {
-      loaded.br = brotliCompressSync(raw, {
-        params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length },
-      });
-      loaded.gzip = gzipSync(raw, { level: 9 });
-    }
-    if (ext === '.html') loaded.policy = contentSecurityPolicy(raw.toString('utf8'));
-    files.set(file, loaded);
-    return loaded;
+    if (known && known.mtimeMs === stat.mtimeMs && known.size === stat.size) return known.file;
+    const kept: Kept = { mtimeMs: stat.mtimeMs, size: stat.size, file: prepare(file) };
+    // Gone or unreadable since its stat: read again at the next request.
+    kept.file = kept.file.catch(() => {
+      if (files.get(file) === kept) files.delete(file);
+      return undefined;
+    });
+    files.set(file, kept);
+    return kept.file;
   };
+
+  let closed = false;
+  app.addHook('onClose', async () => {
+    closed = true;
+  });
+  const prepared = (async () => {
+    let order: string[];
+    try {
+      order = warmUpOrder(root);
+    } catch {
+      return; // Each file is then prepared at its first request.
+    }
+    for (const file of order) {
+      if (closed) return;
+      await load(file);
+    }
+  })();
 
   const serve = async (request: FastifyRequest, reply: FastifyReply) => {
     let relative: string;
@@ -147,7 +204,7 @@ export function appFiles(app: FastifyInstance, root: string): void {
     if (relative === '/' || relative === '') relative = '/index.html';
     const file = path.resolve(root, `.${relative}`);
     if (!file.startsWith(root + path.sep)) return reply.code(404).send({ message: 'Introuvable.' });
-    const found = load(file);
+    const found = await load(file);
     if (!found) return reply.code(404).send({ message: 'Introuvable.' });
 
     const chosen = found.br || found.gzip ? encoding(request) : undefined;
@@ -168,4 +225,5 @@ export function appFiles(app: FastifyInstance, root: string): void {
 
   app.get('/', serve);
   app.get('/*', serve);
+  return { prepared };
 }

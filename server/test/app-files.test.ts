@@ -1,10 +1,12 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import Fastify from 'fastify';
+import { appFiles } from '../src/app-files';
 import { buildEmulators, Emulators } from '../../emulators/src/all';
 import { SIGNING_KEY, testDatabase } from './helpers';
 
@@ -154,5 +156,45 @@ describe('the built app', () => {
     const { headers } = await get('/api/users/me');
     expect(headers['x-content-type-options']).toBe('nosniff');
     expect(headers['x-frame-options']).toBe('DENY');
+  });
+});
+
+describe('the preparation of the app files', () => {
+  it('reads and compresses every file at start, before its first request', async () => {
+    const root = mkdtempSync(path.join(tmpdir(), 'korvel-app-'));
+    const files: Record<string, string> = {
+      'index.html': PAGE,
+      'main-ELLQUFBL.js': SCRIPT,
+      'chunk-9FykaRbc.js': `export const a = ${JSON.stringify('chunk '.repeat(80))};`,
+      'svg/add.svg': `<svg xmlns="http://www.w3.org/2000/svg">${'<path d="M0 0h1v1z"/>'.repeat(20)}</svg>`,
+    };
+    // A time to the second, which the file's version keeps exactly.
+    const then = new Date('2026-01-02T03:04:05Z');
+    const write = (name: string, content: string) => {
+      writeFileSync(path.join(root, name), content);
+      utimesSync(path.join(root, name), then, then);
+    };
+    mkdirSync(path.join(root, 'svg'));
+    for (const [name, content] of Object.entries(files)) write(name, content);
+    const app = Fastify();
+    const { prepared } = appFiles(app, root);
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      await prepared;
+      // Changed on disk without a sign (same size, same time): only a file read at start answers
+      // with its former content.
+      for (const [name, content] of Object.entries(files)) write(name, content.replace(/[a-z]/g, 'x'));
+      const port = (app.server.address() as AddressInfo).port;
+      for (const [name, content] of Object.entries(files)) {
+        const answer = await fetch(`http://127.0.0.1:${port}/${name}`, {
+          headers: { 'Accept-Encoding': 'br' },
+        });
+        expect(answer.headers.get('content-encoding')).toBe('br');
+        expect(await answer.text()).toBe(content);
+      }
+    } finally {
+      await app.close();
+      rmSync(root, { recursive: true });
+    }
   });
 });

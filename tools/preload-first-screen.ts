@@ -1,0 +1,84 @@
+/**
+ * After a release build: names the login screen's script, and every script it imports, in the
+ * built index.html as `modulepreload` links, so that a first visit fetches them beside main
+ * instead of one level of imports after another. Angular names the initial files only; the login
+ * screen is a lazy chunk that main imports as soon as it runs. The service worker's list of files
+ * is given the page's new hash. Reads the build's stats (`ng build --stats-json`), then removes
+ * them from the app's folder: they are not for the browser.
+ *
+ * Run: npx tsx tools/preload-first-screen.ts <build folder> (the folder holding stats.json; the
+ * app's files are in it or in its "browser" folder).
+ */
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+/** The login screen's module, as the build's stats name it. */
+const FIRST_SCREEN = 'src/app/login/login.page.ts';
+
+interface Stats {
+  outputs: Record<string, { imports: { path: string; kind: string }[]; inputs: Record<string, unknown> }>;
+}
+
+/**
+ * The script holding `module` and the closure of its static imports, in the order they are
+ * reached, but for `known` (the files the page loads already).
+ */
+export function scriptsOf(stats: Stats, module: string, known: Set<string>): string[] {
+  const first = Object.keys(stats.outputs).find(
+    (file) => file.endsWith('.js') && module in stats.outputs[file].inputs,
+  );
+  if (!first) throw new Error(`No script of the build holds ${module}`);
+  const reached = [first];
+  for (let i = 0; i < reached.length; i++) {
+    for (const { path: imported, kind } of stats.outputs[reached[i]].imports) {
+      if (kind === 'import-statement' && !reached.includes(imported)) reached.push(imported);
+    }
+  }
+  return reached.filter((file) => !known.has(file));
+}
+
+/** `page` with a `modulepreload` link for each of `scripts`, before the end of its head. */
+export function withPreloads(page: string, scripts: string[]): string {
+  const links = scripts.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
+  return page.replace('</head>', `${links}</head>`);
+}
+
+/** The scripts the page names already (its own script tags and preloads). */
+function named(page: string): Set<string> {
+  return new Set([...page.matchAll(/<(?:script|link)\s[^>]*(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]));
+}
+
+/** Adds the first screen's preloads to the build in `out`; answers the scripts added. */
+export function preloadFirstScreen(out: string): string[] {
+  const app = existsSync(path.join(out, 'browser', 'index.html')) ? path.join(out, 'browser') : out;
+  const statsFile = path.join(out, 'stats.json');
+  const stats = JSON.parse(readFileSync(statsFile, 'utf8')) as Stats;
+  const indexFile = path.join(app, 'index.html');
+  const page = readFileSync(indexFile, 'utf8');
+  const known = named(page);
+  const scripts = scriptsOf(
+    stats,
+    FIRST_SCREEN,
+    new Set([...known].map((file) => file.replace(/^\.?\//, ''))),
+  );
+  const preloaded = withPreloads(page, scripts);
+  writeFileSync(indexFile, preloaded);
+
+  // The worker checks each file it keeps against this hash before serving it.
+  const listFile = path.join(app, 'ngsw.json');
+  if (existsSync(listFile)) {
+    const list = JSON.parse(readFileSync(listFile, 'utf8')) as { hashTable: Record<string, string> };
+    list.hashTable['/index.html'] = createHash('sha1').update(preloaded).digest('hex');
+    writeFileSync(listFile, JSON.stringify(list, null, 2));
+  }
+  if (app === out) rmSync(statsFile);
+  return scripts;
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) {
+  const out = process.argv[2];
+  if (!out) throw new Error('Usage: tsx tools/preload-first-screen.ts <build folder>');
+  const scripts = preloadFirstScreen(out);
+  console.log(`index.html preloads the login screen's ${scripts.length} scripts.`);
+}
