@@ -38,10 +38,16 @@ export function scriptsOf(stats: Stats, module: string, known: Set<string>): str
   return reached.filter((file) => !known.has(file));
 }
 
-/** `page` with a `modulepreload` link for each of `scripts`, before the end of its head. */
+/**
+ * `page` with a `modulepreload` link for each of `scripts` after its own script. They are fetched
+ * at a low priority: the loading screen is drawn without them, and main, which imports them, comes
+ * first.
+ */
 export function withPreloads(page: string, scripts: string[]): string {
-  const links = scripts.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
-  return page.replace('</head>', `${links}</head>`);
+  const links = scripts
+    .map((file) => `<link rel="modulepreload" href="${file}" fetchpriority="low">`)
+    .join('');
+  return page.replace('</body>', `${links}</body>`);
 }
 
 /** The scripts the page names already (its own script tags and preloads). */
