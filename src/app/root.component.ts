@@ -24,6 +24,17 @@ const loadNoInternet = () => import('./no-internet/no-internet.page');
 type RootPage = 'page-loading' | 'page-login' | 'page-tabs';
 
 /**
+ * Once the browser has drawn two more frames: a new root screen's Ionic components draw their
+ * content a frame after the screen is attached (at once in a hidden page, which draws none).
+ */
+function afterNextPaints(): Promise<void> {
+  return new Promise((resolve) => {
+    if (document.visibilityState === 'hidden') setTimeout(resolve);
+    else requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve)));
+  });
+}
+
+/**
  * Only the loading screen comes with the app. The login screen's code is fetched as the app's
  * script runs, beside the start and the login check, so that a first visit's login screen waits
  * for no request after the check's (the Ionic components it shares with the tab shell come with
@@ -177,8 +188,11 @@ export class RootComponent implements RootScreens {
     // Another root may have been asked for while this one's code was coming.
     if (this.rootPage !== page) return;
     await this.rootNav.setRoot(component);
+    if (page === 'page-loading') return;
+    // Once the screen is drawn: fetching and compiling code it does not need must not delay it.
+    await afterNextPaints();
     if (page === 'page-login') this.prepareTabs();
-    if (page !== 'page-loading') this.prepareAfterFirstScreen();
+    this.prepareAfterFirstScreen();
   }
 
   /**
