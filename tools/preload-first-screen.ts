@@ -24,7 +24,7 @@ interface Stats {
  * The script holding `module` and the closure of its static imports, in the order they are
  * reached, but for `known` (the files the page loads already).
  */
-export function scriptsOf(stats: Stats, module: string, known: Set<string>): string[] {
+function scriptsOf(stats: Stats, module: string, known: Set<string>): string[] {
   const first = Object.keys(stats.outputs).find(
     (file) => file.endsWith('.js') && module in stats.outputs[file].inputs,
   );
@@ -43,7 +43,7 @@ export function scriptsOf(stats: Stats, module: string, known: Set<string>): str
  * at a low priority: the loading screen is drawn without them, and main, which imports them, comes
  * first.
  */
-export function withPreloads(page: string, scripts: string[]): string {
+function withPreloads(page: string, scripts: string[]): string {
   const links = scripts
     .map((file) => `<link rel="modulepreload" href="${file}" fetchpriority="low">`)
     .join('');
