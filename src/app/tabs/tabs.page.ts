@@ -66,7 +66,8 @@ const LAZY_ROOTS: Record<Exclude<TabName, 'home'>, ScreenName> = {
       }
       <ion-tab-bar slot="bottom">
         @for (tab of tabNames; track tab) {
-          <ion-tab-button href="#" [tab]="tab">
+          <!-- The name stays an attribute too, as a static one was: a tab's button is found by it. -->
+          <ion-tab-button href="#" [tab]="tab" [attr.tab]="tab">
             <ion-icon aria-hidden="true">
               @switch (tab) {
                 @case ('home') {
