@@ -63,8 +63,9 @@ async function ring(page: Page, control: Locator) {
 }
 
 async function expectRing(page: Page, name: string, control: Locator): Promise<void> {
+  // Ionic marks a focused control in a handler of its own: the ring is awaited as it is seen.
+  await expect.poll(async () => (await ring(page, control)).style, { message: name }).toBe('solid');
   const seen = await ring(page, control);
-  expect.soft(seen.style, name).toBe('solid');
   expect.soft(seen.width, name).toBeGreaterThanOrEqual(2);
   expect.soft(seen.contrast, name).toBeGreaterThanOrEqual(3);
 }
