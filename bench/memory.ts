@@ -175,6 +175,8 @@ interface Figures {
 /** The heap before, then after each of `rounds` rounds of `CYCLES` openings. */
 export async function measure(browser: Browser, base: string, screen: Screen, rounds = 2): Promise<Figures> {
   const page = await signedInPage(browser, 1);
+  // A tap that never finds its target ends the bench with the screen's name, not a silent wait.
+  page.setDefaultTimeout(30_000);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.enable');
   await page.goto(base);
