@@ -16,7 +16,8 @@ export async function historyRedraw(browser: Browser, base: string): Promise<voi
   /** Whether the answer comes 400 ms late, once the tab entered is on screen. */
   let delayed = false;
   let onServed = () => {};
-  await page.route('**/api/paris', async (route) => {
+  // The context sees the requests of the worker that fetches the list, as the page's own route does not.
+  await page.context().route('**/api/paris', async (route) => {
     const seeded = await (await route.fetch()).json();
     const bets = Array.from({ length: 500 }, (_, i) => ({
       ...seeded[i % seeded.length],
