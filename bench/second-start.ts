@@ -173,6 +173,9 @@ export async function secondStart(
   console.log(
     `    starter, second start (browser's cache): median ${ms(starterSecond)}, ratio ${(starterSecond / first).toFixed(2)}`,
   );
+  console.log(
+    `  Korvel's second start against the starter's own second start: ratio ${(second / starterSecond).toFixed(2)}`,
+  );
   console.log(`  files past the service worker: ${fetched.length ? fetched.join(', ') : 'none'}`);
   const reload = await reloadRevalidations(browser, base);
   console.log(
