@@ -13,8 +13,6 @@ export async function historyRedraw(browser: Browser, base: string): Promise<voi
   /** Whether each reload brings one bet changed: one more player at each reply. */
   let changing = false;
   let served = 0;
-  /** Whether the answer comes 400 ms late, once the tab entered is on screen. */
-  let delayed = false;
   let onServed = () => {};
   // The context sees the requests of the worker that fetches the list, as the page's own route does not.
   await page.context().route('**/api/paris', async (route) => {
@@ -28,7 +26,9 @@ export async function historyRedraw(browser: Browser, base: string): Promise<voi
     }));
     if (changing) bets[3] = { ...bets[3], parieurs: ++served };
     reply = JSON.stringify(bets);
-    if (delayed) await new Promise((resolve) => setTimeout(resolve, 400));
+    // The answer comes 400 ms late, as over a phone's network: once the tab entered is on screen,
+    // or the pull's own work done, so that only the redraw's work follows it.
+    await new Promise((resolve) => setTimeout(resolve, 400));
     await route.fulfill({ body: reply, contentType: 'application/json' });
     onServed();
   });
@@ -66,7 +66,6 @@ export async function historyRedraw(browser: Browser, base: string): Promise<voi
    * (to the worker that reads it) and when the page's thread has drawn the frame after its answer.
    */
   const reload = async (how: 'tab' | 'pull'): Promise<Span> => {
-    delayed = how === 'tab';
     const answered = new Promise<void>((resolve) => (onServed = resolve));
     const start = await page.evaluate(async (way) => {
       const t0 = performance.now();
