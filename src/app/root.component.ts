@@ -15,8 +15,8 @@ import { NetworkPlatform } from '../platform/network';
 import { SystemUiPlatform } from '../platform/system-ui';
 import { AppUpdateService } from '../services/app-update.service';
 import { RootNav } from '../services/root-nav.service';
-import { ToastService } from '../services/toast.service';
 import { signedInLastRun } from '../services/session-hint';
+import { ToastService } from '../services/toast.service';
 import { RootScreens, UserService } from '../services/user.service';
 import { LoadingPage } from './loading/loading.page';
 
@@ -48,7 +48,7 @@ let tabShellAsked = false;
 /**
  * Asks at once for every script of the tab shell that the release build names in the page: found
  * through its imports instead, they come one level at a time, each level waiting for the page's
- * thread to read the one before, and the shell's code came after the check's last reply.
+ * thread to read the one before, and the shell's code would come after the check's last reply.
  */
 function preloadTabShell(): void {
   if (tabShellAsked) return;
