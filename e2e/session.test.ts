@@ -79,6 +79,31 @@ test('a reload while signed in goes from the loading screen to the tab shell', a
   expect(await rootScreens(page)).toEqual(['page-loading', 'page-tabs']);
 });
 
+// The app remembers whether its last run ended signed in, to fetch that screen's code first; what
+// Facebook says decides the screen, whichever way the two disagree.
+for (const { what, forget, screen } of [
+  { what: 'Facebook no longer knows the user', forget: 'facebook-emulator.account', screen: 'page-login' },
+  { what: 'the app has no memory of the last run', forget: 'korvel.signed-in', screen: 'page-tabs' },
+] as const) {
+  test(`a reload after a signed-in run where ${what} shows what Facebook says`, async ({ page }) => {
+    await page.goto('/');
+    await signIn(page);
+    await page.evaluate((key) => {
+      sessionStorage.removeItem(key);
+      localStorage.removeItem(key);
+    }, forget);
+    await watchRootScreens(page);
+    await page.reload();
+    await expect(page.locator(screen)).toBeVisible();
+    if (screen === 'page-login') {
+      await expect(page.getByRole('button', { name: 'Se connecter avec Facebook.' })).toBeVisible();
+    } else {
+      await expect(tab(page, 'Accueil')).toHaveClass(/tab-selected/);
+    }
+    expect(await rootScreens(page)).toEqual(['page-loading', screen]);
+  });
+}
+
 test('the network lost and back: one no-internet screen, closed by itself, fresh data, stacks kept', async ({
   page,
   context,

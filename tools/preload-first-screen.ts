@@ -2,7 +2,8 @@
  * After a release build: names the login screen's script, and every script it imports, in the
  * built index.html as `modulepreload` links, so that a first visit fetches them beside main
  * instead of one level of imports after another. Angular names the initial files only; the login
- * screen is a lazy chunk that main imports as soon as it runs. The service worker's list of files
+ * screen is a lazy chunk that main imports as soon as it runs. The tab shell's scripts are named
+ * too, in a meta element, for the app to fetch them at once when it needs them. The service worker's list of files
  * is given the page's new hash. Reads the build's stats (`ng build --stats-json`), then removes
  * them from the app's folder: they are not for the browser.
  *
@@ -15,6 +16,8 @@ import path from 'node:path';
 
 /** The login screen's module, as the build's stats name it. */
 const FIRST_SCREEN = 'src/app/login/login.page.ts';
+/** The tab shell's module: the first screen of a signed-in start. */
+const TAB_SHELL = 'src/app/tabs/tabs.page.ts';
 
 interface Stats {
   outputs: Record<string, { imports: { path: string; kind: string }[]; inputs: Record<string, unknown> }>;
@@ -50,6 +53,15 @@ function withPreloads(page: string, scripts: string[]): string {
   return page.replace('</body>', `${links}</body>`);
 }
 
+/**
+ * `page` naming `scripts` in a `tab-shell-scripts` meta element, for the app to ask for them all at
+ * once when it fetches the tab shell: found through the imports, one level of them at a time, each
+ * level waits for the page's thread to read the one before.
+ */
+function withTabShellList(page: string, scripts: string[]): string {
+  return page.replace('</head>', `<meta name="tab-shell-scripts" content="${scripts.join(' ')}"></head>`);
+}
+
 /** The scripts the page names already (its own script tags and preloads). */
 function named(page: string): Set<string> {
   return new Set([...page.matchAll(/<(?:script|link)\s[^>]*(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]));
@@ -62,13 +74,10 @@ export function preloadFirstScreen(out: string): string[] {
   const stats = JSON.parse(readFileSync(statsFile, 'utf8')) as Stats;
   const indexFile = path.join(app, 'index.html');
   const page = readFileSync(indexFile, 'utf8');
-  const known = named(page);
-  const scripts = scriptsOf(
-    stats,
-    FIRST_SCREEN,
-    new Set([...known].map((file) => file.replace(/^\.?\//, ''))),
-  );
-  const preloaded = withPreloads(page, scripts);
+  const known = new Set([...named(page)].map((file) => file.replace(/^\.?\//, '')));
+  const scripts = scriptsOf(stats, FIRST_SCREEN, known);
+  const tabShell = scriptsOf(stats, TAB_SHELL, new Set([...known, ...scripts]));
+  const preloaded = withTabShellList(withPreloads(page, scripts), tabShell);
   writeFileSync(indexFile, preloaded);
 
   // The worker checks each file it keeps against this hash before serving it.
@@ -86,5 +95,5 @@ if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.met
   const out = process.argv[2];
   if (!out) throw new Error('Usage: tsx tools/preload-first-screen.ts <build folder>');
   const scripts = preloadFirstScreen(out);
-  console.log(`index.html preloads the login screen's ${scripts.length} scripts.`);
+  console.log(`index.html preloads the login screen's ${scripts.length} scripts, and names the tab shell's.`);
 }

@@ -15,6 +15,7 @@ import { NetworkPlatform } from '../platform/network';
 import { SystemUiPlatform } from '../platform/system-ui';
 import { AppUpdateService } from '../services/app-update.service';
 import { RootNav } from '../services/root-nav.service';
+import { signedInLastRun } from '../services/session-hint';
 import { ToastService } from '../services/toast.service';
 import { RootScreens, UserService } from '../services/user.service';
 import { LoadingPage } from './loading/loading.page';
@@ -35,18 +36,44 @@ function afterNextPaints(): Promise<void> {
 }
 
 /**
- * Only the loading screen comes with the app. The login screen's code is fetched as the app's
- * script runs, beside the start and the login check, so that a first visit's login screen waits
- * for no request after the check's (the Ionic components it shares with the tab shell come with
- * it). The tab shell is fetched once the login check knows a user is signed in, or once the login
- * screen is shown.
+ * Only the loading screen comes with the app. The code of the root screen the start will most
+ * likely show is fetched as the app's script runs, beside the start and the login check, so that
+ * it waits for no request after the check's: the tab shell when the last run ended signed in, the
+ * login screen otherwise (a first visit), with the Ionic components it shares with the tab shell.
+ * The other one is fetched when it is asked for; the tab shell also once the login check knows a
+ * user is signed in, or once the login screen is shown.
  */
-const loginPage = import('./login/login.page').then((m) => m.LoginPage);
+let tabShellAsked = false;
+
+/**
+ * Asks at once for every script of the tab shell that the release build names in the page: found
+ * through its imports instead, they come one level at a time, each level waiting for the page's
+ * thread to read the one before, and the shell's code would come after the check's last reply.
+ */
+function preloadTabShell(): void {
+  if (tabShellAsked) return;
+  tabShellAsked = true;
+  const names = document.querySelector<HTMLMetaElement>('meta[name="tab-shell-scripts"]')?.content ?? '';
+  for (const name of names.split(' ').filter(Boolean)) {
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = name;
+    document.head.append(link);
+  }
+}
+
+const loadLoginPage = () => import('./login/login.page').then((m) => m.LoginPage);
+const loadTabsPage = () => {
+  preloadTabShell();
+  return import('./tabs/tabs.page').then((m) => m.TabsPage);
+};
+// A failure here is met again, and reported, when the screen is asked for.
+void (signedInLastRun() ? loadTabsPage() : loadLoginPage()).catch(() => undefined);
 
 const ROOT_PAGES: Record<RootPage, () => Promise<Type<unknown>>> = {
   'page-loading': async () => LoadingPage,
-  'page-login': () => loginPage,
-  'page-tabs': () => import('./tabs/tabs.page').then((m) => m.TabsPage),
+  'page-login': loadLoginPage,
+  'page-tabs': loadTabsPage,
 };
 
 /** The single root of the interface: the root stack, device preparation and the network watch. */

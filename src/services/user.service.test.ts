@@ -4,6 +4,7 @@ import { ApiService } from './api.service';
 import { ListReader } from './list-reader.service';
 import { NotifService } from './notif.service';
 import { POLLER_TIMERS } from './poller';
+import { signedInLastRun } from './session-hint';
 import { ToastService } from './toast.service';
 import { RootScreens, UserService, WALLET_PERIOD_MS } from './user.service';
 import { DeviceIdPlatform } from '../platform/device-id';
@@ -245,6 +246,30 @@ describe('UserService', () => {
     lifecycle.resume[0]();
     expect(api['getProfil']).toHaveBeenCalledTimes(4);
     expect(timers.size).toBe(1);
+  });
+
+  it('remembers for the next start whether the run ended signed in', async () => {
+    localStorage.removeItem('korvel.signed-in');
+    const noUser = { status: 'unknown' };
+    const cases: [string, () => Promise<void>, boolean][] = [
+      [
+        'a failed profile load changes nothing',
+        () => (api['getProfil'].mockRejectedValueOnce(new Error()), user.toCheckLoginFacebook(app)),
+        false,
+      ],
+      ['the check reaches the profile', () => user.toCheckLoginFacebook(app), true],
+      ['a sign-out', () => user.toLogout(), false],
+      ['a sign-in', () => user.toLogin(), true],
+      [
+        'Facebook has no signed-in user',
+        () => (facebook['getLoginStatus'].mockResolvedValueOnce(noUser), user.toCheckLoginFacebook(app)),
+        false,
+      ],
+    ];
+    for (const [what, run, signedIn] of cases) {
+      await run();
+      expect(signedInLastRun(), what).toBe(signedIn);
+    }
   });
 
   it('lets two overlapping checks each run to their end', async () => {

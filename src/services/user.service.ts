@@ -7,6 +7,7 @@ import { ApiService } from './api.service';
 import { ListReader } from './list-reader.service';
 import { NotifService } from './notif.service';
 import { Poller } from './poller';
+import { rememberSignedIn } from './session-hint';
 import { ToastService } from './toast.service';
 
 /** What the session needs of the root component: its two root screens. */
@@ -77,6 +78,7 @@ export class UserService {
     if (accessToken) {
       await this.toAuthenticate(accessToken);
     } else {
+      rememberSignedIn(false);
       this.showLoginPage();
       app.setLoginPage();
     }
@@ -118,6 +120,7 @@ export class UserService {
       return;
     }
     this.profil.set(profil);
+    rememberSignedIn(true);
     // The pollers' first fetches and their replies wait for the tab shell to be drawn, so that
     // they do not hold its first frame back.
     await this.app?.init();
@@ -153,6 +156,7 @@ export class UserService {
       return;
     }
     this.push.dropLaunchMessage();
+    rememberSignedIn(false);
     this.showLoginPage();
     this.app?.setLoginPage();
     this.toast.push(LOGOUT_DONE);

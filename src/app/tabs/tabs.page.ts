@@ -9,7 +9,6 @@ import {
   Type,
 } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
@@ -49,8 +48,9 @@ const LAZY_ROOTS: Record<Exclude<TabName, 'home'>, ScreenName> = {
 @Component({
   selector: 'page-tabs',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonBadge, IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton],
+  imports: [IonBadge, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton],
   // ion-tabs is Ionic's own element: its Angular wrapper brings the router and every component.
+  // The icons are drawn from their own markup: ionicons' element need not be defined for them.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <ion-tabs
