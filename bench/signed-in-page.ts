@@ -3,9 +3,9 @@ import { Browser, Page } from '@playwright/test';
 /**
  * A page of a signed-in user, with the CPU slowed down `rate` times. The browser tab remembers
  * Alice, and the app that its last run ended signed in, as after an earlier visit, so the app opens
- * on the tabs with no tap: a returning user's start, not the sign-in journey. It is driven by taps, as a phone is: a mouse pointer left over
- * the page would have Chromium test what lies under it after every layout change, work that a
- * phone does not do.
+ * on the tabs with no tap: a returning user's start, not the sign-in journey. It is driven by taps,
+ * as a phone is: a mouse pointer left over the page would have Chromium test what lies under it
+ * after every layout change, work that a phone does not do.
  */
 export async function signedInPage(browser: Browser, rate: number): Promise<Page> {
   const context = await browser.newContext({

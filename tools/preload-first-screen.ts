@@ -3,9 +3,9 @@
  * built index.html as `modulepreload` links, so that a first visit fetches them beside main
  * instead of one level of imports after another. Angular names the initial files only; the login
  * screen is a lazy chunk that main imports as soon as it runs. The tab shell's scripts are named
- * too, in a meta element, for the app to fetch them at once when it needs them. The service worker's list of files
- * is given the page's new hash. Reads the build's stats (`ng build --stats-json`), then removes
- * them from the app's folder: they are not for the browser.
+ * too, in a meta element, for the app to fetch them at once when it needs them. The service
+ * worker's list of files is given the page's new hash. Reads the build's stats (`ng build
+ * --stats-json`), then removes them from the app's folder: they are not for the browser.
  *
  * Run: npx tsx tools/preload-first-screen.ts <build folder> (the folder holding stats.json; the
  * app's files are in it or in its "browser" folder).

@@ -35,14 +35,7 @@ function afterNextPaints(): Promise<void> {
   });
 }
 
-/**
- * Only the loading screen comes with the app. The code of the root screen the start will most
- * likely show is fetched as the app's script runs, beside the start and the login check, so that
- * it waits for no request after the check's: the tab shell when the last run ended signed in, the
- * login screen otherwise (a first visit), with the Ionic components it shares with the tab shell.
- * The other one is fetched when it is asked for; the tab shell also once the login check knows a
- * user is signed in, or once the login screen is shown.
- */
+/** Whether the tab shell's scripts have been asked for: once is enough. */
 let tabShellAsked = false;
 
 /**
@@ -62,6 +55,14 @@ function preloadTabShell(): void {
   }
 }
 
+/**
+ * Only the loading screen comes with the app. The code of the root screen the start will most
+ * likely show is fetched as the app's script runs, beside the start and the login check, so that
+ * it waits for no request after the check's: the tab shell when the last run ended signed in, the
+ * login screen otherwise (a first visit), with the Ionic components it shares with the tab shell.
+ * The other one is fetched when it is asked for; the tab shell also once the login check knows a
+ * user is signed in, or once the login screen is shown.
+ */
 const loadLoginPage = () => import('./login/login.page').then((m) => m.LoginPage);
 const loadTabsPage = () => {
   preloadTabShell();
