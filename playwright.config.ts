@@ -11,6 +11,9 @@ const baseURL = `http://127.0.0.1:${PORT}`;
 const RELEASE_PORT = Number(process.env['E2E_RELEASE_PORT'] ?? PORT + 1);
 const RELEASE_BUILD = 'dist/korvel';
 process.env['E2E_RELEASE_URL'] = `http://127.0.0.1:${RELEASE_PORT}`;
+// The Facebook emulator serves its profile pictures from an origin of their own, as Facebook does.
+const PICTURES_PORT = Number(process.env['E2E_PICTURES_PORT'] ?? PORT + 2);
+process.env['E2E_PICTURES_URL'] = `http://127.0.0.1:${PICTURES_PORT}`;
 process.env['E2E_RELEASE_BUILD'] = RELEASE_BUILD;
 // The browser, the emulators and the journeys' own dates all read the same zone.
 process.env['TZ'] = PHONE.timezoneId;
@@ -34,7 +37,13 @@ export default defineConfig({
     {
       command: 'npx tsx emulators/src/main.ts',
       url: `${baseURL}/facebook/accounts`,
-      env: { PORT: String(PORT), KORVEL_DB: ':memory:', KORVEL_APP_DIR: DEV_BUILD, TZ: PHONE.timezoneId },
+      env: {
+        PORT: String(PORT),
+        KORVEL_PICTURES_PORT: String(PICTURES_PORT),
+        KORVEL_DB: ':memory:',
+        KORVEL_APP_DIR: DEV_BUILD,
+        TZ: PHONE.timezoneId,
+      },
       reuseExistingServer: false,
       stdout: 'ignore',
     },

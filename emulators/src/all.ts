@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type Server } from '../../server/src/app';
+import { pageOrigins } from '../../server/src/app-files';
 import { connectOutside, type Outside, type OutsideSettings } from '../../server/src/outside';
 import { DEVELOPMENT_FOOTBALL_KEY } from '../../server/src/settings';
 import type { StoreLocation } from '../../server/src/store';
@@ -25,8 +26,10 @@ export interface EmulatorOptions {
   outsideTimeoutMs?: number;
   /** The built app to serve at "/", when it exists. */
   appDir?: string;
-  /** The address the server is reached at; picture and paging links start with it. */
+  /** The address the server is reached at; paging links start with it. */
   publicUrl: string;
+  /** Where the Facebook emulator's pictures are served: `publicUrl` when absent. */
+  picturesUrl?: string;
   /** Keep what the database holds instead of starting again from the seed. */
   keepData?: boolean;
   logLevel?: string;
@@ -78,10 +81,11 @@ export async function buildEmulators(options: EmulatorOptions): Promise<Emulator
     },
     push: options.services?.push ?? { endpoint: `${publicUrl}/push`, serviceAccountKey: '' },
   };
-  const facebook = new FacebookEmulator(publicUrl, {
-    id: services.facebook.appId,
-    secret: services.facebook.appSecret,
-  });
+  const facebook = new FacebookEmulator(
+    publicUrl,
+    { id: services.facebook.appId, secret: services.facebook.appSecret },
+    options.picturesUrl,
+  );
   const football = new FootballEmulator(clock, services.football.key);
   const push = new PushEmulator({ publicUrl, serviceAccount: services.push.serviceAccountKey || undefined });
   if (!services.push.serviceAccountKey)
@@ -93,6 +97,12 @@ export async function buildEmulators(options: EmulatorOptions): Promise<Emulator
     signingKey: options.signingKey,
     publicUrl,
     appDir: options.appDir,
+    pageOrigins: pageOrigins({
+      publicUrl,
+      graphUrl: services.facebook.graphUrl,
+      footballUrl: services.football.url,
+      pictureOrigins: options.picturesUrl ? [options.picturesUrl] : [],
+    }),
     outside,
     logLevel: options.logLevel,
     logStream: options.logStream,

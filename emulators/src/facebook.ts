@@ -116,6 +116,8 @@ export class FacebookEmulator {
   constructor(
     private readonly publicUrl: string,
     private readonly facebookApp: FacebookApp = DEVELOPMENT_FACEBOOK_APP,
+    /** Where the pictures are served, as Facebook serves them from a host of their own. */
+    private readonly picturesUrl = publicUrl,
   ) {
     for (const [a, b] of friendPairs()) {
       this.friends.set(a, [...(this.friends.get(a) ?? []), b]);
@@ -128,7 +130,7 @@ export class FacebookEmulator {
   }
 
   pictureUrl(id: string): string {
-    return `${this.publicUrl}/facebook/pictures/${encodeURIComponent(id)}.svg`;
+    return `${this.picturesUrl}/facebook/pictures/${encodeURIComponent(id)}.svg`;
   }
 
   /** The account an access token stands for, if the token is live. */
@@ -279,6 +281,11 @@ export class FacebookEmulator {
       };
     });
 
+    this.pictureRoutes(app);
+  }
+
+  /** The accounts' pictures, on the emulators' address and on the pictures' own when it differs. */
+  pictureRoutes(app: FastifyInstance): void {
     app.get<{ Params: { id: string } }>('/facebook/pictures/:id.svg', async (request, reply) => {
       const account = this.account(request.params.id);
       if (!account) return reply.code(404).send();

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type AddressInfo } from 'node:net';
+import Fastify from 'fastify';
 import { listenUntilStopped, settingsOrExit } from '../../server/src/run';
 import { developmentSettings } from '../../server/src/settings';
 import { buildEmulators, type EmulatorOptions, type Emulators } from './all';
@@ -10,6 +11,11 @@ export interface StartOptions extends Partial<EmulatorOptions> {
   port?: number;
   /** Stop on SIGTERM or SIGINT as a deployed server does, ending the process. */
   untilStopped?: boolean;
+  /**
+   * A second loopback port to serve the Facebook pictures at, as Facebook serves them from hosts
+   * of their own; on the emulators' own port when absent.
+   */
+  picturesPort?: number;
 }
 
 export interface RunningEmulators extends Emulators {
@@ -34,15 +40,24 @@ export function freePort(): Promise<number> {
  * address, so the port is chosen before they are built.
  */
 export async function startEmulators(options: StartOptions = {}): Promise<RunningEmulators> {
-  const { host = '127.0.0.1', untilStopped = false, ...built } = options;
+  const { host = '127.0.0.1', untilStopped = false, picturesPort, ...built } = options;
   const port = options.port ?? (await freePort());
   const base = `http://127.0.0.1:${port}`;
   const emulators = await buildEmulators({
     database: { engine: 'sqlite', file: ':memory:' },
     signingKey: randomBytes(32),
     publicUrl: base,
+    picturesUrl: picturesPort ? `http://127.0.0.1:${picturesPort}` : undefined,
     ...built,
   });
+  if (picturesPort) {
+    const pictures = Fastify();
+    emulators.facebook.pictureRoutes(pictures);
+    emulators.app.addHook('onClose', async () => {
+      await pictures.close();
+    });
+    await pictures.listen({ host: '127.0.0.1', port: picturesPort });
+  }
   if (untilStopped) await listenUntilStopped(emulators.app, host, port);
   else await emulators.app.listen({ host, port });
   return { ...emulators, base, stop: () => emulators.app.close() };
@@ -54,6 +69,11 @@ export async function startEmulators(options: StartOptions = {}): Promise<Runnin
  */
 export async function startFromSettings(env: NodeJS.ProcessEnv): Promise<RunningEmulators> {
   const settings = settingsOrExit(() => developmentSettings(env));
+  const picturesPort = env['KORVEL_PICTURES_PORT'];
+  if (picturesPort !== undefined && !/^\d{1,5}$/.test(picturesPort)) {
+    console.error('Korvel cannot start: the setting KORVEL_PICTURES_PORT must be a port number.');
+    process.exit(2);
+  }
   const running = await startEmulators({
     host: settings.host,
     port: settings.port,
@@ -66,6 +86,7 @@ export async function startFromSettings(env: NodeJS.ProcessEnv): Promise<Running
     keepData: env['KORVEL_KEEP_DATA'] === '1',
     logLevel: settings.logLevel,
     rateLimits: settings.rateLimits,
+    picturesPort: picturesPort ? Number(picturesPort) : undefined,
   });
   console.log(`Korvel is running at ${settings.publicUrl}`);
   return running;

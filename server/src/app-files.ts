@@ -59,13 +59,42 @@ interface AppFile {
   policy?: string;
 }
 
+/** The other origins the app's page reaches: those of the pictures it shows and of the services it calls. */
+export interface PageOrigins {
+  images: string[];
+  connections: string[];
+}
+
+/** "https://graph.facebook.com" of "https://graph.facebook.com/v21.0". */
+function originOf(url: string): string {
+  return new URL(url).origin;
+}
+
 /**
- * The Content-Security-Policy of the app's page: everything from this origin only, pictures also
- * as data and blob addresses (a proof being chosen), inline styles (the components set their own),
- * no inline script but the page's own event handlers, named by their hashes (the build loads its
- * style sheet with one), no plugin, no framing.
+ * The origins the page needs beyond its own: the backend's (its API and its proof pictures), the
+ * profile pictures', the Graph API's and the football service's, each once.
  */
-export function contentSecurityPolicy(page: string): string {
+export function pageOrigins(where: {
+  publicUrl: string;
+  graphUrl: string;
+  footballUrl: string;
+  pictureOrigins: string[];
+}): PageOrigins {
+  const backend = originOf(where.publicUrl);
+  return {
+    images: [...new Set([backend, ...where.pictureOrigins])],
+    connections: [...new Set([backend, originOf(where.graphUrl), originOf(where.footballUrl)])],
+  };
+}
+
+/**
+ * The Content-Security-Policy of the app's page: everything from this origin only, but pictures
+ * also as data and blob addresses (a proof being chosen) and from the picture origins, and calls
+ * also to the services' origins; inline styles (the components set their own), no inline script
+ * but the page's own event handlers, named by their hashes (the build loads its style sheet with
+ * one), no plugin, no framing.
+ */
+export function contentSecurityPolicy(page: string, origins: PageOrigins): string {
   const handlers = [...page.matchAll(/\son[a-z]+="([^"]*)"/g)].map(
     (m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`,
   );
@@ -74,8 +103,8 @@ export function contentSecurityPolicy(page: string): string {
     "default-src 'self'",
     `script-src ${script.join(' ')}`,
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
-    "connect-src 'self'",
+    ["img-src 'self' data: blob:", ...origins.images].join(' '),
+    ["connect-src 'self'", ...origins.connections].join(' '),
     "font-src 'self' data:",
     "object-src 'none'",
     "base-uri 'self'",
@@ -108,7 +137,7 @@ const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
 /** The file read and compressed (brotli and gzip, off the event loop). */
-async function prepare(file: string): Promise<AppFile> {
+async function prepare(file: string, origins: PageOrigins): Promise<AppFile> {
   const ext = path.extname(file).toLowerCase();
   const raw = await readFile(file);
   const loaded: AppFile = {
@@ -124,7 +153,7 @@ async function prepare(file: string): Promise<AppFile> {
       gzipped(raw, { level: 9 }),
     ]);
   }
-  if (ext === '.html') loaded.policy = contentSecurityPolicy(raw.toString('utf8'));
+  if (ext === '.html') loaded.policy = contentSecurityPolicy(raw.toString('utf8'), origins);
   return loaded;
 }
 
@@ -147,12 +176,16 @@ function warmUpOrder(root: string): string[] {
 /**
  * Serves the built app as a deployment would: compressed (brotli or gzip) as the browser accepts,
  * the content-named files cached for a year, the rest (the page first) revalidated by their
- * ETag, and the page under its Content-Security-Policy. Each file is compressed once per
+ * ETag, and the page under its Content-Security-Policy (which lets it reach `origins`). Each file is compressed once per
  * version: from the start on, one file after the other in the background, so that a file's first
  * request does not wait for its compression (a file asked for before its turn is prepared at once).
  * Answers when every file of the start is prepared.
  */
-export function appFiles(app: FastifyInstance, root: string): { prepared: Promise<void> } {
+export function appFiles(
+  app: FastifyInstance,
+  root: string,
+  origins: PageOrigins,
+): { prepared: Promise<void> } {
   const files = new Map<string, Kept>();
 
   /** The file as it now stands on disk, compressed once per version. */
@@ -166,7 +199,7 @@ export function appFiles(app: FastifyInstance, root: string): { prepared: Promis
     if (!stat.isFile()) return Promise.resolve(undefined);
     const known = files.get(file);
     if (known && known.mtimeMs === stat.mtimeMs && known.size === stat.size) return known.file;
-    const kept: Kept = { mtimeMs: stat.mtimeMs, size: stat.size, file: prepare(file) };
+    const kept: Kept = { mtimeMs: stat.mtimeMs, size: stat.size, file: prepare(file, origins) };
     // Gone or unreadable since its stat: read again at the next request.
     kept.file = kept.file.catch(() => {
       if (files.get(file) === kept) files.delete(file);

@@ -3,7 +3,7 @@ import path from 'node:path';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
-import { appFiles } from './app-files';
+import { appFiles, type PageOrigins } from './app-files';
 import { createBackend, type Backend } from './backend';
 import type { Outside } from './outside';
 import { OutsideError } from './outside/http';
@@ -26,6 +26,8 @@ export interface ServerOptions {
   publicUrl: string;
   /** The built app to serve at "/", when it exists. */
   appDir?: string;
+  /** What the served app's page may reach beyond its own origin; nothing when absent. */
+  pageOrigins?: PageOrigins;
   outside: Outside;
   /** Pino's level; "silent" logs nothing. */
   logLevel?: string;
@@ -158,7 +160,8 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   await apiRoutes(app, backend, options.signingKey, limitUser);
 
   const appDir = options.appDir && path.resolve(options.appDir);
-  if (appDir && existsSync(path.join(appDir, 'index.html'))) appFiles(app, appDir);
+  if (appDir && existsSync(path.join(appDir, 'index.html')))
+    appFiles(app, appDir, options.pageOrigins ?? { images: [], connections: [] });
 
   app.addHook('preClose', async () => {
     stopping = true;

@@ -1,4 +1,5 @@
 import { buildServer } from './app';
+import { pageOrigins } from './app-files';
 import { connectOutside } from './outside';
 import { listenUntilStopped, settingsOrExit } from './run';
 import { productionSettings } from './settings';
@@ -12,6 +13,12 @@ async function main(): Promise<void> {
     signingKey: settings.signingKey,
     publicUrl: settings.publicUrl,
     appDir: settings.appDir,
+    pageOrigins: pageOrigins({
+      publicUrl: settings.publicUrl,
+      graphUrl: settings.facebook.graphUrl,
+      footballUrl: settings.football.url,
+      pictureOrigins: settings.pictureOrigins,
+    }),
     outside: connectOutside(settings),
     logLevel: settings.logLevel,
     trustProxy: settings.trustProxy,

@@ -27,10 +27,18 @@ export interface Settings {
   rateLimits?: { perUser: number; perAddress: number };
   /** The origins the phone app runs at, answered for CORS. */
   appOrigins: string[];
+  /** The origins the profile pictures come from, which the served app's page may show. */
+  pictureOrigins: string[];
 }
 
 /** Where the phone app runs: Capacitor's origins on iOS and on Android. */
 export const CAPACITOR_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
+
+/**
+ * Where Facebook serves profile pictures: the addresses the Graph API gives point into its CDN,
+ * whose hosts are not known in advance, and to its platform's picture host.
+ */
+export const FACEBOOK_PICTURE_ORIGINS = ['https://*.fbcdn.net', 'https://platform-lookaside.fbsbx.com'];
 
 /** A setting that is missing or malformed: the server does not start. */
 export class SettingError extends Error {
@@ -128,6 +136,26 @@ function origins(env: Env, fallback: string[]): string[] {
   return list;
 }
 
+/**
+ * The picture origins, separated by commas: http or https, a host whose first label may be "*"
+ * (any subdomain), an optional port; an empty value names none.
+ */
+function pictureOrigins(env: Env, fallback: string[]): string[] {
+  const text = env['KORVEL_PICTURE_ORIGINS'];
+  if (text === undefined) return fallback;
+  const list = text
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter(Boolean);
+  for (const origin of list)
+    if (!/^https?:\/\/(\*\.)?[a-z0-9-]+(\.[a-z0-9-]+)*(:\d{1,5})?$/i.test(origin))
+      throw new SettingError(
+        'KORVEL_PICTURE_ORIGINS',
+        `"${origin}" is not an origin (http or https://host[:port], the host's first label may be *)`,
+      );
+  return list;
+}
+
 function logLevel(env: Env, fallback: string): string {
   const level = env['KORVEL_LOG_LEVEL'] ?? fallback;
   if (!LOG_LEVELS.includes(level))
@@ -172,6 +200,7 @@ export function productionSettings(env: Env): Settings {
     trustProxy: proxies(env),
     rateLimits: rateLimits(env, 120, 600),
     appOrigins: origins(env, CAPACITOR_ORIGINS),
+    pictureOrigins: pictureOrigins(env, FACEBOOK_PICTURE_ORIGINS),
   };
 }
 
@@ -213,5 +242,7 @@ export function developmentSettings(env: Env): Settings {
         ? rateLimits(env, 120, 600)
         : undefined,
     appOrigins: origins(env, []),
+    // The emulators serve their pictures themselves (see KORVEL_PICTURES_PORT in emulators/src/start.ts).
+    pictureOrigins: [],
   };
 }

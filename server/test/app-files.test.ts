@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, generateKeyPairSync } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Fastify from 'fastify';
-import { appFiles } from '../src/app-files';
+import { appFiles, contentSecurityPolicy, pageOrigins } from '../src/app-files';
+import { productionSettings, SettingError } from '../src/settings';
 import { buildEmulators, Emulators } from '../../emulators/src/all';
 import { SIGNING_KEY, testDatabase } from './helpers';
 
@@ -177,7 +178,7 @@ describe('the preparation of the app files', () => {
     mkdirSync(path.join(root, 'svg'));
     for (const [name, content] of Object.entries(files)) write(name, content);
     const app = Fastify();
-    const { prepared } = appFiles(app, root);
+    const { prepared } = appFiles(app, root, { images: [], connections: [] });
     await app.listen({ host: '127.0.0.1', port: 0 });
     try {
       await prepared;
@@ -197,4 +198,66 @@ describe('the preparation of the app files', () => {
       rmSync(root, { recursive: true });
     }
   });
+});
+
+describe("the page's policy, from the settings", () => {
+  const env = {
+    KORVEL_PUBLIC_URL: 'https://korvel.example',
+    KORVEL_SIGNING_KEY: 'a signing key of at least thirty-two characters',
+    KORVEL_FACEBOOK_APP_ID: '1234',
+    KORVEL_FACEBOOK_APP_SECRET: 'secret',
+    KORVEL_GRAPH_URL: 'https://graph.facebook.com/v21.0',
+    KORVEL_FOOTBALL_URL: 'https://football.example:8443/api/',
+    KORVEL_FOOTBALL_KEY: 'key',
+    KORVEL_PUSH_URL: 'https://push.example',
+    KORVEL_PUSH_SERVICE_ACCOUNT: JSON.stringify({
+      project_id: 'korvel',
+      client_email: 'korvel@example',
+      private_key: generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey.export({
+        type: 'pkcs8',
+        format: 'pem',
+      }),
+      token_uri: 'https://push.example/token',
+    }),
+  };
+  const directives = (settings: Record<string, string>) => {
+    const read = productionSettings({ ...env, ...settings });
+    const policy = contentSecurityPolicy(
+      PAGE,
+      pageOrigins({
+        publicUrl: read.publicUrl,
+        graphUrl: read.facebook.graphUrl,
+        footballUrl: read.football.url,
+        pictureOrigins: read.pictureOrigins,
+      }),
+    );
+    return Object.fromEntries(policy.split('; ').map((d) => [d.split(' ')[0], d.slice(d.indexOf(' ') + 1)]));
+  };
+
+  it.each([
+    [
+      {},
+      "'self' data: blob: https://korvel.example https://*.fbcdn.net https://platform-lookaside.fbsbx.com",
+    ],
+    [
+      { KORVEL_PICTURE_ORIGINS: 'http://127.0.0.1:8412, https://korvel.example' },
+      "'self' data: blob: https://korvel.example http://127.0.0.1:8412",
+    ],
+    [{ KORVEL_PICTURE_ORIGINS: '' }, "'self' data: blob: https://korvel.example"],
+  ])('with %j: pictures from %s, calls to the backend and the services only', (settings, images) => {
+    const policy = directives(settings);
+    expect(policy['img-src']).toBe(images);
+    expect(policy['connect-src']).toBe(
+      "'self' https://korvel.example https://graph.facebook.com https://football.example:8443",
+    );
+    for (const name of ['default-src', 'style-src', 'font-src', 'base-uri', 'form-action'])
+      expect(policy[name]).toMatch(/^'self'/);
+  });
+
+  it.each(['pictures.example', 'https://*', 'https://*.*.example', 'https://a.example/path', 'data:', '*'])(
+    'refuses the picture origin %s',
+    (origin) => {
+      expect(() => directives({ KORVEL_PICTURE_ORIGINS: origin })).toThrow(SettingError);
+    },
+  );
 });
