@@ -302,6 +302,8 @@ test('texts that arrive as numbers or objects are drawn empty, with no error', a
     const list = await (await route.fetch()).json();
     for (const n of list)
       Object.assign(n, { title: { b: 1 }, dateCreation: 5, pari: { ...n.pari, content: 9 } });
+    // One lacks its user and its bet altogether.
+    Object.assign(list[0], { userInvolved: null, pari: null });
     await route.fulfill({ json: list });
   });
   await openHistory(page);
