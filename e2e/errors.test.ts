@@ -53,6 +53,7 @@ test('a later entry whose load fails keeps the cards already shown under its loa
   await expect(history(page).locator('.loading')).toBeVisible();
   await expect(history(page).locator('pari-card:visible')).toHaveCount(6);
   await expect(history(page).locator('.empty')).toHaveCount(0);
+  await shot(page, 'history-reload-failed');
 });
 
 test('a failed join shows its toast above the bottom bar of the details screen', async ({ page }) => {

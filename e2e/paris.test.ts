@@ -3,6 +3,7 @@ import { PariTab } from '../src/models/pari';
 import {
   countCalls,
   resetEmulators,
+  shot,
   signIn,
   slideOpen,
   tab,
@@ -319,7 +320,7 @@ test('texts that arrive as numbers or objects are drawn empty, with no error', a
   await transitionsEnded(page);
   await tab(page, 'Alertes').click();
   await expect(page.locator('page-notifications ion-item-sliding').first()).toBeVisible();
-  await transitionsEnded(page);
+  await shot(page, 'notifications-malformed');
   expect(errors).toEqual([]);
 });
 
