@@ -1,6 +1,48 @@
 // @ts-check
+const path = require('node:path');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
+
+/**
+ * The folders at the top of the repository that the files of each side may import from: the app
+ * and the server meet in contract/ only, and contract/ stands on its own.
+ */
+const SIDES = {
+  src: (target) => target === 'src' || target === 'contract',
+  contract: (target) => target === 'contract',
+  server: (target) => target !== 'src',
+  emulators: (target) => target !== 'src',
+};
+
+/** @type {import('eslint').Rule.RuleModule} */
+const sidesRule = {
+  meta: {
+    type: 'problem',
+    schema: [],
+    messages: {
+      crosses: '{{side}}/ may not import from {{target}}/: the app and the server share contract/ only.',
+    },
+  },
+  create(context) {
+    const topOf = (file) => path.relative(__dirname, file).split(path.sep)[0];
+    const side = topOf(context.filename);
+    const allowed = SIDES[side];
+    if (!allowed) return {};
+    const check = (node) => {
+      const spec = node.source?.type === 'Literal' ? node.source.value : undefined;
+      if (typeof spec !== 'string' || !spec.startsWith('.')) return;
+      const target = topOf(path.resolve(path.dirname(context.filename), spec));
+      if (!allowed(target))
+        context.report({ node: node.source, messageId: 'crosses', data: { side, target } });
+    };
+    return {
+      ImportDeclaration: check,
+      ExportNamedDeclaration: check,
+      ExportAllDeclaration: check,
+      ImportExpression: check,
+    };
+  },
+};
 
 /** Entry points of Ionic that bring the router, or every component, into the first bundle. */
 const IONIC_ENTRY_POINTS = [
@@ -78,6 +120,11 @@ module.exports = tseslint.config(
       '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Page', 'Component', 'Modal'] }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
+  },
+  {
+    files: ['src/**/*.ts', 'contract/**/*.ts', 'server/**/*.ts', 'emulators/**/*.ts'],
+    plugins: { korvel: { rules: { sides: sidesRule } } },
+    rules: { 'korvel/sides': 'error' },
   },
   restrictedImports(['src/**/*.ts'], { core: false, plugins: false }),
   // The platform layer and the list that picks its implementations ask which platform runs them.

@@ -1,5 +1,5 @@
 import { expect, Page, test } from '@playwright/test';
-import { resetEmulators, shot, signIn, tab, transitionsEnded } from './support';
+import { resetEmulators, shot, signIn, tab, transitionsEnded, watchActivity } from './support';
 
 test.beforeEach(async ({ baseURL }) => resetEmulators(baseURL!));
 
@@ -14,24 +14,34 @@ async function toastClearance(page: Page): Promise<number> {
   return bar!.y - (toast!.y + toast!.height);
 }
 
-test('a first load of the history that fails ends its loading line and shows the empty text', async ({
+test('a first load of the history that fails keeps its loading line and never says it is empty', async ({
   page,
 }) => {
   await page.goto('/');
   await signIn(page);
   await failParis(page);
+  const activity = watchActivity(page);
   await tab(page, 'Historique').click();
   // Only the standard phrase of the status came back: the French text of the operation is shown.
   await expect(page.locator('ion-toast')).toContainText('Impossible de récupérer les paris.');
   await expect(page.locator('ion-toast')).not.toContainText('Internal Server Error');
-  await expect(history(page).locator('.loading')).toHaveCount(0);
-  await expect(history(page).getByText("Aucun pari terminé pour l'instant")).toBeVisible();
+  await activity.atRest();
+  await expect(history(page).locator('.loading')).toHaveText('Chargement en cours...');
+  await expect(history(page).locator('.empty')).toHaveCount(0);
   // The toast stands above the tab bar, not over it.
   await expect.poll(() => toastClearance(page)).toBeGreaterThanOrEqual(0);
   await shot(page, 'history-load-failed');
+  // The next load that succeeds shows the bets.
+  await page.unroute('**/api/paris');
+  await tab(page, 'Accueil').click();
+  await tab(page, 'Historique').click();
+  await expect(history(page).locator('pari-card:visible')).toHaveCount(6);
+  await expect(history(page).locator('.loading')).toHaveCount(0);
 });
 
-test('a later load that fails keeps the cards already shown, without a loading line', async ({ page }) => {
+test('a later entry whose load fails keeps the cards already shown under its loading line', async ({
+  page,
+}) => {
   await page.goto('/');
   await signIn(page);
   await tab(page, 'Historique').click();
@@ -40,8 +50,10 @@ test('a later load that fails keeps the cards already shown, without a loading l
   await tab(page, 'Accueil').click();
   await tab(page, 'Historique').click();
   await expect(page.locator('ion-toast')).toContainText('Impossible de récupérer les paris.');
-  await expect(history(page).locator('.loading')).toHaveCount(0);
+  await expect(history(page).locator('.loading')).toBeVisible();
   await expect(history(page).locator('pari-card:visible')).toHaveCount(6);
+  await expect(history(page).locator('.empty')).toHaveCount(0);
+  await shot(page, 'history-reload-failed');
 });
 
 test('a failed join shows its toast above the bottom bar of the details screen', async ({ page }) => {

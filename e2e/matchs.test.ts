@@ -1,4 +1,6 @@
 import { Browser, expect, Page, test } from '@playwright/test';
+import { DEVELOPMENT_FOOTBALL_KEY } from '../server/src/settings';
+import { PHONE } from './phone';
 import {
   advanceClock,
   expectCreatedBox,
@@ -400,4 +402,31 @@ test('a failed request shows its toast only: no word of an empty league, and the
   await expect(toast(page, 'Les paris prédéfinis sont actuellement indisponibles.')).toBeVisible();
   await expect(row(page, 'France')).toBeVisible();
   await expect(list(page).locator('.empty')).toHaveCount(0);
+});
+
+test.describe('on a phone in another time zone than the football service', () => {
+  const zone = PHONE.timezoneId === 'UTC' ? 'Etc/GMT-1' : 'UTC';
+  test.use({ timezoneId: zone });
+
+  test('a match bet takes stakes until its kick-off, told in the time of the phone', async ({
+    page,
+    request,
+  }) => {
+    const asked = `/football/api/?action=get_events&match_id=90001&timezone=UTC&APIkey=${DEVELOPMENT_FOOTBALL_KEY}`;
+    const [match] = await (await request.get(asked)).json();
+    const kickoff = new Date(`${match.match_date}T${match.match_time}:00Z`);
+    const parts = Object.fromEntries(
+      new Intl.DateTimeFormat('en-GB', {
+        timeZone: zone,
+        ...{ day: '2-digit', month: '2-digit', year: 'numeric', hour: '2-digit', minute: '2-digit' },
+        hourCycle: 'h23',
+      })
+        .formatToParts(kickoff)
+        .map((part) => [part.type, part.value]),
+    );
+    await openWorldCup(page);
+    await openCreation(page, 'Groupe A', 'France');
+    const [finMise] = await create(page).locator('ion-item.fixed').allTextContents();
+    expect(finMise.trim()).toBe(`${parts.day}/${parts.month}/${parts.year} ${parts.hour}:${parts.minute}`);
+  });
 });

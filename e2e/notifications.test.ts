@@ -296,9 +296,14 @@ test('a declined invitation stays listed as being removed, with nothing left to 
   await openAlerts(page);
   const row = entry(page, 'pétanque');
   await expect(row).not.toHaveClass(/removed/);
+  await expect(row).toHaveClass(/unread/);
+  await expect(badge(page)).toHaveText('4');
   await slideOpen(row);
   await row.getByRole('button', { name: 'Refuser' }).click();
   await expect(row).toHaveClass(/removed/);
+  // Being removed, it counts as read: the badge and the rows agree.
+  await expect(row).not.toHaveClass(/unread/);
+  await expect(badge(page)).toHaveText('3');
   await expect(row.locator('.question del')).toHaveText('Qui gagnera le tournoi de pétanque de dimanche ?');
   await expect(row.locator('ion-item-options')).toHaveCount(0);
   await expect(screen(page).locator('.removed')).toHaveCount(1);

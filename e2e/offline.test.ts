@@ -3,7 +3,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, Page, test } from '@playwright/test';
-import { shot } from './support';
+import { shot, tab } from './support';
 
 // The release build, served with its service worker apart from the development build.
 const BUILD = process.env['E2E_RELEASE_BUILD']!;
@@ -102,4 +102,24 @@ test('offers a new version once it is ready, and starts again in it at a tap', a
     writeFileSync(index, page0);
     writeFileSync(list, list0);
   }
+});
+
+test("the website's pages open from the network, not as the app", async ({ page, context }) => {
+  await firstVisit(page);
+  await tab(page, 'Paramètres').click();
+  for (const [label, text] of [
+    ['Ajouter des jetons', 'Pariez entre amis avec des jetons virtuels.'],
+    ['FAQ', 'Questions fréquentes'],
+  ]) {
+    const opened = context.waitForEvent('page');
+    await page.getByRole('link', { name: label }).click();
+    const site = await opened;
+    await expect(site.getByText(text)).toBeVisible();
+    await expect(site.locator('ion-app')).toHaveCount(0);
+    await site.close();
+  }
+  // Asked straight, the website's home is the network's answer too.
+  const site = await context.newPage();
+  await site.goto('/site');
+  await expect(site.getByRole('heading', { name: 'Korvel' })).toBeVisible();
 });

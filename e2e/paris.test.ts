@@ -3,6 +3,7 @@ import { PariTab } from '../src/models/pari';
 import {
   countCalls,
   resetEmulators,
+  shot,
   signIn,
   slideOpen,
   tab,
@@ -280,6 +281,47 @@ test('hostile server texts render inert, and a bet lacking parts opens without a
   await expect.poll(() => page.evaluate(() => [...document.images].every((img) => img.complete))).toBe(true);
   expect(await page.evaluate(() => (window as any).pwned)).toBeUndefined();
   expect(await page.locator('[onerror], [onload], script:not([src])').count()).toBe(0);
+});
+
+test('texts that arrive as numbers or objects are drawn empty, with no error', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
+  const garble = (bet: Record<string, unknown>) =>
+    Object.assign(bet, { title: 12, content: { content: 12 }, col3: 7, date: { at: 1 } });
+  await page.route('**/api/paris', async (route) => {
+    const bets = await (await route.fetch()).json();
+    bets.forEach(garble);
+    await route.fulfill({ json: bets });
+  });
+  await page.route(/\/api\/paris\/\d+$/, async (route) => {
+    const bet = garble(await (await route.fetch()).json());
+    for (const p of bet.toPropositions as { content: unknown }[]) p.content = 3;
+    await route.fulfill({ json: bet });
+  });
+  await page.route('**/api/notifications', async (route) => {
+    const list = await (await route.fetch()).json();
+    for (const n of list)
+      Object.assign(n, { title: { b: 1 }, dateCreation: 5, pari: { ...n.pari, content: 9 } });
+    // One lacks its user and its bet altogether.
+    Object.assign(list[0], { userInvolved: null, pari: null });
+    await route.fulfill({ json: list });
+  });
+  await openHistory(page);
+  await expect(page.locator('page-pari-historique pari-card:visible')).toHaveCount(6);
+  for (const value of ['tabEnCours', 'tabInvitations']) {
+    await segment(page, value).click();
+    await expect(page.locator('page-pari-historique pari-card:visible').first()).toBeVisible();
+  }
+  await page.locator('page-pari-historique pari-card:visible').first().click();
+  await expect(details(page)).toBeVisible();
+  await transitionsEnded(page);
+  await page.locator('page-pari-details ion-back-button').click();
+  await transitionsEnded(page);
+  await tab(page, 'Alertes').click();
+  await expect(page.locator('page-notifications ion-item-sliding').first()).toBeVisible();
+  await shot(page, 'notifications-malformed');
+  expect(errors).toEqual([]);
 });
 
 test('a long history draws its cards ten at a time as it is scrolled', async ({ page }) => {

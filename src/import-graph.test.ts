@@ -8,6 +8,9 @@ const LAYERS = ['app', 'pages', 'components', 'helpers', 'services', 'platform',
 /** Each file (relative to src) with the files of src it imports, statically or lazily. */
 type Graph = Record<string, string[]>;
 
+/** The one folder outside src that src may import from, shared with the server. */
+const CONTRACT = '../contract/';
+
 /** The application-wide event bus that the services' signals replaced. */
 const EVENT_BUS = 'services/app-events.service.ts';
 
@@ -37,6 +40,9 @@ function importProblems(graph: Graph, screens: string[] = []): string[] {
         problems.push(`${file} imports the screen ${target}`);
       }
       if (target === EVENT_BUS) problems.push(`${file} imports the event bus`);
+      if (target.startsWith('../') && !target.startsWith(CONTRACT)) {
+        problems.push(`${file} imports ${target} from outside src`);
+      }
     }
   }
   for (const cycle of cyclesOf(graph)) problems.push(`cycle ${cycle.join(' -> ')}`);
@@ -80,7 +86,8 @@ function cyclesOf(graph: Graph): string[][] {
   return cycles;
 }
 
-const SRC = join(process.cwd(), 'src');
+const ROOT = process.cwd();
+const SRC = join(ROOT, 'src');
 const IMPORT =
   /(?:import|export)\s[^'";]*?from\s*['"]([^'"]+)['"]|import\s*\(\s*['"]([^'"]+)['"]\s*\)|import\s+['"]([^'"]+)['"]/g;
 
@@ -114,6 +121,31 @@ function graphOfSrc(): Graph {
   return graph;
 }
 
+/**
+ * Every import of a file of contract/, server/ or emulators/ that reaches where its folder may
+ * not: contract/ stands on its own, and the server's side never reaches into the app's src.
+ */
+function sideProblems(): string[] {
+  const allowed: Record<string, (top: string) => boolean> = {
+    contract: (top) => top === 'contract',
+    server: (top) => top !== 'src',
+    emulators: (top) => top !== 'src',
+  };
+  const problems: string[] = [];
+  for (const [side, allows] of Object.entries(allowed)) {
+    for (const path of sourceFiles(join(ROOT, side))) {
+      const file = relative(ROOT, path);
+      for (const m of readFileSync(path, 'utf8').matchAll(IMPORT)) {
+        const spec = m[1] ?? m[2] ?? m[3];
+        if (!spec.startsWith('.')) continue;
+        const target = normalize(join(dirname(file), spec));
+        if (!allows(target.split('/')[0])) problems.push(`${file} imports ${target}`);
+      }
+    }
+  }
+  return problems;
+}
+
 /** The files of src that declare a screen. */
 function screensOfSrc(): string[] {
   return Object.entries(sourcesOfSrc())
@@ -135,6 +167,11 @@ describe('the import graph', () => {
 
   it('flows one way, with no screen importing another and no cycle', () => {
     expect(importProblems(graphOfSrc(), screensOfSrc())).toEqual([]);
+  });
+
+  it('meets the server in contract/ only', () => {
+    expect(graphOfSrc()['pages/pari-ajout/pari-ajout.page.ts']).toContain('../contract/limits.ts');
+    expect(sideProblems()).toEqual([]);
   });
 
   it('hands no screen a parent', () => {
@@ -159,6 +196,11 @@ describe('the import graph', () => {
     ],
     ['a screen importing the event bus', { 'pages/x/x.page.ts': [EVENT_BUS] }, 'imports the event bus'],
     ['a service importing the event bus', { 'services/a.ts': [EVENT_BUS] }, 'imports the event bus'],
+    [
+      'a service importing the server',
+      { 'services/a.ts': ['../server/src/rules.ts'] },
+      'imports ../server/src/rules.ts from outside src',
+    ],
     [
       "a screen importing another screen's class kept elsewhere",
       { 'pages/x/x.page.ts': ['components/y.page.ts'] },
@@ -201,6 +243,7 @@ describe('the import graph', () => {
     ],
     ['a platform file importing the settings', { 'platform/a.ts': ['environments/environment.ts'] }],
     ['a screen importing its own parts', { 'pages/x/x.page.ts': ['pages/x/x-card.component.ts'] }],
+    ['a screen importing the shared limits', { 'pages/x/x.page.ts': ['../contract/limits.ts'] }],
   ])('allows %s', (_case, graph: Graph) => {
     expect(importProblems(graph, ['pages/x/x.page.ts'])).toEqual([]);
   });

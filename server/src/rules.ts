@@ -1,4 +1,10 @@
 /** The betting rules, as pure functions of the records and the present. */
+import {
+  MAX_ANSWER_LENGTH,
+  MAX_DAYS_AHEAD,
+  MAX_QUESTION_LENGTH,
+  MAX_QUESTION_LINES,
+} from '../../contract/limits';
 import { shownName } from './outside';
 import type { FootballMatch } from './outside/football-data';
 import type { InvitationRow, PariRow } from './store';
@@ -8,11 +14,11 @@ export const MIN_MISE = 5;
 export const MAX_MISE = 10000;
 /** How many open bets one creator may hold at once. */
 export const MAX_OPEN_PER_CREATOR = 100;
-/** How far ahead a custom bet's dates may lie. */
-export const MAX_AHEAD_MS = 366 * 24 * 3600000;
-export const MAX_QUESTION_LENGTH = 160;
-export const MAX_QUESTION_LINES = 5;
-export const MAX_ANSWER_LENGTH = 100;
+/**
+ * How far ahead a custom bet's dates may lie: the days the form offers, counted in the phone's
+ * calendar, where the last one ends an hour later when a change to winter time falls between.
+ */
+export const MAX_AHEAD_MS = MAX_DAYS_AHEAD * 24 * 3600000 + 3600000;
 /** The most goals a side may have in an exact-score draft, and in a score picked when joining. */
 export const MAX_GOALS_DRAFT = 20;
 export const MAX_GOALS_JOIN = 15;
@@ -200,7 +206,7 @@ export function checkCustomDraft(draft: CustomDraftFields, now: Date): CheckedCu
     }
     const parsed = parseUtcDate(text);
     if (!parsed) errors.push(`${name} doit être une date ISO 8601 en UTC.`);
-    else if (parsed > latest) errors.push(`${name} doit être dans moins d'un an.`);
+    else if (parsed > latest) errors.push(`${name} doit être dans les ${MAX_DAYS_AHEAD} jours à venir.`);
     return parsed && parsed <= latest ? parsed : undefined;
   };
   const dateFinMise = date(draft.dateFinMise, 'La date de fin des mises');

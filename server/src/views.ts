@@ -116,10 +116,14 @@ export function listOrder(a: PariView, b: PariView): number {
 }
 
 /** `toDelete`: the bet has left the user's list (he declined it, or it lapsed unanswered). */
+/**
+ * A notification as its reader lists it. One whose bet has left his list (he declined it, or it
+ * lapsed unanswered) is being removed, and counts as read: its bet never comes back to the list.
+ */
 export function notificationView(n: ListedNotificationRow, toDelete: boolean) {
   return {
     id: n.id,
-    shown: n.shown === 1,
+    shown: n.shown === 1 || toDelete,
     title: n.title,
     dateCreation: n.date_creation,
     userInvolved: { prenom: n.involved_prenom, nom: n.involved_nom, picture: n.involved_picture },

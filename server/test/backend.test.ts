@@ -342,22 +342,24 @@ describe('a custom bet from creation to settlement', () => {
     brunoPhone.close();
   });
 
-  it('marks to delete the notifications of a bet that has left the list: declined or lapsed', async () => {
+  it('marks to delete, and read, the notifications of a bet that has left the list: declined or lapsed', async () => {
     await emu.call(alice, 'POST', '/api/paris', { pari: draft() });
-    const toDelete = async (token: string) =>
+    /** Each notification of the bet, as `toDelete` and `shown`. */
+    const states = async (token: string) =>
       (await emu.call(token, 'GET', '/api/notifications')).body
         .filter((n: { pari: { content: string } }) => n.pari.content === 'Qui apportera le dessert ?')
-        .map((n: { pari: { toDelete: boolean } }) => n.pari.toDelete);
-    expect([await toDelete(bruno), await toDelete(chloe)]).toEqual([[false], [false]]);
+        .map((n: { shown: boolean; pari: { toDelete: boolean } }) => [n.pari.toDelete, n.shown]);
+    expect([await states(bruno), await states(chloe)]).toEqual([[[false, false]], [[false, false]]]);
     const invitation = (await emu.findPari(chloe, 'Qui apportera le dessert ?')).invitation.id;
     await emu.call(chloe, 'PUT', `/api/invitations/${invitation}/refuser`, {});
-    expect([await toDelete(bruno), await toDelete(chloe)]).toEqual([[false], [true]]);
+    expect([await states(bruno), await states(chloe)]).toEqual([[[false, false]], [[true, true]]]);
     // Unanswered when the stakes end, Bruno's invitation lapses; the other notifications stay.
     await emu.call(undefined, 'POST', '/dev/clock', { advanceMinutes: 61 });
-    expect(await toDelete(bruno)).toEqual([true]);
+    expect(await states(bruno)).toEqual([[true, true]]);
     const others = (await emu.call(alice, 'GET', '/api/notifications')).body;
     expect(others.length).toBeGreaterThan(0);
     expect(others.every((n: { pari: { toDelete: boolean } }) => !n.pari.toDelete)).toBe(true);
+    expect(others.some((n: { shown: boolean }) => !n.shown)).toBe(true);
   });
 
   it('marks a clicked notification read, answers its bet, and clears', async () => {

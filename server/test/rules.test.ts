@@ -115,10 +115,16 @@ describe('custom drafts', () => {
       { dateFinPari: '+010000-01-01T00:00:00.000Z' },
       ["La date d'échéance du pari doit être une date ISO 8601 en UTC."],
     ],
+    ['an end 730 days ahead, the last day the form offers', { dateFinPari: '2028-12-31T12:00:00.000Z' }, []],
     [
-      'an end two years ahead',
-      { dateFinPari: '2029-01-01T00:00:00.000Z' },
-      ["La date d'échéance du pari doit être dans moins d'un an."],
+      'an end 730 days ahead, an hour later: the last day across a change to winter time',
+      { dateFinPari: '2028-12-31T13:00:00.000Z' },
+      [],
+    ],
+    [
+      'an end a minute after that',
+      { dateFinPari: '2028-12-31T13:01:00.000Z' },
+      ["La date d'échéance du pari doit être dans les 730 jours à venir."],
     ],
     [
       'a local time',

@@ -1,3 +1,5 @@
+import { replyText } from './reply-text';
+
 /** Tags kept from a notification's sentence; every other tag is dropped and its text kept. */
 const KEPT_TAGS = new Set(['b', 'strong', 'i', 'em', 'br']);
 
@@ -27,9 +29,10 @@ function rewrite(nodes: NodeListOf<ChildNode>): string {
  * A short backend sentence as markup that holds only bold, italic and line breaks, without
  * attributes: parsed in an inert template, so nothing in it is fetched or run.
  */
-export function inlineMarkup(text: string | undefined | null): string {
-  if (!text) return '';
+export function inlineMarkup(text: unknown): string {
+  const source = replyText(text);
+  if (!source) return '';
   const template = document.createElement('template');
-  template.innerHTML = String(text);
+  template.innerHTML = source;
   return rewrite(template.content.childNodes);
 }

@@ -1,5 +1,6 @@
 import { inject, Pipe, PipeTransform, SecurityContext } from '@angular/core';
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
+import { replyText } from './reply-text';
 
 /** Sanitised fragments by their source text: lists repeat the same few ("✓ +20 jetons"). */
 const sanitised = new Map<string, SafeHtml>();
@@ -13,8 +14,8 @@ const KEPT = 200;
 export class RichTextPipe implements PipeTransform {
   private readonly sanitizer = inject(DomSanitizer);
 
-  transform(html: string | null | undefined): SafeHtml {
-    const text = html ?? '';
+  transform(html: unknown): SafeHtml {
+    const text = replyText(html);
     let safe = sanitised.get(text);
     if (!safe) {
       safe = this.sanitizer.bypassSecurityTrustHtml(

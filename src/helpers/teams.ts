@@ -1,11 +1,14 @@
+import { replyText } from './reply-text';
+
 /** The two sides of a match bet, from its question "home - away". */
-export function teamsOf(content: string | undefined): { home: string; away: string } {
-  const [home = '', away = ''] = (content ?? '').split(' - ');
+export function teamsOf(content: unknown): { home: string; away: string } {
+  const [home = '', away = ''] = replyText(content).split(' - ');
   return { home: decodeAmp(home), away: decodeAmp(away) };
 }
 
 /** A team's picture: named after the team, "interrogation" for a team not decided yet ("1A/2B"). */
-export function teamLogo(name: string): string {
+export function teamLogo(team: unknown): string {
+  const name = replyText(team);
   if (!name || name.split('/').length === 2) return 'assets/teams/interrogation.png';
   return `assets/teams/${encodeURIComponent(name)}.png`;
 }

@@ -7,6 +7,7 @@ export interface AppNotification {
   /** A short sentence with inline markup (bold runs). */
   title: string;
   dateCreation: string;
-  userInvolved: { picture: string; prenom?: string; nom?: string };
-  pari: Pick<Pari, 'id' | 'content' | 'invitation'> & { toDelete?: boolean };
+  /** A reply may lack the user or the bet: the entry is then drawn without them. */
+  userInvolved?: { picture: string; prenom?: string; nom?: string } | null;
+  pari?: (Pick<Pari, 'id' | 'content' | 'invitation'> & { toDelete?: boolean }) | null;
 }

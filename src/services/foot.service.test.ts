@@ -11,6 +11,9 @@ describe('FootService', () => {
   let toasts: string[];
   const base = `${environment.footballUrl}/api/?action=get_events`;
   const key = environment.footballApiKey;
+  /** Every request asks for the kick-offs in the phone's zone, just before the key. */
+  const zoneAndKey = () =>
+    `&timezone=${encodeURIComponent(Intl.DateTimeFormat().resolvedOptions().timeZone)}&APIkey=${key}`;
 
   beforeEach(() => {
     toasts = [];
@@ -44,7 +47,7 @@ describe('FootService', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(now));
     const result = nearOnly === undefined ? foot.getMatchs(28) : foot.getMatchs(28, nearOnly);
-    const req = http.expectOne(`${base}&from=${from}&to=${to}&league_id=28&APIkey=${key}`);
+    const req = http.expectOne(`${base}&from=${from}&to=${to}&league_id=28${zoneAndKey()}`);
     expect(req.request.headers.keys()).toEqual([]);
     expect(req.request.body).toBeNull();
     req.flush([{ match_id: '1' }]);
@@ -53,8 +56,21 @@ describe('FootService', () => {
 
   it('getMatch asks for one match id, the key last', async () => {
     const result = foot.getMatch('123');
-    http.expectOne(`${base}&match_id=123&APIkey=${key}`).flush([{ match_id: '123' }]);
+    http.expectOne(`${base}&match_id=123${zoneAndKey()}`).flush([{ match_id: '123' }]);
     await expect(result).resolves.toEqual([{ match_id: '123' }]);
+  });
+
+  it("asks for the kick-offs in the phone's own zone, read at each call", async () => {
+    const zone = vi.spyOn(Intl.DateTimeFormat.prototype, 'resolvedOptions');
+    zone.mockReturnValue({ timeZone: 'Europe/Paris' } as Intl.ResolvedDateTimeFormatOptions);
+    void foot.getMatch('1');
+    http.expectOne(`${base}&match_id=1&timezone=Europe%2FParis&APIkey=${key}`).flush([]);
+    zone.mockReturnValue({ timeZone: 'America/New_York' } as Intl.ResolvedDateTimeFormatOptions);
+    void foot.getMatchs(3);
+    http
+      .expectOne((req) => req.urlWithParams.endsWith(`&timezone=America%2FNew_York&APIkey=${key}`))
+      .flush([]);
+    zone.mockRestore();
   });
 
   it('passes the 404 object through without a toast', async () => {

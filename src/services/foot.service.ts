@@ -34,8 +34,13 @@ export class FootService {
     return this.get([['match_id', matchId]]);
   }
 
+  /**
+   * The service writes each kick-off's date and time in the zone it is asked for, the phone's own,
+   * which is how the screens read them; the key comes last.
+   */
   private async get(query: [string, number | string][]): Promise<Match[] | FootError> {
-    const values = [...query, ['APIkey', this.apiKey]]
+    const zone = phoneTimeZone();
+    const values = [...query, ...(zone ? [['timezone', zone]] : []), ['APIkey', this.apiKey]]
       .map(([key, value]) => `&${key}=${encodeURIComponent(String(value))}`)
       .join('');
     try {
@@ -53,6 +58,11 @@ export class FootService {
       throw failure;
     }
   }
+}
+
+/** The phone's time zone as an IANA name ("Europe/Paris"), read at each call: the phone may travel. */
+function phoneTimeZone(): string | undefined {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone || undefined;
 }
 
 function utcDay(instant: Date): string {

@@ -120,6 +120,15 @@ describe('ApiFriendsPage', () => {
     expect(page.hasMore()).toBe(more);
   });
 
+  it('names a friend whose name parts are not texts with what texts he has', () => {
+    const odd = { id: '7', first_name: 12, last_name: 'Petit' } as unknown as FacebookFriend;
+    const page = open([
+      odd,
+      { id: '8', first_name: 'Léa', last_name: { x: 1 } } as unknown as FacebookFriend,
+    ]);
+    expect(page.friends().map((f) => f.name)).toEqual([' Petit', 'Léa ']);
+  });
+
   it('searches among all friends, a page at a time, and keeps ticks hidden by the search', () => {
     const friends = Array.from({ length: 40 }, (_, i) => friend(i, i % 2 ? 'Léa' : 'Hugo'));
     const page = open(friends);

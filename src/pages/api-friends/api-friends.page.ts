@@ -25,6 +25,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { afterNextFrame } from '../../helpers/after-next-frame';
 import { criteriaFilter } from '../../helpers/list-transforms';
+import { replyText } from '../../helpers/reply-text';
 import { FacebookFriend } from '../../models/profil';
 import { LoadingOverlayService } from '../../services/loading-overlay.service';
 import { Releasable } from '../../services/notif.service';
@@ -164,7 +165,7 @@ export class ApiFriendsPage implements OnInit {
     // The records themselves get the two fields: copies of 5,000 friends would cost frames.
     const invitees = this.inviteeIds();
     for (const record of records) {
-      record.name = `${record.first_name} ${record.last_name}`;
+      record.name = `${replyText(record.first_name)} ${replyText(record.last_name)}`;
       record.folded = foldAccents(record.name);
       if (this.isYetSelected(record, invitees)) record.checked = true;
     }

@@ -32,6 +32,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add, alertCircle, checkmarkCircle, checkmarkCircleOutline, trash } from 'ionicons/icons';
+import { MAX_ANSWER_LENGTH, MAX_DAYS_AHEAD, MAX_QUESTION_LENGTH } from '../../../contract/limits';
 import { WalletComponent } from '../../components/wallet.component';
 import { Autoresize } from '../../helpers/autoresize.directive';
 import { guardDraft } from '../../helpers/draft-guard';
@@ -55,7 +56,6 @@ import {
 
 export const CREATED_MESSAGE =
   "Votre pari a bien été créé !\n\nPour suivre l'évolution du pari, rendez-vous dans l'historique des paris.";
-export const MAX_QUESTION_LENGTH = 160;
 const DATE_FORMAT = 'DD/MM/YYYY HH:mm';
 
 /** Pushed from the home screen with `origin` "home". */
@@ -117,7 +117,7 @@ export class PariAjoutPage {
     mode: 'datetime',
     date: new Date(),
     minDate: this.getNowAndAdd(0, 'day'),
-    maxDate: this.getNowAndAdd(730, 'day'),
+    maxDate: this.getNowAndAdd(MAX_DAYS_AHEAD, 'day'),
     titleText: 'Date de fin des mises',
     okText: 'OK',
     cancelText: 'Annuler',
@@ -129,6 +129,7 @@ export class PariAjoutPage {
   };
 
   readonly maxQuestionLength = MAX_QUESTION_LENGTH;
+  readonly maxAnswerLength = MAX_ANSWER_LENGTH;
   readonly filled = computed(() => {
     const vm = this.vm();
     return {

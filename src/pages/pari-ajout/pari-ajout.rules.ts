@@ -1,3 +1,4 @@
+import { MAX_ANSWER_LENGTH, MAX_QUESTION_LINES } from '../../../contract/limits';
 import { CustomPariDraft } from '../../models/pari';
 
 /** The input rules of the custom bet form, free of Angular. */
@@ -21,8 +22,7 @@ export function freshDraft(): CustomPariDraft {
 }
 
 /** At most five lines in the question: Enter is refused once the text holds four line breaks. */
-export const MAX_QUESTION_BREAKS = 4;
-export const MAX_PROPOSITION_LENGTH = 100;
+export const MAX_QUESTION_BREAKS = MAX_QUESTION_LINES - 1;
 
 export function lineBreaks(text: string): number {
   return (text.match(/\n/g) ?? []).length;
@@ -35,7 +35,7 @@ export function questionOnBlur(text: string): string {
 
 /** An answer once its field is left: one line, at most 100 characters. */
 export function propositionOnBlur(text: string): string {
-  return text.replace(/\n/g, ' ').slice(0, MAX_PROPOSITION_LENGTH);
+  return text.replace(/\n/g, ' ').slice(0, MAX_ANSWER_LENGTH);
 }
 
 /**

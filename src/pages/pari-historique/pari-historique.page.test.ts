@@ -16,6 +16,8 @@ describe('PariHistoriquePage', () => {
   /** What each details screen pushed answers when it leaves, in turn. */
   let results: (string | undefined)[];
   let reloads: number;
+  /** Whether the next reloads of the store fail, as when the backend answers 500. */
+  let reloadFails: boolean;
   let notifications: ReturnType<typeof signal<AppNotification[]>>;
   let page: PariHistoriquePage;
 
@@ -26,6 +28,7 @@ describe('PariHistoriquePage', () => {
     transitions = [];
     results = [];
     reloads = 0;
+    reloadFails = false;
     notifications = signal<AppNotification[]>([]);
     TestBed.configureTestingModule({
       providers: [
@@ -51,7 +54,14 @@ describe('PariHistoriquePage', () => {
         },
         {
           provide: ParisService,
-          useValue: { bets: signal([]), clear: () => undefined, reload: async () => void reloads++ },
+          useValue: {
+            bets: signal([]),
+            clear: () => undefined,
+            reload: async () => {
+              reloads++;
+              if (reloadFails) throw new Error('500');
+            },
+          },
         },
         { provide: NotifService, useValue: { notifications } },
         // Built outside a view: its redraws go nowhere.
@@ -115,6 +125,26 @@ describe('PariHistoriquePage', () => {
       expect(answers).toHaveLength(openings);
     },
   );
+
+  it('keeps its loading line after a failed first load: no list came to be said empty', async () => {
+    reloadFails = true;
+    page.ionViewWillEnter();
+    await settle();
+    expect(reloads).toBe(1);
+    expect(page.loading()).toBe(true);
+    expect(page.drawnTabs()).toEqual([]);
+  });
+
+  it('releases the indicator of a failed pull and leaves the loaded list as it was', async () => {
+    page.ionViewWillEnter();
+    await settle();
+    expect(page.loading()).toBe(false);
+    reloadFails = true;
+    const indicator = { complete: vi.fn() };
+    await page.toReloadParis(indicator);
+    expect(indicator.complete).toHaveBeenCalledOnce();
+    expect(page.loading()).toBe(false);
+  });
 
   it('reloads at each list the notification poller brings, not at the one it found', async () => {
     TestBed.tick();

@@ -188,9 +188,8 @@ export class PariHistoriquePage {
     try {
       await this.paris.reload();
     } catch {
-      // What the list held stays; the loading line gives way to it, or to the empty text.
+      // The bets and the loading line stay as they were: no list came, so none is said empty.
       indicator?.complete();
-      this.loading.set(false);
       return;
     }
     this.clock.set(Math.floor(Date.now() / 60000));
