@@ -10,6 +10,8 @@ export interface StartOptions extends Partial<EmulatorOptions> {
   port?: number;
   /** Stop on SIGTERM or SIGINT as a deployed server does, ending the process. */
   untilStopped?: boolean;
+  /** How long `/ready` answers 503 before the stop, when `untilStopped`. */
+  drainMs?: number;
 }
 
 export interface RunningEmulators extends Emulators {
@@ -34,7 +36,7 @@ export function freePort(): Promise<number> {
  * address, so the port is chosen before they are built.
  */
 export async function startEmulators(options: StartOptions = {}): Promise<RunningEmulators> {
-  const { host = '127.0.0.1', untilStopped = false, ...built } = options;
+  const { host = '127.0.0.1', untilStopped = false, drainMs = 0, ...built } = options;
   const port = options.port ?? (await freePort());
   const base = `http://127.0.0.1:${port}`;
   const emulators = await buildEmulators({
@@ -43,7 +45,7 @@ export async function startEmulators(options: StartOptions = {}): Promise<Runnin
     publicUrl: base,
     ...built,
   });
-  if (untilStopped) await listenUntilStopped(emulators.app, host, port);
+  if (untilStopped) await listenUntilStopped(emulators, host, port, drainMs);
   else await emulators.app.listen({ host, port });
   return { ...emulators, base, stop: () => emulators.app.close() };
 }
@@ -58,6 +60,8 @@ export async function startFromSettings(env: NodeJS.ProcessEnv): Promise<Running
     host: settings.host,
     port: settings.port,
     untilStopped: true,
+    drainMs: settings.drainMs,
+    databaseStartWaitMs: settings.databaseStartWaitMs,
     database: settings.database,
     signingKey: settings.signingKey,
     services: { facebook: settings.facebook, football: settings.football, push: settings.push },

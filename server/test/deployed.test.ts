@@ -95,7 +95,7 @@ describe('behind a load balancer', () => {
     try {
       await server.app.listen({ host: '127.0.0.1', port: 0 });
       const { port } = server.app.server.address() as AddressInfo;
-      await fetch(`http://127.0.0.1:${port}/health`, {
+      await fetch(`http://127.0.0.1:${port}/api/users/me`, {
         headers: { 'X-Forwarded-For': '6.6.6.6, 203.0.113.7' },
       });
       const requests = () => lines.map((line) => JSON.parse(line)).filter((line) => line.msg === 'request');

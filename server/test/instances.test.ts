@@ -200,7 +200,9 @@ describe.skipIf(!TEST_DATABASE_URL)('two instances on one PostgreSQL database', 
     );
     // The clock passes both deadlines while the joins are in flight, and both instances sweep.
     pair.one.clock.advanceMinutes(121);
-    const sweeps = Array.from({ length: 10 }, (_, n) => pair.call(n, alice, 'GET', '/api/notifications'));
+    const sweeps = Array.from({ length: 10 }, (_, n) =>
+      (n % 2 ? pair.two : pair.one).backend.settlement.wake(),
+    );
     const statuses = await Promise.all(joins);
     await Promise.all(sweeps);
     expect(count(statuses, 200) + count(statuses, 409)).toBe(statuses.length);
