@@ -442,6 +442,9 @@ export class Store {
     const pool = new pg.Pool({
       connectionString: location.url,
       max: 10,
+      // A database host that does not answer fails the query in 5 s rather than holding it.
+      connectionTimeoutMillis: 5000,
+      keepAlive: true,
       // Named in pg_stat_activity; a store of its own schema by its schema too.
       application_name: schema ? `korvel ${schema}` : 'korvel',
       ...(schema ? { options: `-c search_path="${schema}"` } : {}),
