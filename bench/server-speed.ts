@@ -65,6 +65,8 @@ async function startInstance(database: StoreLocation, port: number): Promise<Ins
     KORVEL_WRITES_PER_USER: '999999999',
     KORVEL_WRITES_PER_ADDRESS: '999999999',
     KORVEL_LOG_LEVEL: 'warn',
+    // Stopped between figures: no balancer to drain.
+    KORVEL_DRAIN_MS: '0',
   };
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     env,

@@ -103,9 +103,13 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     schemaErrorFormatter: (errors, part) => schemaError(errors, part === 'body' ? 'le corps' : part),
   });
 
+  /** Whether the server has stopped accepting connections, and waits for the requests in flight. */
+  let closing = false;
   // Nothing is read as another type than the one it is sent as, no address leaks to other
   // sites, and nothing is shown inside another site's frame.
   app.addHook('onSend', async (request, reply) => {
+    // Once the server closes, a connection ends with the answer in flight on it.
+    if (closing) reply.header('connection', 'close');
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'same-origin');
     reply.header('x-frame-options', 'DENY');
@@ -180,6 +184,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   app.addHook('onReady', async () => backend.settlement.start(app.log));
   app.addHook('preClose', async () => {
     stopping = true;
+    closing = true;
   });
   // Once the requests in flight are answered: no more sweep, the push messages on their way
   // leave, then the database closes.
