@@ -98,7 +98,7 @@ export class Settlement {
    * by the one sweep that takes it; the others pass it by. Answers how many bets it moved and,
    * when it moved none, the next moment one falls due (undefined when none waits or it cannot tell).
    */
-  async sweep(): Promise<{ moved: number; next?: string }> {
+  private async sweep(): Promise<{ moved: number; next?: string }> {
     const now = this.now();
     const { next, store } = this;
     if (!store.shared && next?.generation === store.generation && (next.at === undefined || now < next.at))
