@@ -8,7 +8,7 @@ import type { Tx, Writer } from './writer';
 /** How many due bets one sweep moves on at most; the next takes the rest. */
 const SWEEP_BATCH = 200;
 /** The longest the sweep waits between two looks at the deadlines: another instance may have written sooner ones. */
-export const SWEEP_EVERY_MS = 2000;
+const SWEEP_EVERY_MS = 2000;
 /** How many sweeps follow each other at once while each moves bets on, before the next wait. */
 const SWEEPS_IN_A_ROW = 10;
 /** A match bet whose match could not be read is looked at again this much later. */
