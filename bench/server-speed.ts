@@ -65,6 +65,8 @@ async function startInstance(database: StoreLocation, port: number): Promise<Ins
     KORVEL_WRITES_PER_USER: '999999999',
     KORVEL_WRITES_PER_ADDRESS: '999999999',
     KORVEL_LOG_LEVEL: 'warn',
+    // Stopped between figures: no balancer to drain.
+    KORVEL_DRAIN_MS: '0',
   };
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     env,
@@ -146,12 +148,15 @@ async function explain(url: string, userToken: string, friends: string): Promise
     return (query as (...a: unknown[]) => unknown).apply(this, args);
   };
   pg.Client.prototype.query = recorder as typeof query;
-  const { app } = await buildServer({
+  const { app, backend } = await buildServer({
     database: { engine: 'postgres', url },
     signingKey: new TextEncoder().encode(SIGNING_KEY),
     publicUrl: NOWHERE,
     outside: connectOutside(OUTSIDE),
   });
+  // The sweep's first look, on its own clock, is no query of the routes.
+  await app.ready();
+  await backend.settlement.wake();
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {

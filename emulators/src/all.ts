@@ -35,6 +35,8 @@ export interface EmulatorOptions {
   logLevel?: string;
   logStream?: { write(line: string): void };
   rateLimits?: { perUser: number; perAddress: number };
+  /** How long a PostgreSQL database that cannot be reached at start is tried again. */
+  databaseStartWaitMs?: number;
 }
 
 export interface Emulators extends Server {
@@ -107,6 +109,7 @@ export async function buildEmulators(options: EmulatorOptions): Promise<Emulator
     logLevel: options.logLevel,
     logStream: options.logStream,
     rateLimits: options.rateLimits,
+    databaseStartWaitMs: options.databaseStartWaitMs,
   });
   const { app, backend, store } = server;
 
@@ -160,7 +163,7 @@ async function devControls(
     },
     async (request) => {
       clock.advanceMinutes(request.body.advanceMinutes);
-      await backend.settlement.sweep();
+      await backend.settlement.wake();
       return { now: clock.now().toISOString() };
     },
   );

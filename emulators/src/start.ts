@@ -16,6 +16,8 @@ export interface StartOptions extends Partial<EmulatorOptions> {
    * of their own; on the emulators' own port when absent.
    */
   picturesPort?: number;
+  /** How long `/ready` answers 503 before the stop, when `untilStopped`. */
+  drainMs?: number;
 }
 
 export interface RunningEmulators extends Emulators {
@@ -40,8 +42,22 @@ export function freePort(): Promise<number> {
  * address, so the port is chosen before they are built.
  */
 export async function startEmulators(options: StartOptions = {}): Promise<RunningEmulators> {
-  const { host = '127.0.0.1', untilStopped = false, picturesPort, ...built } = options;
-  const port = options.port ?? (await freePort());
+  // A port found free may be taken by another process before the listen: with no port asked for,
+  // a few more are tried.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOn(options.port ?? (await freePort()), options);
+    } catch (error) {
+      const taken = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
+      if (!taken || options.port !== undefined || attempt === PORT_ATTEMPTS) throw error;
+    }
+  }
+}
+
+const PORT_ATTEMPTS = 5;
+
+async function startOn(port: number, options: StartOptions): Promise<RunningEmulators> {
+  const { host = '127.0.0.1', untilStopped = false, picturesPort, drainMs = 0, ...built } = options;
   const base = `http://127.0.0.1:${port}`;
   const emulators = await buildEmulators({
     database: { engine: 'sqlite', file: ':memory:' },
@@ -50,16 +66,21 @@ export async function startEmulators(options: StartOptions = {}): Promise<Runnin
     picturesUrl: picturesPort ? `http://127.0.0.1:${picturesPort}` : undefined,
     ...built,
   });
-  if (picturesPort) {
-    const pictures = Fastify();
-    emulators.facebook.pictureRoutes(pictures);
-    emulators.app.addHook('onClose', async () => {
-      await pictures.close();
-    });
-    await pictures.listen({ host: '127.0.0.1', port: picturesPort });
+  try {
+    if (picturesPort) {
+      const pictures = Fastify();
+      emulators.facebook.pictureRoutes(pictures);
+      emulators.app.addHook('onClose', async () => {
+        await pictures.close();
+      });
+      await pictures.listen({ host: '127.0.0.1', port: picturesPort });
+    }
+    if (untilStopped) await listenUntilStopped(emulators, host, port, drainMs);
+    else await emulators.app.listen({ host, port });
+  } catch (error) {
+    await emulators.app.close();
+    throw error;
   }
-  if (untilStopped) await listenUntilStopped(emulators.app, host, port);
-  else await emulators.app.listen({ host, port });
   return { ...emulators, base, stop: () => emulators.app.close() };
 }
 
@@ -78,6 +99,8 @@ export async function startFromSettings(env: NodeJS.ProcessEnv): Promise<Running
     host: settings.host,
     port: settings.port,
     untilStopped: true,
+    drainMs: settings.drainMs,
+    databaseStartWaitMs: settings.databaseStartWaitMs,
     database: settings.database,
     signingKey: settings.signingKey,
     services: { facebook: settings.facebook, football: settings.football, push: settings.push },

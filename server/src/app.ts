@@ -8,10 +8,13 @@ import { createBackend, type Backend } from './backend';
 import type { Outside } from './outside';
 import { OutsideError } from './outside/http';
 import { apiRoutes } from './routes';
-import { Store, type StoreLocation } from './store';
+import { DatabaseUnreachable, isDatabaseFault, Store, type StoreLocation } from './store';
 import { HttpError } from './writer';
 
 export const BODY_LIMIT = 1024 * 1024;
+
+/** What a request that needs the database is told while it is away. */
+export const UNAVAILABLE = 'Service momentanément indisponible.';
 
 export interface RateLimits {
   perUser: number;
@@ -39,12 +42,16 @@ export interface ServerOptions {
   rateLimits?: RateLimits;
   /** The origins of the phone app, answered for CORS; none when absent (the app is served here). */
   appOrigins?: string[];
+  /** How long a PostgreSQL database that cannot be reached at start is tried again; not at all when absent. */
+  databaseStartWaitMs?: number;
 }
 
 export interface Server {
   app: FastifyInstance;
   backend: Backend;
   store: Store;
+  /** Begins the stop: `/ready` answers 503 from now on, while every route still serves. */
+  drain(): void;
 }
 
 /** The request as a log line shows it: no query (tokens travel there), no header, no body. */
@@ -98,9 +105,13 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     schemaErrorFormatter: (errors, part) => schemaError(errors, part === 'body' ? 'le corps' : part),
   });
 
+  /** Whether the server has stopped accepting connections, and waits for the requests in flight. */
+  let closing = false;
   // Nothing is read as another type than the one it is sent as, no address leaks to other
   // sites, and nothing is shown inside another site's frame.
   app.addHook('onSend', async (request, reply) => {
+    // Once the server closes, a connection ends with the answer in flight on it.
+    if (closing) reply.header('connection', 'close');
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'same-origin');
     reply.header('x-frame-options', 'DENY');
@@ -109,12 +120,11 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
       reply.header('cache-control', 'no-store');
   });
 
-  // One line a request, once it is answered.
+  // One line a request, once it is answered; the balancer's checks only at debug.
   app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
-      { ...loggedRequest(request), status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
-      'request',
-    );
+    const line = { ...loggedRequest(request), status: reply.statusCode, ms: Math.round(reply.elapsedTime) };
+    if (line.url === '/health' || line.url === '/ready') request.log.debug(line, 'request');
+    else request.log.info(line, 'request');
   });
 
   app.setErrorHandler((error, request, reply) => {
@@ -124,6 +134,10 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     if (error instanceof OutsideError) {
       request.log.warn({ service: error.service, kind: error.kind, problem: error.message }, 'outside');
       return reply.code(error.kind === 'refused' ? 401 : 503).send({ message: outsideMessage(error) });
+    }
+    if (isDatabaseFault(error)) {
+      request.log.warn({ service: 'database', problem: (error as Error).message }, 'database');
+      return reply.code(503).send({ message: UNAVAILABLE });
     }
     const status = (error as { statusCode?: number }).statusCode;
     if (status && status >= 400 && status < 500)
@@ -143,7 +157,13 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     });
   }
 
-  const store = await Store.open(options.database);
+  let store: Store;
+  try {
+    store = await Store.open(options.database, { log: app.log, startWaitMs: options.databaseStartWaitMs });
+  } catch (error) {
+    if (error instanceof DatabaseUnreachable) app.log.fatal(`Korvel cannot start: ${error.message}`);
+    throw error;
+  }
   const backend = createBackend(store, options.outside, options.publicUrl);
 
   let stopping = false;
@@ -152,7 +172,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     if (stopping) return reply.code(503).send({ status: 'stopping' });
     return (await store.ready())
       ? { status: 'ready' }
-      : reply.code(503).send({ status: 'unavailable', message: 'Base de données injoignable.' });
+      : reply.code(503).send({ status: 'unavailable', message: UNAVAILABLE });
   });
 
   const limitUser = options.rateLimits ? await limitWrites(app, options.rateLimits) : undefined;
@@ -163,15 +183,28 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   if (appDir && existsSync(path.join(appDir, 'index.html')))
     appFiles(app, appDir, options.pageOrigins ?? { images: [], connections: [] });
 
+  // The deadlines move on with the clock from the moment the server is ready, whoever calls it.
+  app.addHook('onReady', async () => backend.settlement.start(app.log));
   app.addHook('preClose', async () => {
     stopping = true;
+    closing = true;
   });
+  // Once the requests in flight are answered: no more sweep, the push messages on their way
+  // leave, then the database closes.
   app.addHook('onClose', async () => {
+    await backend.settlement.stop();
     await backend.writer.idle();
     await store.close();
   });
 
-  return { app, backend, store };
+  return {
+    app,
+    backend,
+    store,
+    drain: () => {
+      stopping = true;
+    },
+  };
 }
 
 /** Whether the request carries a body. */

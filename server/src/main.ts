@@ -1,14 +1,15 @@
 import { buildServer } from './app';
 import { pageOrigins } from './app-files';
 import { connectOutside } from './outside';
-import { listenUntilStopped, settingsOrExit } from './run';
+import { listenUntilStopped, logCrashes, settingsOrExit } from './run';
 import { productionSettings } from './settings';
 
 /** The server alone, from the settings of the environment: no emulator, no development control. */
 async function main(): Promise<void> {
+  logCrashes();
   const settings = settingsOrExit(productionSettings);
   const { database } = settings;
-  const { app } = await buildServer({
+  const server = await buildServer({
     database,
     signingKey: settings.signingKey,
     publicUrl: settings.publicUrl,
@@ -24,9 +25,10 @@ async function main(): Promise<void> {
     trustProxy: settings.trustProxy,
     rateLimits: settings.rateLimits,
     appOrigins: settings.appOrigins,
+    databaseStartWaitMs: settings.databaseStartWaitMs,
   });
-  await listenUntilStopped(app, settings.host, settings.port);
-  app.log.info({ port: settings.port, engine: database.engine }, 'Korvel is running');
+  await listenUntilStopped(server, settings.host, settings.port, settings.drainMs);
+  server.app.log.info({ port: settings.port, engine: database.engine }, 'Korvel is running');
 }
 
 void main();

@@ -71,19 +71,18 @@ export async function apiRoutes(
       const header = request.headers['authenticate'];
       const token = typeof header === 'string' ? /^Bearer (\S+)$/.exec(header)?.[1] : undefined;
       if (!token) throw new HttpError(401, 'Jeton manquant.');
-      let id;
+      let idFacebook;
       try {
-        id = await backend.accounts.idOf(await verify(token));
+        idFacebook = await verify(token);
       } catch {
         throw new HttpError(401, 'Jeton invalide.');
       }
+      // A database that does not answer is no reason to sign the user out: its fault is a 503.
+      const id = await backend.accounts.idOf(idFacebook);
       if (id === undefined) throw new HttpError(401, 'Jeton invalide.');
       request.userId = id;
       await limitUser?.(request);
     });
-
-    // Every bet moves on with the clock before a call reads or changes it.
-    app.addHook('preHandler', async () => backend.settlement.sweep());
 
     const typedApp = app.withTypeProvider<TypeBoxTypeProvider>();
     const me = (request: FastifyRequest) => backend.accounts.user(request.userId);

@@ -29,6 +29,10 @@ export interface Settings {
   appOrigins: string[];
   /** The origins the profile pictures come from, which the served app's page may show. */
   pictureOrigins: string[];
+  /** How long `/ready` answers 503 on SIGTERM, while every route still serves, before the server stops. */
+  drainMs: number;
+  /** How long the server tries to reach its database at start before it gives up. */
+  databaseStartWaitMs: number;
 }
 
 /** Where the phone app runs: Capacitor's origins on iOS and on Android. */
@@ -48,6 +52,35 @@ export class SettingError extends Error {
   ) {
     super(`${setting}: ${problem}`);
   }
+}
+
+/** Every setting that is missing or malformed, each with its problem. */
+export class SettingErrors extends Error {
+  constructor(readonly errors: SettingError[]) {
+    super(errors.map((e) => e.message).join('; '));
+  }
+}
+
+/**
+ * Reads settings one after the other, keeping every problem rather than stopping at the first:
+ * `read` answers the setting, or `fallback` when it is refused; `check` then throws them all.
+ */
+function collector() {
+  const errors: SettingError[] = [];
+  return {
+    read<T>(reading: () => T, fallback: T): T {
+      try {
+        return reading();
+      } catch (error) {
+        if (!(error instanceof SettingError)) throw error;
+        errors.push(error);
+        return fallback;
+      }
+    },
+    check(): void {
+      if (errors.length > 0) throw new SettingErrors(errors);
+    },
+  };
 }
 
 type Env = Record<string, string | undefined>;
@@ -156,6 +189,27 @@ function pictureOrigins(env: Env, fallback: string[]): string[] {
   return list;
 }
 
+/** A duration in milliseconds, 0 included. */
+function milliseconds(env: Env, name: string, fallback: number): number {
+  const text = env[name] || String(fallback);
+  if (!/^\d{1,9}$/.test(text)) throw new SettingError(name, 'must be a whole number of milliseconds');
+  return Number(text);
+}
+
+/** The service account's key, checked to be one whose private key can sign. */
+function serviceAccount(env: Env): string {
+  const key = secret(env, 'KORVEL_PUSH_SERVICE_ACCOUNT');
+  try {
+    createPrivateKey(parseServiceAccount(key).private_key);
+  } catch {
+    throw new SettingError(
+      'KORVEL_PUSH_SERVICE_ACCOUNT',
+      'must be a service account key in JSON (project_id, client_email, private_key, token_uri)',
+    );
+  }
+  return key;
+}
+
 function logLevel(env: Env, fallback: string): string {
   const level = env['KORVEL_LOG_LEVEL'] ?? fallback;
   if (!LOG_LEVELS.includes(level))
@@ -165,43 +219,45 @@ function logLevel(env: Env, fallback: string): string {
 
 /**
  * The settings of a deployed server. Every secret and every outside address comes from the
- * environment: a missing or malformed one is a SettingError naming it.
+ * environment: every missing or malformed one is named, all at once, by a SettingErrors.
  */
 export function productionSettings(env: Env): Settings {
-  const listen = port(env, 8100);
-  const serviceAccountKey = secret(env, 'KORVEL_PUSH_SERVICE_ACCOUNT');
-  try {
-    const account = parseServiceAccount(serviceAccountKey);
-    createPrivateKey(account.private_key);
-  } catch {
-    throw new SettingError(
-      'KORVEL_PUSH_SERVICE_ACCOUNT',
-      'must be a service account key in JSON (project_id, client_email, private_key, token_uri)',
-    );
-  }
-  return {
+  const { read, check } = collector();
+  const settings: Settings = {
     host: env['HOST'] || '0.0.0.0',
-    port: listen,
-    publicUrl: httpUrl(env, 'KORVEL_PUBLIC_URL'),
-    database: database(env, path.join('data', 'korvel.sqlite')),
-    signingKey: new TextEncoder().encode(secret(env, 'KORVEL_SIGNING_KEY', undefined, MIN_SIGNING_KEY)),
+    port: read(() => port(env, 8100), 8100),
+    publicUrl: read(() => httpUrl(env, 'KORVEL_PUBLIC_URL'), ''),
+    database: read(() => database(env, path.join('data', 'korvel.sqlite')), { engine: 'sqlite', file: '' }),
+    signingKey: new TextEncoder().encode(
+      read(() => secret(env, 'KORVEL_SIGNING_KEY', undefined, MIN_SIGNING_KEY), ''),
+    ),
     facebook: {
-      appId: secret(env, 'KORVEL_FACEBOOK_APP_ID'),
-      appSecret: secret(env, 'KORVEL_FACEBOOK_APP_SECRET'),
-      graphUrl: httpUrl(env, 'KORVEL_GRAPH_URL'),
+      appId: read(() => secret(env, 'KORVEL_FACEBOOK_APP_ID'), ''),
+      appSecret: read(() => secret(env, 'KORVEL_FACEBOOK_APP_SECRET'), ''),
+      graphUrl: read(() => httpUrl(env, 'KORVEL_GRAPH_URL'), ''),
     },
     football: {
-      url: httpUrl(env, 'KORVEL_FOOTBALL_URL', undefined, true),
-      key: secret(env, 'KORVEL_FOOTBALL_KEY'),
+      url: read(() => httpUrl(env, 'KORVEL_FOOTBALL_URL', undefined, true), ''),
+      key: read(() => secret(env, 'KORVEL_FOOTBALL_KEY'), ''),
     },
-    push: { endpoint: httpUrl(env, 'KORVEL_PUSH_URL'), serviceAccountKey },
+    push: {
+      endpoint: read(() => httpUrl(env, 'KORVEL_PUSH_URL'), ''),
+      serviceAccountKey: read(() => serviceAccount(env), ''),
+    },
     appDir: env['KORVEL_APP_DIR'] || path.join('dist', 'korvel'),
-    logLevel: logLevel(env, 'info'),
-    trustProxy: proxies(env),
-    rateLimits: rateLimits(env, 120, 600),
-    appOrigins: origins(env, CAPACITOR_ORIGINS),
-    pictureOrigins: pictureOrigins(env, FACEBOOK_PICTURE_ORIGINS),
+    logLevel: read(() => logLevel(env, 'info'), 'info'),
+    trustProxy: read(() => proxies(env), 0),
+    rateLimits: {
+      perUser: read(() => count(env, 'KORVEL_WRITES_PER_USER', 120), 120),
+      perAddress: read(() => count(env, 'KORVEL_WRITES_PER_ADDRESS', 600), 600),
+    },
+    appOrigins: read(() => origins(env, CAPACITOR_ORIGINS), []),
+    pictureOrigins: read(() => pictureOrigins(env, FACEBOOK_PICTURE_ORIGINS), []),
+    drainMs: read(() => milliseconds(env, 'KORVEL_DRAIN_MS', 5000), 0),
+    databaseStartWaitMs: read(() => milliseconds(env, 'KORVEL_DB_START_WAIT_MS', 60000), 0),
   };
+  check();
+  return settings;
 }
 
 /**
@@ -244,5 +300,7 @@ export function developmentSettings(env: Env): Settings {
     appOrigins: origins(env, []),
     // The emulators serve their pictures themselves (see KORVEL_PICTURES_PORT in emulators/src/start.ts).
     pictureOrigins: [],
+    drainMs: milliseconds(env, 'KORVEL_DRAIN_MS', 0),
+    databaseStartWaitMs: milliseconds(env, 'KORVEL_DB_START_WAIT_MS', 60000),
   };
 }

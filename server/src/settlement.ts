@@ -5,15 +5,35 @@ import type { PariRow, Store } from './store';
 import { titles } from './views';
 import type { Tx, Writer } from './writer';
 
-/** How many due bets one sweep moves on at most; the next call takes the rest. */
+/** How many due bets one sweep moves on at most; the next takes the rest. */
 const SWEEP_BATCH = 200;
+/** The longest the sweep waits between two looks at the deadlines: another instance may have written sooner ones. */
+const SWEEP_EVERY_MS = 2000;
+/** How many sweeps follow each other at once while each moves bets on, before the next wait. */
+const SWEEPS_IN_A_ROW = 10;
 /** A match bet whose match could not be read is looked at again this much later. */
 const UNREAD_RETRY_MS = 5 * 60000;
 
-/** Moves bets on with the clock, and pays them out: closable, settled, revoked. */
+/** Where the sweep's failures are written. */
+export interface SweepLog {
+  warn(details: object, message: string): void;
+}
+
+/**
+ * Moves bets on with the clock, and pays them out: closable, settled, revoked. Once started, it
+ * sweeps on its own clock, at each bet's due moment and every SWEEP_EVERY_MS at least, never in a
+ * request's way.
+ */
 export class Settlement {
   /** The next due moment as read at one generation of the records (when this process alone writes them). */
-  private next?: { generation: number; at: string };
+  private next?: { generation: number; at: string | undefined };
+  /** The sweeps, one after the other: the one under way, or the last. */
+  private sweeping: Promise<void> = Promise.resolve();
+  /** The sweep asked for and not begun yet, which every wake meanwhile joins. */
+  private asked?: Promise<void>;
+  private timer?: NodeJS.Timeout;
+  private log?: SweepLog;
+  private running = false;
 
   constructor(
     private readonly store: Store,
@@ -26,28 +46,81 @@ export class Settlement {
     return this.clock.now().toISOString();
   }
 
+  /** Sweeps from now on, by itself, until stopped; a failure is logged and tried again at the next look. */
+  start(log: SweepLog): void {
+    if (this.running) return;
+    this.running = true;
+    this.log = log;
+    void this.wake();
+  }
+
+  /** Sweeps now (once the sweep under way has ended); answers once it has. */
+  wake(): Promise<void> {
+    this.asked ??= this.sweeping.then(() => {
+      this.asked = undefined;
+      return this.look();
+    });
+    this.sweeping = this.asked;
+    return this.asked;
+  }
+
+  /** No more sweep; answers once the one under way has ended. */
+  async stop(): Promise<void> {
+    this.running = false;
+    clearTimeout(this.timer);
+    await this.sweeping;
+  }
+
+  /** Sweeps while bets move on, then waits for the next due moment, or SWEEP_EVERY_MS at most. */
+  private async look(): Promise<void> {
+    clearTimeout(this.timer);
+    let waitMs = SWEEP_EVERY_MS;
+    try {
+      for (let sweeps = 1; ; sweeps++) {
+        const { moved, next } = await this.sweep();
+        if (moved > 0 && sweeps < SWEEPS_IN_A_ROW) continue;
+        if (next !== undefined) waitMs = Math.max(0, Date.parse(next) - this.clock.now().getTime());
+        break;
+      }
+    } catch (error) {
+      this.log?.warn({ problem: (error as Error).message }, 'sweep failed');
+    }
+    if (this.running) {
+      this.timer = setTimeout(() => void this.wake(), Math.min(waitMs, SWEEP_EVERY_MS));
+      this.timer.unref();
+    }
+  }
+
   /**
    * Moves the bets whose moment has come on to where the clock now stands. The matches of the due
    * match bets are read first, outside the transaction; a bet whose match could not be read waits
    * for a later sweep, neither settled nor revoked. On a shared database each due bet is locked
-   * by the one sweep that takes it; the others pass it by.
+   * by the one sweep that takes it; the others pass it by. Answers how many bets it moved and,
+   * when it moved none, the next moment one falls due (undefined when none waits or it cannot tell).
    */
-  async sweep(): Promise<void> {
+  private async sweep(): Promise<{ moved: number; next?: string }> {
     const now = this.now();
     const { next, store } = this;
-    if (!store.shared && next?.generation === store.generation && now < next.at) return;
+    if (!store.shared && next?.generation === store.generation && (next.at === undefined || now < next.at))
+      return { moved: 0, next: next.at };
     const generation = store.generation;
-    const at = (await store.nextDue()) ?? '9999-12-31T23:59:59.999Z';
-    if (now < at) {
+    // On a shared database, the one query of a look at the deadlines when none has come.
+    const at = (await store.nextDue()) ?? undefined;
+    if (at === undefined || now < at) {
       this.next = { generation, at };
-      return;
+      return { moved: 0, next: at };
     }
     const matches = await this.readMatches(await store.dueParis(now, SWEEP_BATCH));
-    await this.writer.commit(async (tx) => {
+    return this.writer.commit(async (tx) => {
+      let moved = 0;
       for (const pari of await tx.store.dueParis(now, SWEEP_BATCH)) {
+        moved++;
         if (pari.type === 'quickpick') {
           // A bet that fell due since the matches were read is left to the next sweep.
-          if (pari.match_id && !matches.has(pari.match_id)) continue;
+          if (pari.match_id && !matches.has(pari.match_id)) {
+            moved--;
+            continue;
+          }
           const read = pari.match_id ? matches.get(pari.match_id) : undefined;
           if (read === 'unavailable') {
             const retry = new Date(Date.parse(now) + UNREAD_RETRY_MS).toISOString();
@@ -62,6 +135,7 @@ export class Settlement {
           await tx.notify(pari.owner_id, pari.id, pari.owner_id, titles.closable(pari.content));
         } else await tx.store.setDue(pari.id, dueAt(pari));
       }
+      return { moved };
     });
   }
 

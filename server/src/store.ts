@@ -284,6 +284,80 @@ function migrations(engine: Engine): Record<string, Migration> {
   };
 }
 
+/** Where the log lines of the database's faults go. */
+export interface StoreLog {
+  warn(details: object, message: string): void;
+}
+
+/** The first wait before the database is tried again at start; each wait doubles, up to the most. */
+const START_RETRY_FIRST_MS = 500;
+const START_RETRY_MOST_MS = 5000;
+
+/** The database could not be opened at start: where it was looked for (never its password), and why. */
+export class DatabaseUnreachable extends Error {
+  constructor(
+    readonly host: string,
+    readonly reason: unknown,
+  ) {
+    super(`the database at ${host} (DATABASE_URL) ${reasonText(reason)}`);
+  }
+}
+
+function reasonText(reason: unknown): string {
+  return isDatabaseFault(reason)
+    ? `did not answer (${faultText(reason)})`
+    : `refused to open (${faultText(reason)})`;
+}
+
+/** The host and port of a database address, nothing of its user or password. */
+export function databaseHost(url: string): string {
+  try {
+    const parsed = new URL(url);
+    const host = parsed.hostname || parsed.searchParams.get('host') || 'localhost';
+    return `${host}:${parsed.port || 5432}`;
+  } catch {
+    return 'an address that cannot be read';
+  }
+}
+
+/** An error's code and message, for a log line. */
+function faultText(error: unknown): string {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  const text = typeof message === 'string' && message ? message : String(error);
+  return typeof code === 'string' && !text.includes(code) ? `${code}: ${text}` : text;
+}
+
+/**
+ * The codes of a database that is away or cannot serve now, not of a request it refuses: the
+ * network's, PostgreSQL's connection exceptions (08...), shutdowns (57P01 to 57P03) and lack of
+ * resources (53...), SQLite's busy, locked, input/output, full and unopenable files.
+ */
+const NETWORK_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ECONNABORTED',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
+const FAULT_CODE = /^(08|57P0[123]$|53|SQLITE_(BUSY|LOCKED|IOERR|FULL|CANTOPEN|PROTOCOL))/;
+/** What pg and better-sqlite3 say of a connection that is gone or could not be had. */
+const FAULT_MESSAGE =
+  /^(Connection terminated|Client has encountered a connection error|timeout exceeded when trying to connect|The database connection is not open)/;
+
+/** Whether an error says that the database is away or cannot serve now: the request may succeed later. */
+export function isDatabaseFault(error: unknown): boolean {
+  if (!error || typeof error !== 'object') return false;
+  const { code, message, errors } = error as { code?: unknown; message?: unknown; errors?: unknown };
+  if (typeof code === 'string' && (NETWORK_CODES.has(code) || FAULT_CODE.test(code))) return true;
+  if (typeof message === 'string' && FAULT_MESSAGE.test(message)) return true;
+  // Every address of a host name refused: one error for each.
+  return Array.isArray(errors) && errors.length > 0 && errors.every(isDatabaseFault);
+}
+
 /** Raised by a write that would take more tokens than a wallet holds. */
 export class WalletTooLow extends Error {}
 
@@ -311,43 +385,95 @@ export class Store {
     if (changes) this.changes = changes;
   }
 
-  /** Opens the database and brings its tables to the latest version. */
-  static async open(location: StoreLocation): Promise<Store> {
-    let db: Kysely<Tables>;
-    if (location.engine === 'sqlite') {
-      const file = new Database(location.file);
-      file.pragma('journal_mode = WAL');
-      file.pragma('foreign_keys = ON');
-      file.pragma('busy_timeout = 5000');
-      db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: file }) });
-    } else {
-      const schema = location.schema;
-      if (schema) {
-        // A schema of its own, so that several stores can share one database.
-        const setup = new pg.Client({ connectionString: location.url });
-        await setup.connect();
-        try {
-          await setup.query(`CREATE SCHEMA IF NOT EXISTS "${schema.replace(/"/g, '')}"`);
-        } finally {
-          await setup.end();
-        }
+  /**
+   * Opens the database and brings its tables to the latest version. A PostgreSQL database that
+   * cannot be reached is tried again, with a growing wait, for `startWaitMs` (a line of `log` each
+   * time), then given up with a DatabaseUnreachable. The pool outlives every fault of the
+   * database: a connection that breaks is logged and left, and the next query opens another.
+   */
+  static async open(
+    location: StoreLocation,
+    options: { log?: StoreLog; startWaitMs?: number } = {},
+  ): Promise<Store> {
+    if (location.engine === 'sqlite') return Store.migrated(location, Store.sqlite(location.file));
+    const started = Date.now();
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await Store.migrated(location, await Store.postgres(location, options.log));
+      } catch (error) {
+        const host = databaseHost(location.url);
+        if (!isDatabaseFault(error)) throw new DatabaseUnreachable(host, error);
+        const waitMs = Math.min(START_RETRY_FIRST_MS * 2 ** (attempt - 1), START_RETRY_MOST_MS);
+        if (Date.now() - started + waitMs > (options.startWaitMs ?? 0))
+          throw new DatabaseUnreachable(host, error);
+        options.log?.warn(
+          { host, attempt, problem: faultText(error), retryInMs: waitMs },
+          `database at ${host} unreachable: trying again in ${waitMs} ms`,
+        );
+        await new Promise((resolve) => setTimeout(resolve, waitMs));
       }
-      const pool = new pg.Pool({
-        connectionString: location.url,
-        max: 10,
-        ...(schema ? { options: `-c search_path="${schema.replace(/"/g, '')}"` } : {}),
-      });
-      db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
     }
+  }
+
+  private static sqlite(file: string): Kysely<Tables> {
+    const database = new Database(file);
+    database.pragma('journal_mode = WAL');
+    database.pragma('foreign_keys = ON');
+    database.pragma('busy_timeout = 5000');
+    return new Kysely<Tables>({ dialect: new SqliteDialect({ database }) });
+  }
+
+  private static async postgres(
+    location: Extract<StoreLocation, { engine: 'postgres' }>,
+    log?: StoreLog,
+  ): Promise<Kysely<Tables>> {
+    const schema = location.schema?.replace(/"/g, '');
+    if (schema) {
+      // A schema of its own, so that several stores can share one database.
+      const setup = new pg.Client({ connectionString: location.url });
+      setup.on('error', () => undefined);
+      await setup.connect();
+      try {
+        await setup.query(`CREATE SCHEMA IF NOT EXISTS "${schema}"`);
+      } finally {
+        await setup.end();
+      }
+    }
+    const pool = new pg.Pool({
+      connectionString: location.url,
+      max: 10,
+      // A database host that does not answer fails the query in 5 s rather than holding it.
+      connectionTimeoutMillis: 5000,
+      keepAlive: true,
+      // Named in pg_stat_activity; a store of its own schema by its schema too.
+      application_name: schema ? `korvel ${schema}` : 'korvel',
+      ...(schema ? { options: `-c search_path="${schema}"` } : {}),
+    });
+    // A connection the database ends (a restart, an administrator) breaks with an error event,
+    // idle in the pool or lent to a query: logged, never left to end the process. The pool
+    // drops the connection; the query it served fails, and the next one opens another.
+    const broken = (error: Error) =>
+      log?.warn({ service: 'database', problem: faultText(error) }, 'database connection lost');
+    pool.on('error', broken);
+    pool.on('connect', (client) => client.on('error', broken));
+    return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  }
+
+  private static async migrated(location: StoreLocation, db: Kysely<Tables>): Promise<Store> {
     const migrator = new Migrator({
       db,
       provider: { getMigrations: async () => migrations(location.engine) },
       ...(location.engine === 'postgres' && location.schema ? { migrationTableSchema: location.schema } : {}),
     });
-    const { error } = await migrator.migrateToLatest();
-    if (error) {
-      await db.destroy();
-      throw error;
+    let outcome;
+    try {
+      outcome = await migrator.migrateToLatest();
+    } catch (error) {
+      outcome = { error };
+    }
+    if (outcome.error) {
+      await db.destroy().catch(() => undefined);
+      throw outcome.error;
     }
     return new Store(db, location, db, false);
   }

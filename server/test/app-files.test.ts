@@ -7,7 +7,7 @@ import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Fastify from 'fastify';
 import { appFiles, contentSecurityPolicy, pageOrigins } from '../src/app-files';
-import { productionSettings, SettingError } from '../src/settings';
+import { productionSettings } from '../src/settings';
 import { buildEmulators, Emulators } from '../../emulators/src/all';
 import { SIGNING_KEY, testDatabase } from './helpers';
 
@@ -257,7 +257,7 @@ describe("the page's policy, from the settings", () => {
   it.each(['pictures.example', 'https://*', 'https://*.*.example', 'https://a.example/path', 'data:', '*'])(
     'refuses the picture origin %s',
     (origin) => {
-      expect(() => directives({ KORVEL_PICTURE_ORIGINS: origin })).toThrow(SettingError);
+      expect(() => directives({ KORVEL_PICTURE_ORIGINS: origin })).toThrow(/KORVEL_PICTURE_ORIGINS/);
     },
   );
 });

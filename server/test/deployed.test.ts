@@ -3,6 +3,7 @@ import { generateKeyPairSync } from 'node:crypto';
 import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from '../src/app';
+import { stopGracefully } from '../src/run';
 import { freePort, IDS, Running, SIGNING_KEY, start, TEST_DATABASE_URL } from './helpers';
 
 const PICTURE =
@@ -95,7 +96,7 @@ describe('behind a load balancer', () => {
     try {
       await server.app.listen({ host: '127.0.0.1', port: 0 });
       const { port } = server.app.server.address() as AddressInfo;
-      await fetch(`http://127.0.0.1:${port}/health`, {
+      await fetch(`http://127.0.0.1:${port}/api/users/me`, {
         headers: { 'X-Forwarded-For': '6.6.6.6, 203.0.113.7' },
       });
       const requests = () => lines.map((line) => JSON.parse(line)).filter((line) => line.msg === 'request');
@@ -104,6 +105,60 @@ describe('behind a load balancer', () => {
       await server.app.close();
       await emu.stop();
     }
+  });
+});
+
+/** A promise held until `letGo` is called. */
+function gate() {
+  let letGo = () => {};
+  const held = new Promise<void>((resolve) => (letGo = resolve));
+  return { held, letGo };
+}
+
+describe('a stop', () => {
+  it('drains, then answers what is in flight, sends the pushes on their way and closes the database', async () => {
+    const emu = await start();
+    const [alice] = [await emu.signIn(IDS.alice), await emu.signIn(IDS.bruno)];
+    // A profile read and the push service take their time, until let go.
+    const read = gate();
+    const profil = emu.backend.accounts.profil.bind(emu.backend.accounts);
+    const reading = vi.spyOn(emu.backend.accounts, 'profil').mockImplementation(async (id) => {
+      await read.held;
+      return profil(id);
+    });
+    const push = gate();
+    let sent = 0;
+    vi.spyOn(emu.outside.fcm, 'send').mockImplementation(async () => {
+      await push.held;
+      sent++;
+      return new Map();
+    });
+
+    let stopped = false;
+    const stopping = stopGracefully(emu, 1000).then(() => (stopped = true));
+    // The drain: the balancer is told to go elsewhere while every route still serves.
+    expect(await emu.call(undefined, 'GET', '/ready')).toEqual({ status: 503, body: { status: 'stopping' } });
+    expect((await emu.call(undefined, 'GET', '/health')).status).toBe(200);
+    expect((await emu.call(alice, 'POST', '/api/paris', { pari: draft('Dernier pari ?') })).status).toBe(200);
+    const inFlight = emu.call(alice, 'GET', '/api/users/me');
+    await expect.poll(() => reading.mock.calls.length).toBe(1);
+    // Then no new connection, while the read in flight is still answered.
+    await expect
+      .poll(() =>
+        fetch(`${emu.base}/health`).then(
+          (r) => r.status,
+          () => 'refused',
+        ),
+      )
+      .toBe('refused');
+    read.letGo();
+    expect((await inFlight).status).toBe(200);
+    // The invitation's push message is still on its way: the database stays open for it.
+    expect(stopped).toBe(false);
+    push.letGo();
+    await stopping;
+    expect(sent).toBe(1);
+    expect(await emu.store.ready()).toBe(false);
   });
 });
 
@@ -131,8 +186,12 @@ describe('the log', () => {
       });
       expect(closed.status).toBe(200);
       await emu.call(`${jwToken}x`, 'GET', '/api/users/me');
+      // The balancer's checks are logged at debug only.
+      await emu.call(undefined, 'GET', '/health');
+      await emu.call(undefined, 'GET', '/ready');
 
       const requests = lines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'request');
+      expect(requests.filter((l) => l.url === '/health' || l.url === '/ready')).toEqual([]);
       expect(requests.length).toBeGreaterThanOrEqual(9);
       expect(requests.find((l) => l.url === '/api/paris' && l.method === 'POST')).toMatchObject({
         status: 200,
@@ -177,10 +236,12 @@ describe.skipIf(TEST_DATABASE_URL)('npm run server', () => {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
   const ended = (child: ReturnType<typeof run>) =>
-    new Promise<{ code: number | null; stderr: string }>((resolve) => {
+    new Promise<{ code: number | null; stderr: string; stdout: string }>((resolve) => {
       let stderr = '';
+      let stdout = '';
       child.stderr!.on('data', (d) => (stderr += d));
-      child.on('exit', (code) => resolve({ code, stderr }));
+      child.stdout!.on('data', (d) => (stdout += d));
+      child.on('exit', (code) => resolve({ code, stderr, stdout }));
     });
 
   it.each([
@@ -205,9 +266,88 @@ describe.skipIf(TEST_DATABASE_URL)('npm run server', () => {
     20000,
   );
 
-  it('serves no emulator nor control, and stops on SIGTERM once the request in flight is answered', async () => {
+  it('names every setting missing or malformed at once, a line each, and ends with 2', async () => {
+    const { code, stderr } = await ended(
+      run({ PATH: settings.PATH, KORVEL_DB: ':memory:', PORT: 'http', KORVEL_DRAIN_MS: 'soon' }),
+    );
+    expect(code).toBe(2);
+    const named = stderr
+      .trim()
+      .split('\n')
+      .map((line) => /^Korvel cannot start: the setting (\w+): /.exec(line)?.[1]);
+    expect(named.sort()).toEqual(
+      [
+        'PORT',
+        'KORVEL_PUBLIC_URL',
+        'KORVEL_SIGNING_KEY',
+        'KORVEL_FACEBOOK_APP_ID',
+        'KORVEL_FACEBOOK_APP_SECRET',
+        'KORVEL_GRAPH_URL',
+        'KORVEL_FOOTBALL_URL',
+        'KORVEL_FOOTBALL_KEY',
+        'KORVEL_PUSH_URL',
+        'KORVEL_PUSH_SERVICE_ACCOUNT',
+        'KORVEL_DRAIN_MS',
+      ].sort(),
+    );
+  }, 20000);
+
+  it('tries a database that is not there again, a line each time, then ends with 1 naming its host only', async () => {
     const port = await freePort();
-    const child = run({ ...settings, PORT: String(port) });
+    const { code, stdout, stderr } = await ended(
+      run({
+        ...settings,
+        DATABASE_URL: `postgres://korvel:pass-word-42@127.0.0.1:${port}/korvel`,
+        KORVEL_DB_START_WAIT_MS: '1600',
+      }),
+    );
+    expect(code).toBe(1);
+    const lines = stdout
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line));
+    const tries = lines.filter((line) => /unreachable: trying again/.test(line.msg));
+    expect(tries.length).toBeGreaterThanOrEqual(2);
+    expect(tries.map((line) => line.retryInMs)).toEqual(
+      [...tries.map((line) => line.retryInMs)].sort((a, b) => a - b),
+    );
+    expect(lines.at(-1).msg).toMatch(
+      new RegExp(
+        `^Korvel cannot start: the database at 127\\.0\\.0\\.1:${port} \\(DATABASE_URL\\) did not answer \\(.*ECONNREFUSED`,
+      ),
+    );
+    expect(lines).toHaveLength(tries.length + 1);
+    expect(stdout + stderr).not.toContain('pass-word-42');
+  }, 20000);
+
+  it.each([
+    ['an exception', 'setTimeout(() => { throw new TypeError("boom"); });'],
+    ['a rejection', 'void Promise.reject(new TypeError("boom"));'],
+  ])(
+    'writes a crash on %s as one JSON line, and ends with 1',
+    async (_kind, code) => {
+      const child = spawn(
+        process.execPath,
+        ['--import', 'tsx', '-e', `require('./server/src/run.ts').logCrashes(); ${code}`],
+        { stdio: ['ignore', 'pipe', 'pipe'] },
+      );
+      const { code: exit, stdout, stderr } = await ended(child as ReturnType<typeof run>);
+      expect(exit).toBe(1);
+      expect(stderr).toBe('');
+      const lines = stdout.trim().split('\n');
+      expect(lines).toHaveLength(1);
+      expect(JSON.parse(lines[0])).toMatchObject({
+        level: 60,
+        msg: 'crash',
+        err: { type: 'TypeError', message: 'boom' },
+      });
+    },
+    20000,
+  );
+
+  it('drains on SIGTERM, serves no emulator nor control, and stops once the request in flight is answered', async () => {
+    const port = await freePort();
+    const child = run({ ...settings, PORT: String(port), KORVEL_DRAIN_MS: '1500' });
     const exit = ended(child);
     const base = `http://127.0.0.1:${port}`;
     await expect
@@ -242,6 +382,9 @@ describe.skipIf(TEST_DATABASE_URL)('npm run server', () => {
     });
     // The Graph API named in the settings does not answer: the sign-in is refused as unavailable.
     expect(await answer).toBe(503);
+    // The drain: /ready says the instance is going, every other route still serves.
+    expect((await fetch(`${base}/ready`)).status).toBe(503);
+    expect((await fetch(`${base}/health`)).status).toBe(200);
     expect((await exit).code).toBe(0);
   }, 30000);
 });

@@ -1,4 +1,6 @@
 import { randomBytes } from 'node:crypto';
+import type { AddressInfo } from 'node:net';
+import { buildServer, type Server } from '../src/app';
 import { signInAs } from '../../emulators/src/sign-in';
 import { startEmulators, type RunningEmulators, type StartOptions } from '../../emulators/src/start';
 import { DEVELOPMENT_FOOTBALL_KEY } from '../src/settings';
@@ -75,3 +77,36 @@ export async function start(options: StartOptions = {}): Promise<Running> {
 }
 
 export const IDS = { alice: '10001', bruno: '10002', chloe: '10003', david: '10004', emma: '10005' };
+
+/** Two instances on one PostgreSQL database: the first with the emulators, the second alone. */
+export interface Pair {
+  one: Running;
+  two: Server & { base: string };
+  /** A call to one instance or the other, by the parity of `n`. */
+  call(n: number, token: string, method: string, path: string, body?: unknown): Promise<number>;
+}
+
+export async function startPair(): Promise<Pair> {
+  const one = await start();
+  const two = await buildServer({
+    database: one.store.location,
+    signingKey: SIGNING_KEY,
+    publicUrl: one.base,
+    outside: one.outside,
+  });
+  await two.app.listen({ host: '127.0.0.1', port: 0 });
+  const base2 = `http://127.0.0.1:${(two.app.server.address() as AddressInfo).port}`;
+  const call: Pair['call'] = async (n, token, method, path, body) => {
+    const response = await fetch(`${n % 2 ? base2 : one.base}${path}`, {
+      method,
+      headers: {
+        Authenticate: `Bearer ${token}`,
+        ...(method === 'GET' ? {} : { 'Content-Type': 'application/json' }),
+      },
+      body: method === 'GET' ? undefined : JSON.stringify(body ?? {}),
+    });
+    await response.arrayBuffer();
+    return response.status;
+  };
+  return { one, two: { ...two, base: base2 }, call };
+}

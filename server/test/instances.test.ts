@@ -1,39 +1,4 @@
-import type { AddressInfo } from 'node:net';
-import { buildServer, type Server } from '../src/app';
-import { IDS, Running, SIGNING_KEY, start, TEST_DATABASE_URL } from './helpers';
-
-/** Two instances on one PostgreSQL database: the first with the emulators, the second alone. */
-interface Pair {
-  one: Running;
-  two: Server & { base: string };
-  /** A call to one instance or the other, by the parity of `n`. */
-  call(n: number, token: string, method: string, path: string, body?: unknown): Promise<number>;
-}
-
-async function startPair(): Promise<Pair> {
-  const one = await start();
-  const two = await buildServer({
-    database: one.store.location,
-    signingKey: SIGNING_KEY,
-    publicUrl: one.base,
-    outside: one.outside,
-  });
-  await two.app.listen({ host: '127.0.0.1', port: 0 });
-  const base2 = `http://127.0.0.1:${(two.app.server.address() as AddressInfo).port}`;
-  const call: Pair['call'] = async (n, token, method, path, body) => {
-    const response = await fetch(`${n % 2 ? base2 : one.base}${path}`, {
-      method,
-      headers: {
-        Authenticate: `Bearer ${token}`,
-        ...(method === 'GET' ? {} : { 'Content-Type': 'application/json' }),
-      },
-      body: method === 'GET' ? undefined : JSON.stringify(body ?? {}),
-    });
-    await response.arrayBuffer();
-    return response.status;
-  };
-  return { one, two: { ...two, base: base2 }, call };
-}
+import { IDS, startPair, TEST_DATABASE_URL, type Pair } from './helpers';
 
 const later = (minutes: number) => new Date(Date.now() + minutes * 60000).toISOString();
 
@@ -200,7 +165,9 @@ describe.skipIf(!TEST_DATABASE_URL)('two instances on one PostgreSQL database', 
     );
     // The clock passes both deadlines while the joins are in flight, and both instances sweep.
     pair.one.clock.advanceMinutes(121);
-    const sweeps = Array.from({ length: 10 }, (_, n) => pair.call(n, alice, 'GET', '/api/notifications'));
+    const sweeps = Array.from({ length: 10 }, (_, n) =>
+      (n % 2 ? pair.two : pair.one).backend.settlement.wake(),
+    );
     const statuses = await Promise.all(joins);
     await Promise.all(sweeps);
     expect(count(statuses, 200) + count(statuses, 409)).toBe(statuses.length);

@@ -133,12 +133,13 @@ describe('the outside services over HTTP', () => {
     // Past the match and the bet's end, with the service down: the bet waits.
     mode = 'failing';
     emu.clock.advanceMinutes(2 * 24 * 60 + 3 * 60 + 10);
+    await emu.backend.settlement.wake();
     expect((await emu.call(bruno, 'GET', '/api/paris')).status).toBe(200);
     expect((await emu.store.pari(pari.id))!.state).toBe('open');
     // Back: the next look settles it on the final score.
     mode = 'up';
     emu.clock.advanceMinutes(6);
-    await emu.call(bruno, 'GET', '/api/paris');
+    await emu.backend.settlement.wake();
     expect((await emu.store.pari(pari.id))!.state).toBe('closed');
   });
 

@@ -1,4 +1,4 @@
-import { developmentSettings } from '../src/settings';
+import { developmentSettings, productionSettings, SettingErrors } from '../src/settings';
 import { freePort, IDS, start } from './helpers';
 
 describe('the development settings', () => {
@@ -31,5 +31,46 @@ describe('the development settings', () => {
     } finally {
       await emu.stop();
     }
+  });
+});
+
+describe('the settings of a deployed server', () => {
+  const named = (env: Record<string, string>) => {
+    try {
+      productionSettings(env);
+    } catch (error) {
+      if (error instanceof SettingErrors) return error.errors.map((e) => e.setting);
+      throw error;
+    }
+    return [];
+  };
+
+  it('names every setting refused, not only the first', () => {
+    expect(
+      named({
+        PORT: '0',
+        KORVEL_PUBLIC_URL: 'https://korvel.example',
+        KORVEL_GRAPH_URL: 'ftp://graph',
+        KORVEL_DB_START_WAIT_MS: '-1',
+        KORVEL_LOG_LEVEL: 'loud',
+      }),
+    ).toEqual([
+      'PORT',
+      'KORVEL_SIGNING_KEY',
+      'KORVEL_FACEBOOK_APP_ID',
+      'KORVEL_FACEBOOK_APP_SECRET',
+      'KORVEL_GRAPH_URL',
+      'KORVEL_FOOTBALL_URL',
+      'KORVEL_FOOTBALL_KEY',
+      'KORVEL_PUSH_URL',
+      'KORVEL_PUSH_SERVICE_ACCOUNT',
+      'KORVEL_LOG_LEVEL',
+      'KORVEL_DB_START_WAIT_MS',
+    ]);
+  });
+
+  it('drains 5 s and waits 60 s for its database by default; `npm start` does not drain', () => {
+    expect(developmentSettings({})).toMatchObject({ drainMs: 0, databaseStartWaitMs: 60000 });
+    expect(developmentSettings({ KORVEL_DRAIN_MS: '250' }).drainMs).toBe(250);
   });
 });
