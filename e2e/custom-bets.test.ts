@@ -3,6 +3,7 @@ import { expect, Page, test } from '@playwright/test';
 import {
   advanceClock,
   backendAs,
+  createdWithSlowProfile,
   expectCreatedBox,
   messageBox,
   otherPhone,
@@ -325,6 +326,20 @@ test('a refused draft lists the backend errors at the end of the form; an answer
   await form(page).getByRole('button', { name: 'Valider' }).click();
   await messageBox(page).getByRole('button', { name: 'OK' }).click();
   await expect(form(page)).toHaveCount(0);
+});
+
+test('"Valider" tapped twice sends one bet, and the form leaves without waiting for the profile', async ({
+  page,
+}) => {
+  await signedInForm(page);
+  const backend = await createdWithSlowProfile(page);
+  await form(page).getByRole('button', { name: 'Valider' }).dblclick();
+  await expectCreatedBox(page);
+  await messageBox(page).getByRole('button', { name: 'OK' }).click();
+  await expect(form(page)).toHaveCount(0);
+  await expect(page.locator('page-home')).toBeVisible();
+  expect(backend.creations()).toBe(1);
+  backend.release();
 });
 
 test('the form: starting state, stake filter, line rules, growing text areas, answer rows', async ({
