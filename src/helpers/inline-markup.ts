@@ -33,3 +33,10 @@ export function inlineMarkup(text: string | undefined | null): string {
   template.innerHTML = String(text);
   return rewrite(template.content.childNodes);
 }
+
+/** The text of a short backend sentence, its markup left out: for a place that shows plain text. */
+export function plainText(text: string | undefined | null): string {
+  const template = document.createElement('template');
+  template.innerHTML = inlineMarkup(text).replace(/<br>/g, ' ');
+  return (template.content.textContent ?? '').replace(/\s+/g, ' ').trim();
+}
