@@ -1,4 +1,4 @@
-import { computed, effect, inject, Injectable, signal } from '@angular/core';
+import { computed, inject, Injectable, signal } from '@angular/core';
 import { LeaveConfirmPlatform } from '../platform/leave-confirm';
 
 /**
@@ -7,12 +7,12 @@ import { LeaveConfirmPlatform } from '../platform/leave-confirm';
  */
 @Injectable({ providedIn: 'root' })
 export class DraftsService {
-  private readonly leaving = inject(LeaveConfirmPlatform);
   private readonly holders = signal<readonly (() => boolean)[]>([]);
   readonly held = computed(() => this.holders().some((holds) => holds()));
 
   constructor() {
-    effect(() => this.leaving.setAsking(this.held()));
+    // Read at the moment the page is being left: what was typed just before counts.
+    inject(LeaveConfirmPlatform).askWhen(() => this.held());
   }
 
   /** A form's draft, told by `holds` (read as a signal) until the returned call releases it. */

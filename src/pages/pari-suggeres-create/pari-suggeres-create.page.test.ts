@@ -37,7 +37,7 @@ describe('PariSuggeresCreatePage', () => {
           },
         },
         { provide: UserService, useValue: { refreshProfil: async () => void steps.push('refreshProfil') } },
-        { provide: LeaveConfirmPlatform, useValue: { setAsking: () => undefined } },
+        { provide: LeaveConfirmPlatform, useValue: { askWhen: () => undefined } },
         {
           provide: LoadingOverlayService,
           useValue: {

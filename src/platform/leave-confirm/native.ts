@@ -4,7 +4,7 @@ import { LeaveConfirmPlatform } from './definitions';
 /** In the phone's shell the user reloads nothing: the forms' own question on leaving is enough. */
 @Injectable()
 export class NativeLeaveConfirm extends LeaveConfirmPlatform {
-  setAsking(): void {
+  askWhen(): void {
     // Nothing leaves the page.
   }
 }
