@@ -226,6 +226,18 @@ const STATES: {
     },
   },
   {
+    name: 'custom bet form with a push message offered in a toast',
+    reach: async (page) => {
+      await customForm(page);
+      await form(page).locator('ion-textarea textarea').first().pressSequentially('Qui');
+      expect((await page.request.post('/dev/push', { data: { idFacebook: '10001', id: 1 } })).ok()).toBe(
+        true,
+      );
+      await expect(page.locator('ion-toast').getByRole('button', { name: 'Voir' })).toBeVisible();
+      await transitionsEnded(page);
+    },
+  },
+  {
     name: 'date picker',
     reach: async (page) => {
       await customForm(page);

@@ -3,6 +3,7 @@ import { expect, Page, test } from '@playwright/test';
 import {
   advanceClock,
   backendAs,
+  createdWithSlowProfile,
   expectCreatedBox,
   messageBox,
   otherPhone,
@@ -325,6 +326,43 @@ test('a refused draft lists the backend errors at the end of the form; an answer
   await form(page).getByRole('button', { name: 'Valider' }).click();
   await messageBox(page).getByRole('button', { name: 'OK' }).click();
   await expect(form(page)).toHaveCount(0);
+});
+
+test('"Valider" tapped twice sends one bet, and the form leaves without waiting for the profile', async ({
+  page,
+}) => {
+  await signedInForm(page);
+  const backend = await createdWithSlowProfile(page);
+  await form(page).getByRole('button', { name: 'Valider' }).dblclick();
+  await expectCreatedBox(page);
+  await messageBox(page).getByRole('button', { name: 'OK' }).click();
+  await expect(form(page)).toHaveCount(0);
+  await expect(page.locator('page-home')).toBeVisible();
+  expect(backend.creations()).toBe(1);
+  backend.release();
+});
+
+test('leaving the page asks first while the form holds a draft, and only then', async ({ page }) => {
+  await signedInForm(page);
+  const asked: string[] = [];
+  page.on('dialog', (dialog) => {
+    asked.push(dialog.type());
+    void dialog.dismiss();
+  });
+  await question(page).click();
+  await question(page).pressSequentially('Qui');
+  // Leaving asks: the user stays, with his draft.
+  await page.close({ runBeforeUnload: true });
+  await expect.poll(() => asked).toEqual(['beforeunload']);
+  await expect(question(page)).toHaveValue('Qui');
+
+  // The draft dropped: nothing asks, the page goes.
+  await form(page).getByRole('button', { name: 'Annuler' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Abandonner' }).click();
+  await expect(form(page)).toHaveCount(0);
+  await page.close({ runBeforeUnload: true });
+  await expect.poll(() => page.isClosed()).toBe(true);
+  expect(asked).toEqual(['beforeunload']);
 });
 
 test('the form: starting state, stake filter, line rules, growing text areas, answer rows', async ({

@@ -3,6 +3,7 @@ import { DEVELOPMENT_FOOTBALL_KEY } from '../server/src/settings';
 import { PHONE } from './phone';
 import {
   advanceClock,
+  createdWithSlowProfile,
   expectCreatedBox,
   messageBox,
   otherPhone,
@@ -208,6 +209,21 @@ test('the creation form: its first state, then the result sent after switching b
   await page.locator('ion-alert').getByRole('button', { name: 'Abandonner' }).click();
   await expect(create(page)).toHaveCount(0);
   await expect(list(page)).toBeVisible();
+});
+
+test('"Valider" tapped twice sends one match bet, and the form leaves without waiting for the profile', async ({
+  page,
+}) => {
+  await openWorldCup(page);
+  await openCreation(page, 'Groupe A', 'France');
+  const backend = await createdWithSlowProfile(page);
+  await create(page).getByRole('button', { name: 'Valider' }).dblclick();
+  await expectCreatedBox(page);
+  await messageBox(page).getByRole('button', { name: 'OK' }).click();
+  await expect(create(page)).toHaveCount(0);
+  await expect(list(page)).toBeVisible();
+  expect(backend.creations()).toBe(1);
+  backend.release();
 });
 
 /** Bruno's page, beside Alice's, in a browser context of his own. */

@@ -217,6 +217,83 @@ test('two push messages open two screens, one above the other', async ({ page })
   await expect(details(page)).toContainText('pétanque');
 });
 
+/** The sentence of a notification as plain text. */
+const sentence = (title: string) =>
+  title
+    .replace(/<[^>]*>/g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+
+test('while a bet form holds a draft, a push message waits in a toast; "Voir" opens its bet', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await signIn(page);
+  await page.locator('page-home').getByRole('button', { name: 'Paris Personnalisés' }).click();
+  const form = page.locator('page-pari-ajout');
+  const question = form.locator('ion-textarea textarea').first();
+  await question.click();
+  await question.pressSequentially('Qui gagnera');
+
+  const notification = await notificationOf(page.request, 'pétanque');
+  const { title } = (await (await backendAs(page.request, ALICE)).get('/api/notifications')).find(
+    (n: { id: number }) => n.id === notification.id,
+  );
+  await sendPush(page.request, notification.id);
+  const offer = page.locator('ion-toast').filter({ hasText: sentence(title) });
+  await expect(offer).toBeVisible();
+  // The typing goes on in the form, which stays on screen.
+  await question.pressSequentially(' le match ?');
+  await expect(question).toHaveValue('Qui gagnera le match ?');
+  await expect(details(page)).toHaveCount(0);
+  await shot(page, 'push-offer');
+
+  await offer.getByRole('button', { name: 'Voir' }).click();
+  await expect(details(page)).toBeVisible();
+  await expect(details(page)).toContainText('pétanque');
+  await transitionsEnded(page);
+  await details(page).locator('ion-back-button').click();
+  await expect(details(page)).toHaveCount(0);
+  await expect(question).toHaveValue('Qui gagnera le match ?');
+});
+
+test('push messages that come together open the newest bet only, and never its screen twice', async ({
+  page,
+}) => {
+  const activity = watchActivity(page);
+  await page.goto('/');
+  await signIn(page);
+  await activity.atRest();
+  const messages = [
+    await notificationOf(page.request, 'pétanque'),
+    await notificationOf(page.request, 'France - Brésil'),
+    await notificationOf(page.request, 'Argentine'),
+  ];
+  // The first message's bet is slow to come: the two others arrive meanwhile.
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/notifications/*/click', async (route) => {
+    await released;
+    await route.continue();
+  });
+  const pushes = await countPushes(page);
+  for (const { id } of messages) await sendPush(page.request, id);
+  await expect.poll(pushes, { message: 'the messages have reached the phone' }).toBe(3);
+  release();
+  await expect(details(page)).toBeVisible();
+  await activity.atRest();
+  await expect(details(page)).toHaveCount(1);
+  await expect(details(page)).toContainText('Argentine');
+  // The one in the middle was never opened: it is still unread in the notifications.
+  expect((await notificationOf(page.request, 'France - Brésil')).shown).toBe(false);
+
+  // The bet on top named again: nothing more opens.
+  await sendPush(page.request, messages[2].id);
+  await expect.poll(pushes).toBe(4);
+  await activity.atRest();
+  await expect(details(page)).toHaveCount(1);
+});
+
 test('two overlapping sign-ins register one device and open a message once', async ({ page }) => {
   const activity = watchActivity(page);
   await page.goto('/');

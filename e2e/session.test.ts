@@ -1,8 +1,9 @@
-import { expect, Page, test } from '@playwright/test';
+import { expect, Page, Route, test } from '@playwright/test';
 import {
   backendAs,
   countCalls,
   resetEmulators,
+  shot,
   signIn,
   tab,
   transitionsEnded,
@@ -128,10 +129,13 @@ test('the network lost and back: one no-internet screen, closed by itself, fresh
     await page.locator('page-no-internet img.no-wifi').evaluate((img: HTMLImageElement) => img.naturalWidth),
   ).toBeGreaterThan(0);
 
+  const activity = watchActivity(page);
   await context.setOffline(false);
   await expect(page.locator('page-no-internet')).toHaveCount(0);
   await expect.poll(profiles).toBeGreaterThanOrEqual(2);
   await expect.poll(notifications).toBeGreaterThanOrEqual(1);
+  // Once the check has shown the tab shell again: it is the same one.
+  await activity.atRest();
   expect(await page.evaluate(() => (document.querySelector('page-tabs') as any).marked)).toBe(true);
   await expect(tab(page, 'Paramètres')).toHaveClass(/tab-selected/);
   await expect(page.getByRole('button', { name: 'Se déconnecter' })).toBeVisible();
@@ -141,6 +145,64 @@ test('the network lost and back: one no-internet screen, closed by itself, fresh
   await expect(page.getByText('Pas de connexion internet')).toBeVisible();
   await context.setOffline(false);
   await expect(page.locator('page-no-internet')).toHaveCount(0);
+});
+
+test('the network back: the profile and the notifications are asked once the new authentication has answered', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await signIn(page);
+  const activity = watchActivity(page);
+  await activity.atRest();
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path === '/authenticate' || path.startsWith('/api/')) sent.push(path);
+  });
+  page.on('response', (response) => {
+    if (new URL(response.url()).pathname === '/authenticate') sent.push('authenticated');
+  });
+  await context.setOffline(true);
+  await expect(page.getByText('Pas de connexion internet')).toBeVisible();
+  await context.setOffline(false);
+  await expect(page.locator('page-no-internet')).toHaveCount(0);
+  await activity.atRest();
+  // The check's profile, then each poller's first fetch: nothing with the bearer token of before.
+  expect(sent).toEqual([
+    '/authenticate',
+    'authenticated',
+    '/api/users/me',
+    '/api/users/me',
+    '/api/notifications',
+  ]);
+});
+
+test('a tab shell whose code cannot be fetched at sign-in: a toast, the login screen, and the next check shows it', async ({
+  page,
+  context,
+}) => {
+  // The tab shell's own script fails, every other one comes.
+  const blockShell = async (route: Route) => {
+    const response = await route.fetch();
+    if ((await response.text()).includes('TabsPage_For')) await route.abort();
+    else await route.fulfill({ response });
+  };
+  await page.route(/\.js$/, blockShell);
+  await page.goto('/');
+  await signIn(page, 'Alice Martin', { shell: false });
+  await expect(page.locator('ion-toast')).toContainText("Impossible d'afficher cet écran.");
+  await expect(page.getByRole('button', { name: 'Se connecter avec Facebook.' })).toBeVisible();
+  await expect(page.locator('page-tabs')).toHaveCount(0);
+  await shot(page, 'tab-shell-unavailable');
+
+  // Back with its script: the check that follows the network's return signs in without a tap.
+  await page.unroute(/\.js$/, blockShell);
+  await context.setOffline(true);
+  await expect(page.getByText('Pas de connexion internet')).toBeVisible();
+  await context.setOffline(false);
+  await expect(page.locator('page-tabs')).toBeVisible();
+  await expect(tab(page, 'Accueil')).toHaveClass(/tab-selected/);
 });
 
 test('a 401 on the profile during a sign-in brings the login screen back with its toast', async ({

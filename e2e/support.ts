@@ -173,3 +173,23 @@ export async function expectCreatedBox(page: Page): Promise<void> {
   );
   await expect(box.getByRole('button')).toHaveText(['OK']);
 }
+
+/**
+ * Answers every bet creation as created, and counts them; holds the profile's replies until
+ * `release` is called, as a slow backend would.
+ */
+export async function createdWithSlowProfile(page: Page): Promise<{ creations(): number; release(): void }> {
+  let creations = 0;
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/paris', async (route) => {
+    if (route.request().method() !== 'POST') return route.continue();
+    creations++;
+    await route.fulfill({ json: { success: true } });
+  });
+  await page.route('**/api/users/me', async (route) => {
+    await released;
+    await route.continue();
+  });
+  return { creations: () => creations, release };
+}

@@ -13,6 +13,8 @@ import { DialogPlatform } from '../platform/dialog';
 import { BrowserDialog } from '../platform/dialog/web';
 import { FacebookPlatform } from '../platform/facebook';
 import { BrowserFacebook } from '../platform/facebook/web';
+import { LeaveConfirmPlatform } from '../platform/leave-confirm';
+import { BrowserLeaveConfirm } from '../platform/leave-confirm/web';
 import { LifecyclePlatform } from '../platform/lifecycle';
 import { BrowserLifecycle } from '../platform/lifecycle/web';
 import { LinkPlatform } from '../platform/link';
@@ -77,6 +79,9 @@ const CAPABILITIES: Capability<unknown>[] = [
   capability(LinkPlatform, BrowserLink, () => import('../platform/link/native').then((m) => m.NativeLink)),
   capability(BackButtonPlatform, BrowserBackButton, () =>
     import('../platform/back-button/native').then((m) => m.NativeBackButton),
+  ),
+  capability(LeaveConfirmPlatform, BrowserLeaveConfirm, () =>
+    import('../platform/leave-confirm/native').then((m) => m.NativeLeaveConfirm),
   ),
 ];
 

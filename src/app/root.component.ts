@@ -15,6 +15,7 @@ import { NetworkPlatform } from '../platform/network';
 import { SystemUiPlatform } from '../platform/system-ui';
 import { AppUpdateService } from '../services/app-update.service';
 import { RootNav } from '../services/root-nav.service';
+import { SCREEN_UNAVAILABLE } from '../services/screens.service';
 import { signedInLastRun } from '../services/session-hint';
 import { ToastService } from '../services/toast.service';
 import { RootScreens, UserService } from '../services/user.service';
@@ -23,6 +24,13 @@ import { LoadingPage } from './loading/loading.page';
 const loadNoInternet = () => import('./no-internet/no-internet.page');
 
 type RootPage = 'page-loading' | 'page-login' | 'page-tabs';
+
+/** A root screen asked for, whose code may still be coming. */
+interface RootChange {
+  page: RootPage;
+  /** Whether the screen was put on screen. */
+  done: Promise<boolean>;
+}
 
 /**
  * Once the browser has drawn two more frames: a new root screen's Ionic components draw their
@@ -152,7 +160,10 @@ export class RootComponent implements RootScreens {
   private readonly nav = viewChild.required<IonNav>('nav');
   protected readonly update = inject(AppUpdateService);
 
+  /** The root screen on screen. */
   rootPage?: RootPage;
+  /** The root screen last asked for, while its code comes: it replaces `rootPage` once it is here. */
+  private rootChange?: RootChange;
   modal?: HTMLIonModalElement;
   private modalOpening = false;
   private firstScreenShown = false;
@@ -161,8 +172,8 @@ export class RootComponent implements RootScreens {
     afterNextRender(() => void this.start());
   }
 
-  init(): Promise<void> {
-    return this.setRootPage('page-tabs').catch(() => undefined);
+  init(): Promise<boolean> {
+    return this.setRootPage('page-tabs');
   }
 
   setLoginPage(): void {
@@ -208,19 +219,46 @@ export class RootComponent implements RootScreens {
     back.followBrowserBack();
   }
 
-  /** Replaces the whole root stack, unless that screen is the root already. */
-  private async setRootPage(page: RootPage): Promise<void> {
-    if (this.rootPage === page) return;
-    this.rootPage = page;
-    const component = await ROOT_PAGES[page]();
+  /**
+   * Replaces the whole root stack, unless that screen is the root already (or on its way): the
+   * screen shown keeps its stacks. Answers whether the screen is on screen. When its code cannot
+   * be fetched, the root stays as it was, a toast says so, and the next call tries again.
+   */
+  private setRootPage(page: RootPage): Promise<boolean> {
+    if (this.rootChange?.page === page) return this.rootChange.done;
+    if (this.rootPage === page) {
+      // A change to another root still coming is called off.
+      this.rootChange = undefined;
+      return Promise.resolve(true);
+    }
+    const change = { page } as RootChange;
+    this.rootChange = change;
+    change.done = this.changeRoot(change);
+    void change.done.then(() => {
+      if (this.rootChange === change) this.rootChange = undefined;
+    });
+    return change.done;
+  }
+
+  private async changeRoot(change: RootChange): Promise<boolean> {
+    const { page } = change;
+    let component: Type<unknown>;
+    try {
+      component = await ROOT_PAGES[page]();
+    } catch {
+      if (this.rootChange === change) this.toast.push(SCREEN_UNAVAILABLE);
+      return false;
+    }
     // Another root may have been asked for while this one's code was coming.
-    if (this.rootPage !== page) return;
+    if (this.rootChange !== change) return false;
     await this.rootNav.setRoot(component);
-    if (page === 'page-loading') return;
+    this.rootPage = page;
+    if (page === 'page-loading') return true;
     // Once the screen is drawn: fetching and compiling code it does not need must not delay it.
     await afterNextPaints();
     if (page === 'page-login') this.prepareTabs();
     this.prepareAfterFirstScreen();
+    return true;
   }
 
   /**

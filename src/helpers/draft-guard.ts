@@ -2,6 +2,7 @@ import { DestroyRef, ElementRef, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { BACK_PRIORITY, BackButtonPlatform } from '../platform/back-button';
+import { DraftsService } from '../services/drafts.service';
 import { isShown } from '../services/screen-focus';
 
 export const ABANDON_HEADER = 'Abandonner ce pari ?';
@@ -10,7 +11,8 @@ export const ABANDON_MESSAGE = 'Votre pari ne sera pas enregistré.';
 /**
  * A bet form that keeps its draft: leaving it (its back arrow, "Annuler", the device's back
  * button, the browser's Back) is at once while nothing is typed, and asks first otherwise.
- * Call it in the form's constructor with what tells whether the draft holds anything.
+ * Call it in the form's constructor with what tells whether the draft holds anything (read as
+ * a signal): it is also the draft that push messages and leaving the page respect.
  */
 export function guardDraft(touched: () => boolean): { leave(): Promise<void> } {
   const nav = inject(IonNav);
@@ -54,7 +56,9 @@ export function guardDraft(touched: () => boolean): { leave(): Promise<void> } {
   const stop = inject(BackButtonPlatform).handle(BACK_PRIORITY.screen, (next) =>
     isShown(host) ? void leave() : next(),
   );
+  const release = inject(DraftsService).hold(touched);
   inject(DestroyRef).onDestroy(() => {
+    release();
     stop();
     host.removeEventListener('click', onClick, true);
   });

@@ -36,3 +36,10 @@ export function inlineMarkup(text: unknown): string {
   template.innerHTML = source;
   return rewrite(template.content.childNodes);
 }
+
+/** The text of a short backend sentence, its markup left out: for a place that shows plain text. */
+export function plainText(text: string | undefined | null): string {
+  const template = document.createElement('template');
+  template.innerHTML = inlineMarkup(text).replace(/<br>/g, ' ');
+  return (template.content.textContent ?? '').replace(/\s+/g, ' ').trim();
+}

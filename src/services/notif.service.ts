@@ -50,6 +50,11 @@ export class NotifService {
     this.interval.start();
   }
 
+  /** Takes the poller up again after a login check that signed nobody in again. */
+  resumeInterval(): void {
+    this.interval.resume();
+  }
+
   /** `quiet` tells, when the fetch fails, whether to leave out the toast. */
   async refresh(indicator?: Releasable, quiet?: () => boolean): Promise<void> {
     let list: AppNotification[];

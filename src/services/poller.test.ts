@@ -46,8 +46,10 @@ class FakeTimers implements PollerTimers {
 }
 
 /** What happens to the app: started (each sign-in), paused, resumed, the network lost and back,
- * the backend failing, the pending requests answered, or time passing (in periods). */
-type Step = 'init' | 'pause' | 'resume' | 'offline' | 'online' | 'backend down' | 'reply' | number;
+ * a login check that signed nobody in again, the backend failing, the pending requests answered,
+ * or time passing (in periods). */
+type Step =
+  'init' | 'pause' | 'resume' | 'offline' | 'online' | 'checked' | 'backend down' | 'reply' | number;
 
 // [case, steps with the number of requests sent so far after each, toasts shown in the end]
 const CASES: [string, [Step, number][], number][] = [
@@ -69,6 +71,7 @@ const CASES: [string, [Step, number][], number][] = [
       ['resume', 0],
       ['offline', 0],
       ['online', 0],
+      ['checked', 0],
       [5, 0],
     ],
     0,
@@ -110,13 +113,28 @@ const CASES: [string, [Step, number][], number][] = [
     0,
   ],
   [
-    'sends nothing while the network is lost, and fetches at once when it returns',
+    'sends nothing while the network is lost, nor when it returns, until the sign-in that follows',
     [
       ['init', 1],
       ['reply', 1],
       ['offline', 1],
       [5, 1],
-      ['online', 2],
+      ['online', 1],
+      [1, 1],
+      ['init', 2],
+      ['checked', 2],
+      [1, 3],
+    ],
+    0,
+  ],
+  [
+    'takes up again after the network returns and the login check signs nobody in',
+    [
+      ['init', 1],
+      ['offline', 1],
+      ['online', 1],
+      ['checked', 2],
+      ['checked', 2],
       [1, 3],
     ],
     0,
@@ -127,7 +145,8 @@ const CASES: [string, [Step, number][], number][] = [
       ['init', 1],
       ['offline', 1],
       ['reply', 1],
-      ['online', 2],
+      ['online', 1],
+      ['checked', 2],
       ['reply', 2],
     ],
     0,
@@ -164,7 +183,8 @@ const CASES: [string, [Step, number][], number][] = [
       ['pause', 1],
       ['resume', 1],
       [2, 1],
-      ['online', 2],
+      ['online', 1],
+      ['checked', 2],
     ],
     0,
   ],
@@ -176,6 +196,7 @@ const POLLERS = [
     period: WALLET_PERIOD_MS,
     path: '/api/users/me',
     start: () => TestBed.inject(UserService).startIntervalWallet(),
+    checked: () => TestBed.inject(UserService).resumeIntervalWallet(),
     ok: { walletVirtual: { montant: 1 } },
   },
   {
@@ -183,11 +204,12 @@ const POLLERS = [
     period: NOTIFICATIONS_PERIOD_MS,
     path: '/api/notifications',
     start: () => TestBed.inject(NotifService).init(),
+    checked: () => TestBed.inject(NotifService).resumeInterval(),
     ok: [],
   },
 ];
 
-describe.each(POLLERS)('the $name', ({ period, path, start, ok }) => {
+describe.each(POLLERS)('the $name', ({ period, path, start, checked, ok }) => {
   let timers: FakeTimers;
   let toasts: string[];
   let lifecycle: { pause: (() => void)[]; resume: (() => void)[] };
@@ -243,6 +265,7 @@ describe.each(POLLERS)('the $name', ({ period, path, start, ok }) => {
       resume: () => lifecycle.resume.forEach((h) => h()),
       offline: () => ((offline = true), network.disconnected.forEach((h) => h())),
       online: () => ((offline = false), network.connected.forEach((h) => h())),
+      checked,
       'backend down': () => (down = true),
       reply: () => {
         for (const req of pending.splice(0)) {

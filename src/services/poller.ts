@@ -19,7 +19,9 @@ export const POLLER_TIMERS = new InjectionToken<PollerTimers>('poller timers', {
 /**
  * Calls `tick` at once and then every `period` ms while the application is in the
  * foreground and the network is there. At most one timer runs; the lifecycle and
- * network handlers are installed at the first start and kept for the run.
+ * network handlers are installed at the first start and kept for the run. When the
+ * network comes back, it waits to be started again (by the login check that follows,
+ * with the new bearer token) or resumed (when that check signs nobody in again).
  */
 export class Poller {
   private readonly timers = inject(POLLER_TIMERS);
@@ -27,6 +29,7 @@ export class Poller {
   private readonly network = inject(NetworkPlatform);
   private handle?: unknown;
   private installed = false;
+  private started = false;
   private paused = false;
   private lost = false;
 
@@ -44,7 +47,13 @@ export class Poller {
   /** Starts, or starts again: a tick at once, then one every period. */
   start(): void {
     this.install();
+    this.started = true;
     this.run();
+  }
+
+  /** Takes up again where it was stopped, if it was ever started and nothing holds it. */
+  resume(): void {
+    if (this.started && this.handle === undefined && !this.paused && !this.lost) this.run();
   }
 
   private run(): void {
@@ -73,7 +82,6 @@ export class Poller {
     this.network.watch(
       () => {
         this.lost = false;
-        if (!this.paused) this.run();
       },
       () => {
         this.lost = true;

@@ -26,6 +26,12 @@ export class RootNav {
     await this.required().pop();
   }
 
+  /** The parameters of the screen on top of the root stack, when that screen is `name`. */
+  async paramsOnTop<N extends ScreenName>(name: N): Promise<ParamsOf<N> | undefined> {
+    const view = await this.nav?.getActive();
+    return view?.element?.localName === name ? (view.params as ParamsOf<N>) : undefined;
+  }
+
   /** Whether a screen stands above the root screen. */
   canGoBack(): Promise<boolean> {
     return this.nav ? this.nav.canGoBack() : Promise.resolve(false);

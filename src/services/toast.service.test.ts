@@ -21,6 +21,8 @@ class FakeToasts {
         this.shown.push(options);
       },
       onDidDismiss: () => dismissed,
+      dismiss: async () => dismiss(),
+      remove: () => undefined,
     };
   }
 
@@ -93,5 +95,30 @@ describe('ToastService', () => {
     service.push('après');
     await settle();
     expect(toasts.shown.at(-1)?.message).toBe('après');
+  });
+
+  it('gives a toast its one button, and takes a toast away on display or waiting', async () => {
+    const handler = vi.fn();
+    const shown = service.push('Alice vous invite', 8000, { text: 'Voir', handler });
+    const waiting = service.push('deux');
+    const third = service.push('trois');
+    await settle();
+    const [{ buttons }] = toasts.shown as { buttons: { text: string; handler(): void }[] }[];
+    expect(buttons.map((b) => b.text)).toEqual(['Voir']);
+    buttons[0].handler();
+    expect(handler).toHaveBeenCalledTimes(1);
+
+    waiting.dismiss();
+    shown.dismiss();
+    await settle();
+    expect(toasts.shown.map((t) => t.message)).toEqual(['Alice vous invite', 'trois']);
+    // Taken away before its turn came, or once gone: nothing more happens.
+    const early = service.push('quatre');
+    early.dismiss();
+    shown.dismiss();
+    third.dismiss();
+    await settle();
+    expect(toasts.shown.map((t) => t.message)).toEqual(['Alice vous invite', 'trois']);
+    expect(service.toasts).toEqual([]);
   });
 });

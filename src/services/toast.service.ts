@@ -1,9 +1,22 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import type { ToastController } from '@ionic/angular/toast-controller';
 
+/** A toast's one button: its text, and what a tap on it does (the toast then closes). */
+export interface ToastAction {
+  text: string;
+  handler(): void;
+}
+
 export interface Toast {
   message: string;
   duration: number;
+  action?: ToastAction;
+}
+
+/** A toast pushed, on display or waiting for its turn. */
+export interface PushedToast {
+  /** Takes the toast away: closed if it is on display, out of the queue if it waits. */
+  dismiss(): void;
 }
 
 /** Short messages at the bottom of the screen, one at a time, in the order they were pushed. */
@@ -17,6 +30,10 @@ export class ToastService {
   private controller?: Promise<ToastController>;
   /** The queue; its head is the toast on display. */
   readonly toasts: Toast[] = [];
+  /** The head's element, once created. */
+  private readonly elements = new WeakMap<Toast, HTMLIonToastElement>();
+  /** The head, taken away before its element was there. */
+  private readonly dismissed = new WeakSet<Toast>();
 
   /** Fetches the toasts' code ahead of the first toast; once is enough. */
   prepare(): Promise<ToastController> {
@@ -30,10 +47,19 @@ export class ToastService {
     ));
   }
 
-  push(message: string, duration = 2500): void {
-    const toast: Toast = { message, duration };
+  push(message: string, duration = 2500, action?: ToastAction): PushedToast {
+    const toast: Toast = { message, duration, action };
     this.toasts.push(toast);
     if (this.toasts.length === 1) void this.show(toast);
+    return { dismiss: () => this.dismiss(toast) };
+  }
+
+  private dismiss(toast: Toast): void {
+    const position = this.toasts.indexOf(toast);
+    if (position > 0) this.toasts.splice(position, 1);
+    if (position !== 0) return;
+    this.dismissed.add(toast);
+    void this.elements.get(toast)?.dismiss();
   }
 
   /** Shows the head of the queue; a toast that cannot be created or presented is skipped. */
@@ -45,6 +71,7 @@ export class ToastService {
       this.next();
     };
     try {
+      const { action } = toast;
       const element = await (
         await this.prepare()
       ).create({
@@ -52,7 +79,14 @@ export class ToastService {
         duration: toast.duration,
         position: 'bottom',
         cssClass: 'app-toast',
+        buttons: action && [{ text: action.text, handler: () => action.handler() }],
       });
+      if (this.dismissed.has(toast)) {
+        element.remove();
+        end();
+        return;
+      }
+      this.elements.set(toast, element);
       void element.onDidDismiss().then(end, end);
       // Chosen as it is shown: a screen may have come or gone while the toast was being made.
       element.positionAnchor = bottomBar();

@@ -67,6 +67,7 @@ describe('UserService', () => {
     app = {
       init: vi.fn(async () => {
         steps.push('tabs');
+        return true;
       }),
       setLoginPage: vi.fn(() => steps.push('login page')),
       prepareTabs: vi.fn(() => steps.push('tabs fetched')),
@@ -78,7 +79,14 @@ describe('UserService', () => {
         { provide: PushPlatform, useValue: push },
         { provide: DeviceIdPlatform, useValue: { getId: async () => 'device-1' } },
         { provide: ApiService, useValue: api },
-        { provide: NotifService, useValue: { init: () => steps.push('notification poller'), arrivals } },
+        {
+          provide: NotifService,
+          useValue: {
+            init: () => steps.push('notification poller'),
+            resumeInterval: () => undefined,
+            arrivals,
+          },
+        },
         { provide: ToastService, useValue: { push: (m: string) => toasts.push(m) } },
         {
           provide: LifecyclePlatform,
@@ -125,7 +133,7 @@ describe('UserService', () => {
     let shown!: () => void;
     vi.mocked(app.init).mockImplementation(() => {
       steps.push('tabs');
-      return new Promise<void>((resolve) => (shown = resolve));
+      return new Promise<boolean>((resolve) => (shown = () => resolve(true)));
     });
     const check = user.toCheckLoginFacebook(app);
     await vi.waitFor(() => expect(steps.at(-1)).toBe('tabs'));
@@ -179,16 +187,20 @@ describe('UserService', () => {
     ['the push token', () => push['getToken'].mockRejectedValue(new Error()), []],
     ['the authentication', () => api['toAuthenticate'].mockRejectedValue(new Error()), []],
     ['the profile', () => api['getProfil'].mockRejectedValue(new Error()), []],
+    // The root component has toasted that the screen could not be shown.
+    ['the tab shell', () => vi.mocked(app.init).mockResolvedValue(false), []],
   ])(
     'a failure of %s during a sign-in from the login screen shows that screen again',
     async (_w, fail, expected) => {
       fail();
       await user.toCheckLoginFacebook(app);
+      steps.length = 0;
       const signIn = user.toLogin();
       expect(user.loginHidden()).toBe(true);
       await signIn;
       expect(user.loginHidden()).toBe(false);
       expect(toasts).toEqual(expected);
+      expect(steps).not.toContain('notification poller');
     },
   );
 

@@ -12,8 +12,8 @@ import { ToastService } from './toast.service';
 
 /** What the session needs of the root component: its two root screens. */
 export interface RootScreens {
-  /** Shows the tab shell; settles once it is on screen (or could not be shown). */
-  init(): Promise<void>;
+  /** Shows the tab shell; answers, once it is on screen, whether it could be shown. */
+  init(): Promise<boolean>;
   setLoginPage(): void;
   /** Facebook has a signed-in user: the tab shell will follow, its code may be fetched now. */
   prepareTabs(): void;
@@ -61,7 +61,18 @@ export class UserService {
     });
   }
 
+  /**
+   * The login check. The pollers, stopped while the network was lost, are started again by the
+   * profile load with the new bearer token; a check that signs nobody in takes them up again as
+   * they were.
+   */
   async toCheckLoginFacebook(app: RootScreens): Promise<void> {
+    await this.checkLogin(app);
+    this.resumeIntervalWallet();
+    this.notif.resumeInterval();
+  }
+
+  private async checkLogin(app: RootScreens): Promise<void> {
     this.app = app;
     let accessToken: string | undefined;
     try {
@@ -123,7 +134,11 @@ export class UserService {
     rememberSignedIn(true);
     // The pollers' first fetches and their replies wait for the tab shell to be drawn, so that
     // they do not hold its first frame back.
-    await this.app?.init();
+    if ((await this.app?.init()) === false) {
+      // Its code could not be fetched (the toast says so): the next check or sign-in tries again.
+      this.showLoginPage();
+      return;
+    }
     this.startIntervalWallet();
     this.notif.init();
   }
@@ -131,6 +146,11 @@ export class UserService {
   /** The profile poller, started or started again: a fetch at once, then one every 120000 ms. */
   startIntervalWallet(): void {
     this.interval.start();
+  }
+
+  /** The profile poller taken up again, if it was stopped: see `toCheckLoginFacebook`. */
+  resumeIntervalWallet(): void {
+    this.interval.resume();
   }
 
   /**

@@ -110,8 +110,12 @@ export class PariAjoutPage {
 
   readonly vm = signal<CustomPariDraft>(freshDraft());
   readonly errors = signal<string[]>([]);
+  /** A creation is on its way, or done. */
+  private sending = false;
+  /** The bet has been created: the form holds nothing left to lose. */
+  private readonly created = signal(false);
   /** Leaving asks first once the form holds anything. */
-  private readonly draft = guardDraft(() => holdsDraft(this.vm()));
+  private readonly draft = guardDraft(() => !this.created() && holdsDraft(this.vm()));
   /** The date pickers' settings, fixed when the screen is created. */
   readonly options: DatePickerOptions = {
     mode: 'datetime',
@@ -248,19 +252,26 @@ export class PariAjoutPage {
     return this.draft.leave();
   }
 
+  /** Sends the draft; a tap meanwhile, or once the bet is created, sends nothing more. */
   async toConfirm(): Promise<void> {
+    if (this.sending) return;
+    this.sending = true;
     let result;
     try {
       result = await this.overlay.during('Création en cours...', () => this.api.toCreate(this.vm()));
     } catch {
+      this.sending = false;
       return;
     }
     if (result.success !== false) {
+      this.created.set(true);
       await this.dialog.alert('Korvel', CREATED_MESSAGE);
-      await this.user.refreshProfil();
+      // The wallet follows in the headers whenever the profile comes: the form need not wait.
+      void this.user.refreshProfil();
       await this.nav.pop();
       return;
     }
+    this.sending = false;
     this.errors.set(Array.isArray(result.errors) ? result.errors.map(String) : []);
     const scroller = await this.content().getScrollElement();
     await this.content().scrollToPoint(0, scroller.scrollHeight + 100, 100);

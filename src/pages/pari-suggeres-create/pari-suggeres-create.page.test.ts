@@ -10,6 +10,7 @@ import { LoadingOverlayService } from '../../services/loading-overlay.service';
 import { ScreensService } from '../../services/screens.service';
 import { UserService } from '../../services/user.service';
 import { PariSuggeresCreatePage } from './pari-suggeres-create.page';
+import { LeaveConfirmPlatform } from '../../platform/leave-confirm';
 
 const MATCH = aMatch({ match_id: '90001', match_time: '22:30' });
 
@@ -36,6 +37,7 @@ describe('PariSuggeresCreatePage', () => {
           },
         },
         { provide: UserService, useValue: { refreshProfil: async () => void steps.push('refreshProfil') } },
+        { provide: LeaveConfirmPlatform, useValue: { askWhen: () => undefined } },
         {
           provide: LoadingOverlayService,
           useValue: {

@@ -106,9 +106,15 @@ export class PariSuggeresCreatePage {
   readonly homeScore = signal(0);
   readonly awayScore = signal(0);
   readonly errors = signal<string[]>([]);
+  /** A creation is on its way, or done. */
+  private sending = false;
+  /** The bet has been created: the form holds nothing left to lose. */
+  private readonly created = signal(false);
   /** Leaving asks first once the form holds anything. */
-  private readonly draft = guardDraft(() =>
-    holdsDraft(this.vm(), { result: this.myProposition(), home: this.homeScore(), away: this.awayScore() }),
+  private readonly draft = guardDraft(
+    () =>
+      !this.created() &&
+      holdsDraft(this.vm(), { result: this.myProposition(), home: this.homeScore(), away: this.awayScore() }),
   );
 
   readonly goals = Array.from({ length: 21 }, (_, i) => i);
@@ -156,7 +162,10 @@ export class PariSuggeresCreatePage {
     return this.draft.leave();
   }
 
+  /** Sends the draft; a tap meanwhile, or once the bet is created, sends nothing more. */
   async toConfirm(): Promise<void> {
+    if (this.sending) return;
+    this.sending = true;
     // The answer and kind chosen now, at every attempt.
     const vm = confirmedDraft(this.vm(), this.match(), {
       result: this.myProposition(),
@@ -168,14 +177,17 @@ export class PariSuggeresCreatePage {
     try {
       result = await this.overlay.during('Création en cours...', () => this.api.toCreate(vm));
     } catch {
+      this.sending = false;
       return;
     }
     if (result?.success !== false) {
+      this.created.set(true);
       void this.user.refreshProfil();
       await this.dialog.alert('', CREATED);
       await this.nav.pop();
       return;
     }
+    this.sending = false;
     this.errors.set(Array.isArray(result.errors) ? result.errors.map(String) : []);
     afterNextRender(() => void this.scrollToErrors(), { injector: this.injector });
   }

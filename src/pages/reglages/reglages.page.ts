@@ -24,9 +24,9 @@ import { UserService } from '../../services/user.service';
     <ion-content>
       <div class="column">
         <div class="profile">
-          <img class="picture" [src]="profil?.picture" alt="" />
+          <img class="picture" [src]="user.profil()?.picture" alt="" />
           <div>
-            <div class="name">{{ profil?.prenom }} {{ profil?.nom }}</div>
+            <div class="name">{{ user.profil()?.prenom }} {{ user.profil()?.nom }}</div>
             <div class="amount">{{ user.wallet()?.montant }} jetons</div>
           </div>
         </div>
@@ -102,8 +102,6 @@ import { UserService } from '../../services/user.service';
 export class ReglagesPage {
   readonly user = inject(UserService);
   private readonly link = inject(LinkPlatform);
-  /** The profile as it was when the screen was created; only the amount follows the wallet. */
-  readonly profil = this.user.profil();
   readonly links = [
     { label: 'Ajouter des jetons', url: environment.websiteUrl },
     { label: 'FAQ', url: `${environment.websiteUrl}/FAQ` },
