@@ -3,12 +3,8 @@ import { MAX_FRIENDS, STARTING_WALLET } from './rules';
 import type { Store, UserRow } from './store';
 import { HttpError } from './writer';
 
-const MAX_KEPT_IDS = 10000;
-
 /** The users: sign-in, profile, devices. */
 export class Accounts {
-  private ids = { generation: -1, byFacebook: new Map<string, number>() };
-
   constructor(
     private readonly store: Store,
     private readonly graph: Outside['graph'],
@@ -26,19 +22,11 @@ export class Accounts {
   }
 
   /**
-   * The backend id of a Facebook user, if he has one. Kept between changes of the records when
-   * this process alone writes them (a reset gives the ids out again).
+   * The backend id of a Facebook user, if he has one, read from the records at each call: a user
+   * removed from them (by another process too) is known no more.
    */
   async idOf(idFacebook: string): Promise<number | undefined> {
-    const generation = this.store.generation;
-    if (this.ids.generation !== generation || this.store.shared)
-      this.ids = { generation, byFacebook: new Map() };
-    const known = this.ids.byFacebook.get(idFacebook);
-    if (known !== undefined) return known;
-    const id = (await this.store.userByFacebook(idFacebook))?.id;
-    if (id !== undefined && this.ids.generation === generation && this.ids.byFacebook.size < MAX_KEPT_IDS)
-      this.ids.byFacebook.set(idFacebook, id);
-    return id;
+    return (await this.store.userByFacebook(idFacebook))?.id;
   }
 
   /**

@@ -131,8 +131,8 @@ export class Bets {
     const now = this.clock.now();
     const mise = parseMise(draft.mise);
     errors.push(...miseErrors(mise, draft.ownerAnswer >= 0, me.montant));
-    if ((await this.store.openCountOf(me.id)) >= MAX_OPEN_PER_CREATOR)
-      errors.push(`Vous avez déjà ${MAX_OPEN_PER_CREATOR} paris en cours : attendez qu'ils se terminent.`);
+    const tooMany = `Vous avez déjà ${MAX_OPEN_PER_CREATOR} paris en cours : attendez qu'ils se terminent.`;
+    if ((await this.store.openCountOf(me.id)) >= MAX_OPEN_PER_CREATOR) errors.push(tooMany);
 
     let matchId: string | null = null;
     let checked;
@@ -154,6 +154,9 @@ export class Bets {
     if (errors.length) return { success: false, errors };
 
     const id = await this.writer.commit(async (tx) => {
+      // Counted again under the creator's lock: his other creations at this moment wait for it.
+      await tx.store.lockUser(me.id);
+      if ((await tx.store.openCountOf(me.id)) >= MAX_OPEN_PER_CREATOR) return undefined;
       const row = {
         type: draft.type,
         owner_id: me.id,
@@ -189,7 +192,7 @@ export class Bets {
       }
       return pariId;
     });
-    return { success: true, id };
+    return id === undefined ? { success: false, errors: [tooMany] } : { success: true, id };
   }
 
   /** The user's own invitation, still open to an answer, with its bet locked until the transaction ends. */
@@ -236,21 +239,32 @@ export class Bets {
     });
   }
 
+  /**
+   * Closes the user's custom bet on one of its answers, with its proof picture if any. The bet,
+   * its creator and its closing window are checked before the picture is decoded, and again
+   * under the bet's lock once it is.
+   */
   async cloturer(userId: number, pariId: number, idProposition: number, preuve: string | null | undefined) {
+    await this.closable(this.store, userId, pariId, idProposition);
     const picture = preuve == null ? undefined : await proofPicture(preuve);
     await this.writer.commit(async (tx) => {
-      const pari = await tx.store.pari(pariId, true);
-      if (!pari || !(await tx.store.invitationOf(pariId, userId)))
-        throw new HttpError(404, 'Pari introuvable.');
-      if (pari.owner_id !== userId) throw new HttpError(403, 'Seul le créateur peut clôturer ce pari.');
-      if (pari.type !== 'custom')
-        throw new HttpError(409, 'Un pari sur un match est clôturé par son résultat.');
-      if (!isCloturable(pari, userId, this.now())) throw new HttpError(409, "Ce pari n'est pas clôturable.");
-      if (!(await tx.store.propositionsOf(pariId)).some((p) => p.id === idProposition))
-        throw new HttpError(400, 'Réponse inconnue.');
+      const pari = await this.closable(tx.store, userId, pariId, idProposition, true);
       const name = picture ? await this.storeProof(tx.store, picture) : null;
       await this.settlement.settle(tx, pari, idProposition, name, null, pari.owner_id);
     });
+  }
+
+  /** The user's bet when he may close it now on that answer; `lock` holds it until the transaction ends. */
+  private async closable(store: Store, userId: number, pariId: number, idProposition: number, lock = false) {
+    const pari = await store.pari(pariId, lock);
+    if (!pari || !(await store.invitationOf(pariId, userId))) throw new HttpError(404, 'Pari introuvable.');
+    if (pari.owner_id !== userId) throw new HttpError(403, 'Seul le créateur peut clôturer ce pari.');
+    if (pari.type !== 'custom')
+      throw new HttpError(409, 'Un pari sur un match est clôturé par son résultat.');
+    if (!isCloturable(pari, userId, this.now())) throw new HttpError(409, "Ce pari n'est pas clôturable.");
+    if (!(await store.propositionsOf(pariId)).some((p) => p.id === idProposition))
+      throw new HttpError(400, 'Réponse inconnue.');
+    return pari;
   }
 }
 

@@ -109,19 +109,103 @@ const ANY_LINE_BREAK = /[\n\r\u2028\u2029]/;
 /** Control characters other than line breaks (C0, DEL, C1), and the other line and page separators. */
 const CONTROL = /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f-\u009f\u0085]/;
 
-/** A character that shows: neither a space, nor a format character (zero-width, joiners), nor a separator. */
-const VISIBLE = /[^\s\p{Cf}\p{Z}\p{Cc}]/u;
+/**
+ * Characters that draw nothing but a blank as wide as a letter: spaces, separators, the braille
+ * blank, the Hangul fillers.
+ */
+const BLANK = /[\s\p{Z}\u2800\u115f\u1160\u3164\uffa0]/gu;
+/**
+ * Characters that draw nothing at all: controls, format characters (zero-width spaces, joiners,
+ * tags), every default-ignorable one (variation selectors, fillers) and the null notehead.
+ */
+const UNDRAWN = /[\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}\u{1d159}]/gu;
+/** Whether a text holds a character that shows: one neither blank nor undrawn. */
+const visible = (text: string) => text.replace(BLANK, '').replace(UNDRAWN, '') !== '';
 /** Characters that change the direction of the text around them (embeddings, overrides, isolates, marks). */
 const BIDI = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
 /** Half of a surrogate pair without the other half: no character at all. */
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
-/** An answer as it is compared with the others: without invisible characters, spaces folded, case folded. */
+/**
+ * The Cyrillic and Greek letters drawn as a Latin letter or digit, each with the one it is taken for
+ * (capitals with capitals): "Оui" with a Cyrillic О reads as "Oui".
+ */
+const LOOK_ALIKES: Record<string, string> = {
+  // Cyrillic capitals, then small letters.
+  А: 'A',
+  В: 'B',
+  Е: 'E',
+  З: '3',
+  К: 'K',
+  М: 'M',
+  Н: 'H',
+  О: 'O',
+  Р: 'P',
+  С: 'C',
+  Т: 'T',
+  У: 'Y',
+  Х: 'X',
+  Ѕ: 'S',
+  І: 'I',
+  Ј: 'J',
+  Ү: 'Y',
+  Ԁ: 'd',
+  Ԛ: 'Q',
+  Ԝ: 'W',
+  Ӏ: 'l',
+  а: 'a',
+  е: 'e',
+  о: 'o',
+  р: 'p',
+  с: 'c',
+  у: 'y',
+  х: 'x',
+  ѕ: 's',
+  і: 'i',
+  ј: 'j',
+  ԁ: 'd',
+  һ: 'h',
+  ԛ: 'q',
+  ԝ: 'w',
+  ӏ: 'l',
+  ү: 'y',
+  // Greek capitals, then small letters.
+  Α: 'A',
+  Β: 'B',
+  Ε: 'E',
+  Ζ: 'Z',
+  Η: 'H',
+  Ι: 'I',
+  Κ: 'K',
+  Μ: 'M',
+  Ν: 'N',
+  Ο: 'O',
+  Ρ: 'P',
+  Τ: 'T',
+  Υ: 'Y',
+  Χ: 'X',
+  α: 'a',
+  γ: 'y',
+  ι: 'i',
+  ν: 'v',
+  ο: 'o',
+  ρ: 'p',
+  υ: 'u',
+};
+const LOOK_ALIKE = new RegExp(`[${Object.keys(LOOK_ALIKES).join('')}]`, 'gu');
+
+/**
+ * An answer as it is compared with the others: in its compatibility form (wide, styled and
+ * ligatured letters as the plain ones), without what draws nothing, blanks folded to one space,
+ * look-alike letters read as the Latin ones, case folded.
+ */
 function fold(text: string): string {
   return text
     .normalize('NFKC')
-    .replace(/[\p{Cf}]/gu, '')
-    .replace(/\s+/g, ' ')
+    .replace(BLANK, ' ')
+    .replace(UNDRAWN, '')
+    .replace(LOOK_ALIKE, (c) => LOOK_ALIKES[c])
+    .replace(/ +/g, ' ')
     .trim()
     .toLocaleLowerCase('fr');
 }
@@ -177,7 +261,7 @@ export function checkCustomDraft(draft: CustomDraftFields, now: Date): CheckedCu
       `La question ne doit pas dépasser ${MAX_QUESTION_LENGTH} caractères ni ${MAX_QUESTION_LINES} lignes.`,
     );
   if (CONTROL.test(content)) errors.push('La question contient des caractères de contrôle.');
-  if (content && !VISIBLE.test(content)) errors.push('La question ne contient aucun caractère visible.');
+  if (content && !visible(content)) errors.push('La question ne contient aucun caractère visible.');
   if (BIDI.test(content)) errors.push("La question contient des caractères de sens d'écriture.");
   if (LONE_SURROGATE.test(content)) errors.push('La question contient des caractères invalides.');
 
@@ -186,7 +270,7 @@ export function checkCustomDraft(draft: CustomDraftFields, now: Date): CheckedCu
   if (texts.some((t) => t.length > MAX_ANSWER_LENGTH || ANY_LINE_BREAK.test(t)))
     errors.push(`Une réponse tient sur une ligne de ${MAX_ANSWER_LENGTH} caractères au plus.`);
   if (texts.some((t) => CONTROL.test(t))) errors.push('Une réponse contient des caractères de contrôle.');
-  if (texts.some((t) => t !== '' && !VISIBLE.test(t)))
+  if (texts.some((t) => t !== '' && !visible(t)))
     errors.push('Une réponse ne contient aucun caractère visible.');
   if (texts.some((t) => BIDI.test(t))) errors.push("Une réponse contient des caractères de sens d'écriture.");
   if (texts.some((t) => LONE_SURROGATE.test(t)))
@@ -300,15 +384,27 @@ export function normaliseScore(text: string): string {
   return `${home}-${away}`;
 }
 
+/** A side's goals as a finished match writes them: a whole number, in digits. */
+const GOALS = /^\d{1,3}$/;
+
+/**
+ * The final score of a finished match, or undefined when either side's goals are not written
+ * as a whole number (empty, a sign, a fraction): such a match cannot be read yet.
+ */
+export function finalScore(
+  match: Pick<FootballMatch, 'match_hometeam_score' | 'match_awayteam_score'>,
+): { home: number; away: number } | undefined {
+  const [home, away] = [match.match_hometeam_score, match.match_awayteam_score];
+  return GOALS.test(home) && GOALS.test(away) ? { home: Number(home), away: Number(away) } : undefined;
+}
+
 /** The answer a finished match settles on: its position for a result bet, its score for a score bet. */
 export function matchAnswer(
   kind: 'result' | 'score' | null,
-  home: string,
-  away: string,
+  { home, away }: { home: number; away: number },
 ): { position?: number; content?: string } {
-  if (kind === 'score') return { content: `${Number(home)}-${Number(away)}` };
-  const [h, a] = [Number(home), Number(away)];
-  return { position: h > a ? 0 : h === a ? 1 : 2 };
+  if (kind === 'score') return { content: `${home}-${away}` };
+  return { position: home > away ? 0 : home === away ? 1 : 2 };
 }
 
 // ---------------------------------------------------------------- rankings

@@ -1,6 +1,6 @@
 import type { Clock, Outside } from './outside';
 import type { FootballMatch } from './outside/football-data';
-import { dueAt, matchAnswer, outcome, participants, payouts, winners } from './rules';
+import { dueAt, finalScore, matchAnswer, outcome, participants, payouts, winners } from './rules';
 import type { PariRow, Store } from './store';
 import { titles } from './views';
 import type { Tx, Writer } from './writer';
@@ -113,7 +113,11 @@ export class Settlement {
     const matches = await this.readMatches(await store.dueParis(now, SWEEP_BATCH));
     return this.writer.commit(async (tx) => {
       let moved = 0;
-      for (const pari of await tx.store.dueParis(now, SWEEP_BATCH)) {
+      const due = await tx.store.dueParis(now, SWEEP_BATCH);
+      // The bettors of every bet the sweep may pay, locked at once before any wallet is written:
+      // one bet after another, they would be taken out of the order of their ids.
+      await tx.store.lockBettors(due.map((p) => p.id));
+      for (const pari of due) {
         moved++;
         if (pari.type === 'quickpick') {
           // A bet that fell due since the matches were read is left to the next sweep.
@@ -122,11 +126,12 @@ export class Settlement {
             continue;
           }
           const read = pari.match_id ? matches.get(pari.match_id) : undefined;
-          if (read === 'unavailable') {
+          // A finished match whose score does not read as whole numbers cannot be read yet.
+          const score = read !== 'unavailable' && read?.match_status === 'FT' ? finalScore(read) : undefined;
+          if (read === 'unavailable' || (read?.match_status === 'FT' && !score)) {
             const retry = new Date(Date.parse(now) + UNREAD_RETRY_MS).toISOString();
             await tx.store.setDue(pari.id, retry);
-          } else if (read?.match_status === 'FT')
-            await this.settleMatch(tx, pari, read.match_hometeam_score, read.match_awayteam_score);
+          } else if (score) await this.settleMatch(tx, pari, score);
           else if (now >= pari.date_fin_pari) await this.revoke(tx, pari);
           else await tx.store.setDue(pari.id, pari.date_fin_pari);
         } else if (now >= pari.date_fin_pari) await this.revoke(tx, pari);
@@ -157,9 +162,9 @@ export class Settlement {
   async revoke(tx: Tx, pari: PariRow): Promise<void> {
     await tx.store.revokePari(pari.id, pari.date_fin_pari);
     const members = await tx.store.membersOf(pari.id);
-    // Wallets are written in the order of their ids, so that two settlements never wait on each other.
-    for (const p of [...participants(members)].sort((a, b) => a.user_id - b.user_id))
-      await tx.store.credit(p.user_id, pari.mise);
+    // Wallets are written in the order of their ids (see Store.lockBettors).
+    const bettors = participants(members).map((p) => p.user_id);
+    for (const userId of bettors.sort((a, b) => a - b)) await tx.store.credit(userId, pari.mise);
     const owner = (await tx.store.user(pari.owner_id))!;
     for (const m of members) {
       if (m.state !== 'joined' && m.state !== 'owner') continue;
@@ -168,12 +173,12 @@ export class Settlement {
     }
   }
 
-  private async settleMatch(tx: Tx, pari: PariRow, home: string, away: string): Promise<void> {
-    const answer = matchAnswer(pari.type_custom_response, home, away);
+  private async settleMatch(tx: Tx, pari: PariRow, score: { home: number; away: number }): Promise<void> {
+    const answer = matchAnswer(pari.type_custom_response, score);
     const correct = (await tx.store.propositionsOf(pari.id)).find((p) =>
       answer.content !== undefined ? p.content === answer.content : p.position === answer.position,
     );
-    await this.settle(tx, pari, correct?.id ?? null, null, `${home} - ${away}`);
+    await this.settle(tx, pari, correct?.id ?? null, null, `${score.home} - ${score.away}`);
   }
 
   /** Closes a bet: winners share the pot; with no winner every stake goes back. `closer` closed it by hand. */
@@ -187,11 +192,12 @@ export class Settlement {
   ): Promise<void> {
     await tx.store.closePari(pari.id, this.now(), correctId, preuve, score);
     const members = await tx.store.membersOf(pari.id);
-    const paid = [...payouts(pari.mise, members, correctId)].sort(([a], [b]) => a - b);
-    for (const [userId, amount] of paid) await tx.store.credit(userId, amount);
+    const paid = payouts(pari.mise, members, correctId);
     const won = new Set(winners(members, correctId).map((w) => w.user_id));
-    for (const p of [...participants(members)].sort((a, b) => a.user_id - b.user_id))
-      await tx.store.countBet(p.user_id, won.has(p.user_id));
+    // Each bettor's wallet is written once, in the order of the ids (see Store.lockBettors).
+    const bettors = participants(members).map((p) => p.user_id);
+    for (const userId of bettors.sort((a, b) => a - b))
+      await tx.store.settleWallet(userId, paid.get(userId) ?? 0, won.has(userId));
     const owner = (await tx.store.user(pari.owner_id))!;
     for (const m of members) {
       if (m.state !== 'joined' && m.state !== 'owner') continue;

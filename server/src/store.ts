@@ -380,6 +380,8 @@ export class Store {
     readonly location: StoreLocation,
     private readonly root: Kysely<Tables>,
     readonly inTransaction: boolean,
+    /** Where the faults and the lost races of the database are written. */
+    private readonly log: StoreLog | undefined,
     changes?: { count: number },
   ) {
     if (changes) this.changes = changes;
@@ -395,11 +397,12 @@ export class Store {
     location: StoreLocation,
     options: { log?: StoreLog; startWaitMs?: number } = {},
   ): Promise<Store> {
-    if (location.engine === 'sqlite') return Store.migrated(location, Store.sqlite(location.file));
+    if (location.engine === 'sqlite')
+      return Store.migrated(location, Store.sqlite(location.file), options.log);
     const started = Date.now();
     for (let attempt = 1; ; attempt++) {
       try {
-        return await Store.migrated(location, await Store.postgres(location, options.log));
+        return await Store.migrated(location, await Store.postgres(location, options.log), options.log);
       } catch (error) {
         const host = databaseHost(location.url);
         if (!isDatabaseFault(error)) throw new DatabaseUnreachable(host, error);
@@ -459,7 +462,11 @@ export class Store {
     return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   }
 
-  private static async migrated(location: StoreLocation, db: Kysely<Tables>): Promise<Store> {
+  private static async migrated(
+    location: StoreLocation,
+    db: Kysely<Tables>,
+    log: StoreLog | undefined,
+  ): Promise<Store> {
     const migrator = new Migrator({
       db,
       provider: { getMigrations: async () => migrations(location.engine) },
@@ -475,7 +482,7 @@ export class Store {
       await db.destroy().catch(() => undefined);
       throw outcome.error;
     }
-    return new Store(db, location, db, false);
+    return new Store(db, location, db, false, log);
   }
 
   get engine(): Engine {
@@ -501,10 +508,14 @@ export class Store {
       try {
         return await this.root
           .transaction()
-          .execute((trx) => work(new Store(trx, this.location, this.root, true, this.changes)));
+          .execute((trx) => work(new Store(trx, this.location, this.root, true, this.log, this.changes)));
       } catch (error) {
         const code = (error as { code?: string }).code;
         if (!this.pg || !code || !RETRIED.has(code) || attempt >= TRIES) throw error;
+        this.log?.warn(
+          { service: 'database', problem: faultText(error), attempt },
+          'transaction lost a race: running it again',
+        );
       }
     }
   }
@@ -620,16 +631,50 @@ export class Store {
     if (Number(result.numUpdatedRows) !== 1) throw new WalletTooLow();
   }
 
-  async countBet(userId: number, won: boolean): Promise<void> {
+  /**
+   * What a settled bet writes to one bettor, in one update: his share of the pot (0 when he
+   * lost), one more bet, and one more win when he won.
+   */
+  async settleWallet(userId: number, credit: number, won: boolean): Promise<void> {
     this.wrote();
     await this.db
       .updateTable('users')
       .set((e) => ({
+        montant: sql<number>`${e.ref('montant')} + ${credit}`,
         nb_paris: sql<number>`${e.ref('nb_paris')} + 1`,
         nb_victoires: sql<number>`${e.ref('nb_victoires')} + ${won ? 1 : 0}`,
       }))
       .where('id', '=', userId)
       .execute();
+  }
+
+  /**
+   * Holds the rows of the bets' bettors until the transaction ends (PostgreSQL; SQLite runs one
+   * writer at a time), taken in one pass in the order of their ids, the order in which every
+   * settlement writes wallets: two transactions that write several wallets never wait on each
+   * other. The rows stay free to be referenced by new records.
+   */
+  async lockBettors(pariIds: number[]): Promise<void> {
+    if (!this.pg || pariIds.length === 0) return;
+    await this.db
+      .selectFrom('users')
+      .select('id')
+      .where('id', 'in', (q) =>
+        q
+          .selectFrom('invitations')
+          .select('user_id')
+          .where('pari_id', 'in', pariIds)
+          .where('state', '=', 'joined'),
+      )
+      .orderBy('id')
+      .forNoKeyUpdate()
+      .execute();
+  }
+
+  /** Holds the user's row until the transaction ends (PostgreSQL; SQLite runs one writer at a time). */
+  async lockUser(userId: number): Promise<void> {
+    if (!this.pg) return;
+    await this.db.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate().execute();
   }
 
   /** Every token there is: those in the wallets and those staked on open bets. */

@@ -399,6 +399,37 @@ describe('the clock', () => {
     expect((await emu.call(bruno, 'GET', `/api/paris/${match.id}`)).body.status).toBe('perdu');
   });
 
+  it.each([
+    ['empty', '', ''],
+    ['half empty', '2', ''],
+    ['a fraction', '1.5', '0'],
+    ['a sign', '-1', '0'],
+  ])(
+    'looks again later at a finished match whose score is %s, and settles it once it reads',
+    async (_case, home, away) => {
+      const match = await emu.findPari(alice, 'Pays-Bas - Croatie');
+      const read = emu.outside.football.match.bind(emu.outside.football);
+      const asked = vi.spyOn(emu.outside.football, 'match').mockImplementation(async (id) => {
+        const found = await read(id);
+        return found && { ...found, match_hometeam_score: home, match_awayteam_score: away };
+      });
+      await emu.call(undefined, 'POST', '/dev/clock', { advanceMinutes: 4 * 60 });
+      expect(asked).toHaveBeenCalled();
+      const waiting = (await emu.store.pari(match.id))!;
+      expect(waiting.state).toBe('open');
+      // Looked at again five minutes after the sweep (the clock has moved on by a few milliseconds since).
+      const wait = Date.parse(waiting.due_at!) - emu.clock.now().getTime();
+      expect(wait).toBeGreaterThan(4 * 60000);
+      expect(wait).toBeLessThanOrEqual(5 * 60000);
+      asked.mockRestore();
+      await emu.call(undefined, 'POST', '/dev/clock', { advanceMinutes: 5 });
+      expect((await emu.call(alice, 'GET', `/api/paris/${match.id}`)).body).toMatchObject({
+        status: 'gagné',
+        score: '1 - 0',
+      });
+    },
+  );
+
   it('expires invitations at the end of stakes', async () => {
     await emu.call(undefined, 'POST', '/dev/clock', { advanceMinutes: 2 * 24 * 60 + 1 });
     expect(await emu.findPari(alice, 'Qui gagnera le tournoi de pétanque de dimanche ?')).toBeUndefined();

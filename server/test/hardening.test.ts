@@ -1,7 +1,12 @@
 import sharp from 'sharp';
 import { SignJWT } from 'jose';
 import { MAX_MISE, MAX_OPEN_PER_CREATOR } from '../src/rules';
-import { IDS, Running, start } from './helpers';
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { fillOpenBets, IDS, Running, start, testDatabase } from './helpers';
 
 let emu: Running;
 let alice: string;
@@ -56,6 +61,40 @@ describe('bearer tokens', () => {
     expect((await emu.store.userByFacebook('10114'))!.id).toBe(hugoRow);
     expect((await emu.call(hugo, 'GET', '/api/users/me')).status).toBe(401);
     expect((await emu.call(alice, 'GET', '/api/users/me')).body.idFacebook).toBe(IDS.alice);
+  });
+
+  it('are refused once their user is removed from the records behind the server', async () => {
+    const location = testDatabase();
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'korvel-removed-'));
+    const file = path.join(dir, 'korvel.db');
+    const other = await start({
+      database: location.engine === 'sqlite' ? { engine: 'sqlite', file } : location,
+    });
+    try {
+      const hugo = await other.signIn('10113');
+      const paths = ['/api/paris', '/api/notifications', '/api/notifications/clear', '/api/users/me'];
+      for (const path of paths) expect((await other.call(hugo, 'GET', path)).status).toBe(200);
+      const id = (await other.store.userByFacebook('10113'))!.id;
+      const removal = ['devices', 'friends'].map((t) => `DELETE FROM ${t} WHERE user_id = ${id}`);
+      removal.push(`DELETE FROM users WHERE id = ${id}`);
+      if (location.engine === 'sqlite') {
+        const db = new Database(file);
+        for (const statement of removal) db.exec(statement);
+        db.close();
+      } else {
+        const client = new pg.Client({
+          connectionString: location.url,
+          options: `-c search_path=${location.schema}`,
+        });
+        await client.connect();
+        for (const statement of removal) await client.query(statement);
+        await client.end();
+      }
+      for (const path of paths) expect((await other.call(hugo, 'GET', path)).status).toBe(401);
+    } finally {
+      await other.stop();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it.each([
@@ -117,6 +156,21 @@ describe('creation', () => {
     ],
     ['a lone surrogate', { content: 'Qui \ud800 ?' }, 'La question contient des caractères invalides.'],
     [
+      'the same answer twice, but for a Cyrillic O',
+      { toPropositions: [{ content: 'Oui' }, { content: '\u041eui' }] },
+      'Deux réponses sont identiques.',
+    ],
+    [
+      'a question of a braille blank',
+      { content: '\u2800' },
+      'La question ne contient aucun caractère visible.',
+    ],
+    [
+      'answers of a Hangul filler and a braille blank',
+      { toPropositions: [{ content: '\u3164' }, { content: '\u2800' }] },
+      'Une réponse ne contient aucun caractère visible.',
+    ],
+    [
       'a lone low surrogate in an answer',
       { toPropositions: [{ content: 'Oui' }, { content: '\udc00' }] },
       'Une réponse contient des caractères invalides.',
@@ -154,6 +208,20 @@ describe('creation', () => {
     expect(body.errors).toEqual([
       `Vous avez déjà ${MAX_OPEN_PER_CREATOR} paris en cours : attendez qu'ils se terminent.`,
     ]);
+  });
+});
+
+describe('the open bets of a creator', () => {
+  it(`stay at ${MAX_OPEN_PER_CREATOR} through 30 creations at once`, async () => {
+    const aliceId = (await emu.store.userByFacebook(IDS.alice))!.id;
+    await fillOpenBets(emu.store, aliceId, MAX_OPEN_PER_CREATOR - 10);
+    const open = draft({ ownerAnswer: -1, toInvitations: [{ idFacebook: IDS.bruno }] });
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, () => emu.call(alice, 'POST', '/api/paris', { pari: open })),
+    );
+    expect(answers.filter((a) => a.body.success).length).toBe(10);
+    expect(answers.filter((a) => a.body.errors?.length === 1).length).toBe(20);
+    expect(await emu.store.openCountOf(aliceId)).toBe(MAX_OPEN_PER_CREATOR);
   });
 });
 
@@ -290,6 +358,34 @@ describe('reading one bet', () => {
 });
 
 describe('proof pictures', () => {
+  /** Starts as a JPEG and passes the form, but fails to decode: a 400 once decoded. */
+  const undecodable = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]).toString('base64')}`;
+
+  it.each([
+    ['an unknown bet', 404, 'alice', 'unknown'],
+    ['a bet she is not invited to', 404, 'alice', 'other'],
+    ['a bet of another creator', 403, 'bruno', 'mine'],
+    ['a bet not closable yet', 409, 'alice', 'mine'],
+  ] as const)(
+    'are decoded only once the bet is checked: %s answers %i',
+    async (_case, status, who, which) => {
+      const chloe = await emu.signIn(IDS.chloe);
+      await emu.call(alice, 'POST', '/api/paris', { pari: draft({ content: 'À qui la preuve ?' }) });
+      const mine = (await emu.findPari(alice, 'À qui la preuve ?')).id;
+      await emu.call(bruno, 'POST', '/api/paris', {
+        pari: draft({ content: 'Sans Alice ?', toInvitations: [{ idFacebook: IDS.chloe }] }),
+      });
+      const other = (await emu.findPari(chloe, 'Sans Alice ?')).id;
+      const id = { mine, other, unknown: 999999 }[which];
+      const token = who === 'alice' ? alice : bruno;
+      const closing = await emu.call(token, 'PUT', `/api/paris/${id}/cloturer`, {
+        idProposition: 1,
+        preuve: undecodable,
+      });
+      expect(closing.status).toBe(status);
+    },
+  );
+
   it('refuse bytes that only start as a JPEG, and keep a real one encoded again', async () => {
     const pari = draft({ content: 'Qui a la preuve ?' });
     await emu.call(alice, 'POST', '/api/paris', { pari });

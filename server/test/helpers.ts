@@ -4,7 +4,7 @@ import { buildServer, type Server } from '../src/app';
 import { signInAs } from '../../emulators/src/sign-in';
 import { startEmulators, type RunningEmulators, type StartOptions } from '../../emulators/src/start';
 import { DEVELOPMENT_FOOTBALL_KEY } from '../src/settings';
-import type { StoreLocation } from '../src/store';
+import type { Store, StoreLocation } from '../src/store';
 
 export { freePort } from '../../emulators/src/start';
 
@@ -109,4 +109,27 @@ export async function startPair(): Promise<Pair> {
     return response.status;
   };
   return { one, two: { ...two, base: base2 }, call };
+}
+
+/** Gives the user open bets of his own until he holds `count`, written straight into the records. */
+export async function fillOpenBets(store: Store, ownerId: number, count: number): Promise<void> {
+  const far = new Date(Date.now() + 30 * 86400000).toISOString();
+  await store.transaction(async (tx) => {
+    for (let i = await tx.openCountOf(ownerId); i < count; i++)
+      await tx.insertPari({
+        type: 'custom',
+        owner_id: ownerId,
+        content: `Pari ouvert ${i} ?`,
+        mise: 5,
+        date_fin_mise: far,
+        date_fin_pari: far,
+        type_custom_response: null,
+        match_id: null,
+        league_name: null,
+        state: 'open',
+        closable_notified: 0,
+        due_at: null,
+        created_at: new Date().toISOString(),
+      });
+  });
 }

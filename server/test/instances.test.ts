@@ -1,4 +1,5 @@
-import { IDS, startPair, TEST_DATABASE_URL, type Pair } from './helpers';
+import { MAX_OPEN_PER_CREATOR } from '../src/rules';
+import { fillOpenBets, IDS, startPair, TEST_DATABASE_URL, type Pair } from './helpers';
 
 const later = (minutes: number) => new Date(Date.now() + minutes * 60000).toISOString();
 
@@ -180,6 +181,67 @@ describe.skipIf(!TEST_DATABASE_URL)('two instances on one PostgreSQL database', 
       );
       expect(notes).toHaveLength(1);
     }
+    await expectPushedOnce();
+  });
+  it(`holds the limit of ${MAX_OPEN_PER_CREATOR} open bets a creator through 40 creations raced over both instances`, async () => {
+    const aliceId = (await pair.one.store.userByFacebook(IDS.alice))!.id;
+    await fillOpenBets(pair.one.store, aliceId, MAX_OPEN_PER_CREATOR - 10);
+    const statuses = await Promise.all(
+      Array.from({ length: 40 }, (_, n) =>
+        pair.call(n, alice, 'POST', '/api/paris', { pari: draft(`Course ${n} ?`, [IDS.bruno]) }),
+      ),
+    );
+    expect(count(statuses, 200)).toBe(40);
+    expect(await pair.one.store.openCountOf(aliceId)).toBe(MAX_OPEN_PER_CREATOR);
+  });
+
+  it('settles 16 bets by closes raced over both instances without a deadlock, every token kept', async () => {
+    const bettors = [
+      alice,
+      bruno,
+      ...(await Promise.all([pair.one.signIn(IDS.chloe), pair.one.signIn(IDS.david)])),
+    ];
+    const bets: { id: number; answers: number[] }[] = [];
+    for (let i = 0; i < 16; i++) {
+      const content = `Course du soir ${i} ?`;
+      await pair.one.call(alice, 'POST', '/api/paris', {
+        pari: draft(content, [IDS.bruno, IDS.chloe, IDS.david], { ownerAnswer: i % 2, mise: '5' }),
+      });
+      const views = await Promise.all(bettors.slice(1).map((t) => pair.one.findPari(t, content)));
+      const answers = views[0].toPropositions.map((p: { id: number }) => p.id);
+      const joins = await Promise.all(
+        views.map((view, k) =>
+          pair.call(
+            k,
+            bettors[k + 1],
+            'PUT',
+            `/api/invitations/${view.invitation.id}/participer/${answers[(i + k) % 2]}`,
+          ),
+        ),
+      );
+      expect(joins).toEqual([200, 200, 200]);
+      bets.push({ id: views[0].id, answers });
+    }
+    await pair.one.call(undefined, 'POST', '/dev/clock', { advanceMinutes: 61 });
+    // Each lost race is a line of the instance that ran its transaction again.
+    const lost: unknown[] = [];
+    for (const { app } of [pair.one, pair.two])
+      vi.spyOn(app.log, 'warn').mockImplementation((...line: unknown[]) => void lost.push(line));
+    const total = await pair.one.store.tokensHeld();
+    // Winners differ from bet to bet among the same bettors: each settlement writes another set of wallets.
+    const statuses = await Promise.all(
+      bets.flatMap((bet, i) =>
+        [0, 1].map((n) =>
+          pair.call(n, alice, 'PUT', `/api/paris/${bet.id}/cloturer`, {
+            idProposition: bet.answers[(i >> 1) % 2],
+          }),
+        ),
+      ),
+    );
+    expect(count(statuses, 200)).toBe(16);
+    expect(count(statuses, 409)).toBe(16);
+    expect(lost).toEqual([]);
+    expect(await pair.one.store.tokensHeld()).toBe(total);
     await expectPushedOnce();
   });
 });

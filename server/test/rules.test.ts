@@ -1,4 +1,12 @@
-import { checkCustomDraft, parseUtcDate, payouts, ranks, shares } from '../src/rules';
+import {
+  checkCustomDraft,
+  finalScore,
+  matchAnswer,
+  parseUtcDate,
+  payouts,
+  ranks,
+  shares,
+} from '../src/rules';
 import type { InvitationRow } from '../src/store';
 
 const joined = (id: number, userId: number, answer: number): InvitationRow => ({
@@ -133,6 +141,81 @@ describe('custom drafts', () => {
     ],
   ])('%s', (_case, overrides, errors) => {
     expect(checkCustomDraft(draft(overrides), now).errors).toEqual(errors);
+  });
+});
+
+describe('look-alike and blank answers', () => {
+  const now = new Date('2027-01-01T12:00:00.000Z');
+  const check = (content: string, answers: string[]) =>
+    checkCustomDraft(
+      {
+        content,
+        ownerAnswer: -1,
+        dateFinMise: '2027-01-02T12:00:00.000Z',
+        dateFinPari: '2027-01-03T12:00:00.000Z',
+        toPropositions: answers.map((a) => ({ content: a })),
+      },
+      now,
+    ).errors;
+  const same = ['Deux réponses sont identiques.'];
+  const blankAnswer = ['Une réponse ne contient aucun caractère visible.'];
+
+  it.each([
+    ['a Cyrillic O', ['Oui', '\u041eui'], same],
+    ['Cyrillic small letters', ['Paris', 'P\u0430ri\u0455'], same],
+    ['a Greek capital', ['Non', '\u039don'], same],
+    ['Greek small letters', ['Pop', 'P\u03bf\u03c1'], same],
+    ['full-width letters', ['Oui', '\uff2f\uff55\uff49'], same],
+    ['mathematical bold letters', ['Non', '\u{1d40d}\u{1d428}\u{1d427}'], same],
+    ['a ligature', ['Office', 'O\ufb03ce'], same],
+    ['a Hangul filler for a space', ['Oui oui', 'Oui\u3164oui'], same],
+    ['a braille blank at the end', ['Oui', 'Oui\u2800'], same],
+    ['a combining grapheme joiner', ['Non', 'N\u034fon'], same],
+    ['a variation selector', ['Non', 'No\ufe0fn'], same],
+    ['a tag character', ['Non', 'Non\u{e0041}'], same],
+    ['a halfwidth Hangul filler', ['\uffa0', 'Non'], blankAnswer],
+    ['Hangul choseong and jungseong fillers', ['Oui', '\u115f\u1160'], blankAnswer],
+    ['a musical null notehead', ['Oui', '\u{1d159}'], blankAnswer],
+    ['answers of a Hangul filler and a braille blank', ['\u3164', '\u2800'], [...blankAnswer, ...same]],
+    ['a word in Cyrillic that looks like no Latin one', ['Paris', '\u0420\u0438\u043c'], []],
+    ['an accent', ['Ete', 'Été'], []],
+    ['a space', ['Oui', 'Ou i'], []],
+  ])('compares answers with %s', (_case, answers, errors) => {
+    expect(check('Qui gagnera ?', answers)).toEqual(errors);
+  });
+
+  it.each(['\u2800', '\u3164\u3164', '\u200b\u2800', '\ufe0f'])(
+    'finds no visible character in %j',
+    (content) => {
+      expect(check(content, ['Oui', 'Non'])).toEqual(['La question ne contient aucun caractère visible.']);
+    },
+  );
+});
+
+describe('final scores', () => {
+  it.each([
+    ['2', '1', { home: 2, away: 1 }],
+    ['0', '0', { home: 0, away: 0 }],
+    ['03', '1', { home: 3, away: 1 }],
+    ['', '', undefined],
+    ['2', '', undefined],
+    [' 2', '1', undefined],
+    ['1.5', '0', undefined],
+    ['-1', '0', undefined],
+    ['1e1', '0', undefined],
+    ['\u0662', '0', undefined],
+    ['1000', '0', undefined],
+  ])('reads %j - %j as %j', (home, away, score) => {
+    expect(finalScore({ match_hometeam_score: home, match_awayteam_score: away })).toEqual(score);
+  });
+
+  it.each([
+    ['result', { home: 2, away: 1 }, { position: 0 }],
+    ['result', { home: 1, away: 1 }, { position: 1 }],
+    ['result', { home: 0, away: 3 }, { position: 2 }],
+    ['score', { home: 3, away: 1 }, { content: '3-1' }],
+  ] as const)('settles a %s bet on %j at %j', (kind, score, answer) => {
+    expect(matchAnswer(kind, score)).toEqual(answer);
   });
 });
 
