@@ -27,7 +27,7 @@ export const UNAVAILABLE = 'Service momentanément indisponible.';
 export const HEADERS_TIMEOUT_MS = 10000;
 export const REQUEST_TIMEOUT_MS = 30000;
 /** How many connections one address may hold open at once, by default. */
-export const CONNECTIONS_PER_ADDRESS = 100;
+export const CONNECTIONS_PER_ADDRESS = 256;
 
 export interface RateLimits {
   perUser: number;

@@ -455,6 +455,16 @@ describe('refusals', () => {
     expect(await emu.call(alice, 'GET', path)).toEqual({ status, body: { message } });
   });
 
+  it('answer a body sent to no route at once, and let its connection go without waiting for the body', async () => {
+    const { port } = emu.app.server.address() as AddressInfo;
+    const socket = connect(port, '127.0.0.1');
+    const answer = received(socket);
+    socket.write('POST /health HTTP/1.1\r\nHost: korvel\r\nContent-Length: 1000\r\n\r\n');
+    const text = await answer;
+    expect(text).toMatch(/^HTTP\/1\.1 404 /);
+    expect(text).toMatch(/connection: close/i);
+  });
+
   it('answer a request that arrives while the server closes 503 in French', async () => {
     const { port } = emu.app.server.address() as AddressInfo;
     // A request begun before the stop, whose headers end after it.

@@ -74,11 +74,11 @@ describe('the settings of a deployed server', () => {
     expect(developmentSettings({ KORVEL_DRAIN_MS: '250' }).drainMs).toBe(250);
   });
 
-  it('time a client out after 10 s for its headers and 30 s for its request, and cap an address at 100 connections', () => {
+  it('time a client out after 10 s for its headers and 30 s for its request, and cap an address at 256 connections', () => {
     expect(developmentSettings({})).toMatchObject({
       headersTimeoutMs: 10000,
       requestTimeoutMs: 30000,
-      connectionsPerAddress: 100,
+      connectionsPerAddress: 256,
     });
     expect(
       named({
