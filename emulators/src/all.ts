@@ -37,6 +37,10 @@ export interface EmulatorOptions {
   rateLimits?: { perUser: number; perAddress: number };
   /** How long a PostgreSQL database that cannot be reached at start is tried again. */
   databaseStartWaitMs?: number;
+  /** A client's time for its headers and its request, and the connections an address may hold. */
+  headersTimeoutMs?: number;
+  requestTimeoutMs?: number;
+  connectionsPerAddress?: number;
 }
 
 export interface Emulators extends Server {
@@ -110,6 +114,9 @@ export async function buildEmulators(options: EmulatorOptions): Promise<Emulator
     logStream: options.logStream,
     rateLimits: options.rateLimits,
     databaseStartWaitMs: options.databaseStartWaitMs,
+    headersTimeoutMs: options.headersTimeoutMs,
+    requestTimeoutMs: options.requestTimeoutMs,
+    connectionsPerAddress: options.connectionsPerAddress,
   });
   const { app, backend, store } = server;
 

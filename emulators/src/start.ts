@@ -109,6 +109,9 @@ export async function startFromSettings(env: NodeJS.ProcessEnv): Promise<Running
     keepData: env['KORVEL_KEEP_DATA'] === '1',
     logLevel: settings.logLevel,
     rateLimits: settings.rateLimits,
+    headersTimeoutMs: settings.headersTimeoutMs,
+    requestTimeoutMs: settings.requestTimeoutMs,
+    connectionsPerAddress: settings.connectionsPerAddress,
     picturesPort: picturesPort ? Number(picturesPort) : undefined,
   });
   console.log(`Korvel is running at ${settings.publicUrl}`);

@@ -1,8 +1,15 @@
 import { existsSync } from 'node:fs';
+import type { Server as HttpServer } from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { appFiles, type PageOrigins } from './app-files';
 import { createBackend, type Backend } from './backend';
 import type { Outside } from './outside';
@@ -15,6 +22,12 @@ export const BODY_LIMIT = 1024 * 1024;
 
 /** What a request that needs the database is told while it is away. */
 export const UNAVAILABLE = 'Service momentanément indisponible.';
+
+/** How long a request may take to send its headers, and its whole body, by default. */
+export const HEADERS_TIMEOUT_MS = 10000;
+export const REQUEST_TIMEOUT_MS = 30000;
+/** How many connections one address may hold open at once, by default. */
+export const CONNECTIONS_PER_ADDRESS = 256;
 
 export interface RateLimits {
   perUser: number;
@@ -44,6 +57,12 @@ export interface ServerOptions {
   appOrigins?: string[];
   /** How long a PostgreSQL database that cannot be reached at start is tried again; not at all when absent. */
   databaseStartWaitMs?: number;
+  /** How long a client may take to send its headers (408 past it); HEADERS_TIMEOUT_MS when absent. */
+  headersTimeoutMs?: number;
+  /** How long a client may take to send its whole request (408 past it); REQUEST_TIMEOUT_MS when absent. */
+  requestTimeoutMs?: number;
+  /** Connections one address may hold open at once, more are closed; CONNECTIONS_PER_ADDRESS when absent. */
+  connectionsPerAddress?: number;
 }
 
 export interface Server {
@@ -54,9 +73,17 @@ export interface Server {
   drain(): void;
 }
 
-/** The request as a log line shows it: no query (tokens travel there), no header, no body. */
+/**
+ * The request as a log line shows it: no query (tokens travel there), no header, no body, and no
+ * proof's name (its address is its only guard).
+ */
 function loggedRequest(request: FastifyRequest) {
-  return { method: request.method, url: request.url.split('?')[0], address: request.ip };
+  const url = request.url.split('?')[0];
+  return { method: request.method, url: loggedUrl(url), address: request.ip };
+}
+
+function loggedUrl(url: string): string {
+  return url.startsWith('/proofs/') ? '/proofs/[caché]' : url;
 }
 
 /** A refusal by the body schema, in French, naming what is wrong. */
@@ -72,9 +99,20 @@ function schemaError(errors: { instancePath?: string; message?: string }[], part
  * is one. The outside services come from `options.outside`; nothing of the emulators is mounted.
  */
 export async function buildServer(options: ServerOptions): Promise<Server> {
+  const headersTimeout = options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS;
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: 'idle',
+    // A client that sends its headers or its body too slowly is answered 408 and let go: it holds
+    // no connection for longer. Node looks at the connections' clocks every second at least.
+    requestTimeout: options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
+    http: { headersTimeout, connectionsCheckingInterval: Math.min(1000, headersTimeout) },
+    // The requests that arrive once the server closes are answered by the hook below, in French.
+    return503OnClosing: false,
+    clientErrorHandler: answerClientError,
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as FastifyReply).code(400).send({ message: 'Adresse invalide.' });
+    },
     // Fastify's two lines a request give way to one, once it is answered (the onResponse hook).
     logController: new LogController({ disableRequestLogging: true }),
     // Trusted by hop count, never all at once: the first address of X-Forwarded-For is whatever the
@@ -105,8 +143,14 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     schemaErrorFormatter: (errors, part) => schemaError(errors, part === 'body' ? 'le corps' : part),
   });
 
+  capConnections(app.server, options.connectionsPerAddress ?? CONNECTIONS_PER_ADDRESS);
+
   /** Whether the server has stopped accepting connections, and waits for the requests in flight. */
   let closing = false;
+  // A request that arrives on an open connection once the server closes is not served.
+  app.addHook('onRequest', async (_request, reply) => {
+    if (closing) return reply.code(503).send({ message: UNAVAILABLE });
+  });
   // Nothing is read as another type than the one it is sent as, no address leaks to other
   // sites, and nothing is shown inside another site's frame.
   app.addHook('onSend', async (request, reply) => {
@@ -145,9 +189,18 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     request.log.error({ err: { type: (error as Error).name, message: (error as Error).message } }, 'failure');
     return reply.code(500).send({ message: 'Erreur interne.' });
   });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Introuvable.' }));
+  app.setNotFoundHandler((request, reply) => {
+    if (request.body === undefined && hasBody(request.headers)) reply.header('connection', 'close');
+    return reply.code(404).send({ message: 'Introuvable.' });
+  });
 
   if (options.appOrigins?.length) {
+    // An OPTIONS request that is no preflight (no origin, no method asked for) is refused in French.
+    app.addHook('onRequest', async (request, reply) => {
+      const { origin, 'access-control-request-method': method } = request.headers;
+      if (request.method === 'OPTIONS' && (!origin || !method))
+        return reply.code(400).send({ message: 'Requête de contrôle invalide.' });
+    });
     await app.register(cors, {
       origin: options.appOrigins,
       methods: ['GET', 'POST', 'PUT'],
@@ -207,6 +260,47 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   };
 }
 
+/**
+ * Closes, as soon as it opens, a connection from an address that already holds `max`: one client
+ * cannot take every connection the process may open.
+ */
+function capConnections(server: HttpServer, max: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress;
+    const count = (address !== undefined && open.get(address)) || 0;
+    if (address === undefined || count >= max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count + 1);
+    socket.once('close', () => {
+      const left = open.get(address)! - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}
+
+/** What a client is told when its request cannot even be read (too slow, malformed), in French. */
+function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  if (socket.writable) {
+    const [status, text, message] =
+      error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', 'Requête trop lente.']
+        : error.code === 'HPE_HEADER_OVERFLOW'
+          ? [431, 'Request Header Fields Too Large', 'En-têtes trop volumineux.']
+          : [400, 'Bad Request', 'Requête invalide.'];
+    const body = JSON.stringify({ message });
+    socket.write(
+      `HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
 /** Whether the request carries a body. */
 function hasBody(headers: Record<string, string | string[] | undefined>): boolean {
   return Number(headers['content-length'] ?? 0) > 0 || headers['transfer-encoding'] !== undefined;
@@ -239,6 +333,21 @@ function frenchMessage(status: number, message: string): string {
 const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 const TOO_MANY = 'Trop de requêtes : réessayez dans un instant.';
 
+/** Whether a request changes something: the writes, and the clearing of the notifications (a GET). */
+function isWrite(request: FastifyRequest): boolean {
+  return WRITES.has(request.method) || request.url.split('?')[0] === '/api/notifications/clear';
+}
+
+/** Refuses a request past its limit, saying in how many seconds it may come back. */
+function refuseOver(
+  limit: { isAllowed: true } | { isAllowed: false; isExceeded: boolean; ttl: number },
+  reply: FastifyReply,
+) {
+  if (limit.isAllowed || !limit.isExceeded) return;
+  reply.header('retry-after', String(Math.max(1, Math.ceil(limit.ttl / 1000))));
+  throw new HttpError(429, TOO_MANY);
+}
+
 /**
  * Limits `/authenticate` and the `/api` writes per address; answers the check of the `/api` writes
  * per user, which the routes run once the bearer token has named him.
@@ -246,20 +355,17 @@ const TOO_MANY = 'Trop de requêtes : réessayez dans un instant.';
 async function limitWrites(
   app: FastifyInstance,
   limits: RateLimits,
-): Promise<(request: FastifyRequest) => Promise<void>> {
+): Promise<(request: FastifyRequest, reply: FastifyReply) => Promise<void>> {
   await app.register(rateLimit, { global: false, timeWindow: 60000 });
   const byAddress = app.createRateLimit({ max: limits.perAddress, keyGenerator: (r) => r.ip });
   const byUser = app.createRateLimit({ max: limits.perUser, keyGenerator: (r) => `user ${r.userId}` });
-  app.addHook('onRequest', async (request) => {
-    if (!WRITES.has(request.method)) return;
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isWrite(request)) return;
     const url = request.url.split('?')[0];
     if (!url.startsWith('/api/') && url !== '/authenticate') return;
-    const limit = await byAddress(request);
-    if (!limit.isAllowed && limit.isExceeded) throw new HttpError(429, TOO_MANY);
+    refuseOver(await byAddress(request), reply);
   });
-  return async (request) => {
-    if (!WRITES.has(request.method)) return;
-    const limit = await byUser(request);
-    if (!limit.isAllowed && limit.isExceeded) throw new HttpError(429, TOO_MANY);
+  return async (request, reply) => {
+    if (isWrite(request)) refuseOver(await byUser(request), reply);
   };
 }

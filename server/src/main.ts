@@ -26,6 +26,9 @@ async function main(): Promise<void> {
     rateLimits: settings.rateLimits,
     appOrigins: settings.appOrigins,
     databaseStartWaitMs: settings.databaseStartWaitMs,
+    headersTimeoutMs: settings.headersTimeoutMs,
+    requestTimeoutMs: settings.requestTimeoutMs,
+    connectionsPerAddress: settings.connectionsPerAddress,
   });
   await listenUntilStopped(server, settings.host, settings.port, settings.drainMs);
   server.app.log.info({ port: settings.port, engine: database.engine }, 'Korvel is running');

@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { jwtVerify, SignJWT } from 'jose';
 import type { Backend } from './backend';
 import { Authentication, Closing, Creation, EmptyBody, IdParams, JoinParams, StatsRequest } from './schemas';
@@ -12,8 +12,29 @@ declare module 'fastify' {
   }
 }
 
-/** How long a bearer token lives. */
-const TOKEN_LIFETIME = '30d';
+/** How long a bearer token lives, in seconds. */
+const TOKEN_LIFETIME = 30 * 24 * 3600;
+/** Who signs the bearer tokens, and for whom: a token signed for anything else is refused. */
+export const TOKEN_ISSUER = 'korvel';
+export const TOKEN_AUDIENCE = 'korvel-app';
+/** How far the clocks of two instances may differ. */
+const CLOCK_SKEW = 60;
+
+/** The largest row id the database holds (a PostgreSQL integer); past it, nothing is found. */
+export const MAX_ROW_ID = 2 ** 31 - 1;
+
+/** A row id of the address: one past what the database holds names nothing (404). */
+function rowId(text: string, notFound: string): number {
+  const id = Number(text);
+  if (id > MAX_ROW_ID) throw new HttpError(404, notFound);
+  return id;
+}
+
+/**
+ * Whether a text can be a Facebook access token: visible ASCII only, as a header carries it.
+ * Anything else is refused as Facebook would refuse it, without asking.
+ */
+const FACEBOOK_TOKEN = /^[\x21-\x7e]{1,512}$/;
 
 /**
  * `/authenticate` and every `/api` call, each acting only as the user of its bearer token. A token
@@ -25,17 +46,20 @@ export async function apiRoutes(
   backend: Backend,
   signingKey: Uint8Array,
   /** Refuses a write of a user who made too many (429). */
-  limitUser?: (request: FastifyRequest) => Promise<void>,
+  limitUser?: (request: FastifyRequest, reply: FastifyReply) => Promise<void>,
 ): Promise<void> {
   const typed = root.withTypeProvider<TypeBoxTypeProvider>();
   typed.post('/authenticate', { schema: { body: Authentication } }, async (request) => {
     const { accessToken, pushToken, uuid } = request.body;
+    if (!FACEBOOK_TOKEN.test(accessToken)) throw new HttpError(401, 'Jeton Facebook invalide.');
     const user = await backend.accounts.authenticate(accessToken, pushToken, uuid);
     const jwToken = await new SignJWT({})
       .setProtectedHeader({ alg: 'HS256' })
       .setSubject(user.id_facebook)
+      .setIssuer(TOKEN_ISSUER)
+      .setAudience(TOKEN_AUDIENCE)
       .setIssuedAt()
-      .setExpirationTime(TOKEN_LIFETIME)
+      .setExpirationTime(Math.floor(Date.now() / 1000) + TOKEN_LIFETIME)
       .sign(signingKey);
     return { jwToken };
   });
@@ -45,10 +69,17 @@ export async function apiRoutes(
   const verify = async (token: string) => {
     const known = verified.get(token);
     if (known && known.exp > Date.now() / 1000) return known.sub;
+    // Issued by this server for the app, not in the future, and living no longer than it gives.
     const { payload } = await jwtVerify(token, signingKey, {
       algorithms: ['HS256'],
-      requiredClaims: ['sub', 'exp'],
+      issuer: TOKEN_ISSUER,
+      audience: TOKEN_AUDIENCE,
+      requiredClaims: ['sub', 'exp', 'iat'],
     });
+    const now = Date.now() / 1000;
+    const { iat, exp } = payload as { iat: number; exp: number };
+    if (iat > now + CLOCK_SKEW || now - iat > TOKEN_LIFETIME || exp - iat > TOKEN_LIFETIME + CLOCK_SKEW)
+      throw new Error('a token issued ahead, or living too long');
     if (verified.size >= 10000) verified.clear();
     verified.set(token, { sub: payload.sub!, exp: payload.exp! });
     return payload.sub!;
@@ -67,7 +98,7 @@ export async function apiRoutes(
   root.decorateRequest('userId', 0);
   await root.register(async (app) => {
     // The token is checked as soon as the request arrives, before its body is even read.
-    app.addHook('onRequest', async (request) => {
+    app.addHook('onRequest', async (request, reply) => {
       const header = request.headers['authenticate'];
       const token = typeof header === 'string' ? /^Bearer (\S+)$/.exec(header)?.[1] : undefined;
       if (!token) throw new HttpError(401, 'Jeton manquant.');
@@ -81,7 +112,7 @@ export async function apiRoutes(
       const id = await backend.accounts.idOf(idFacebook);
       if (id === undefined) throw new HttpError(401, 'Jeton invalide.');
       request.userId = id;
-      await limitUser?.(request);
+      await limitUser?.(request, reply);
     });
 
     const typedApp = app.withTypeProvider<TypeBoxTypeProvider>();
@@ -103,7 +134,8 @@ export async function apiRoutes(
     typedApp.put(
       '/api/notifications/:id/click',
       { schema: { params: IdParams, body: EmptyBody } },
-      async (request) => backend.notifications.click(request.userId, Number(request.params.id)),
+      async (request) =>
+        backend.notifications.click(request.userId, rowId(request.params.id, 'Notification introuvable.')),
     );
 
     typedApp.get('/api/paris', async (request, reply) => {
@@ -115,7 +147,7 @@ export async function apiRoutes(
     });
 
     typedApp.get('/api/paris/:id', { schema: { params: IdParams } }, async (request) =>
-      backend.bets.one(request.userId, Number(request.params.id)),
+      backend.bets.one(request.userId, rowId(request.params.id, 'Pari introuvable.')),
     );
 
     typedApp.post('/api/paris', { schema: { body: Creation } }, async (request) => {
@@ -128,7 +160,12 @@ export async function apiRoutes(
       { schema: { params: IdParams, body: Closing } },
       async (request) => {
         const { idProposition, preuve } = request.body;
-        await backend.bets.cloturer(request.userId, Number(request.params.id), idProposition, preuve);
+        await backend.bets.cloturer(
+          request.userId,
+          rowId(request.params.id, 'Pari introuvable.'),
+          idProposition,
+          preuve,
+        );
         return { success: true };
       },
     );
@@ -137,7 +174,7 @@ export async function apiRoutes(
       '/api/invitations/:id/refuser',
       { schema: { params: IdParams, body: EmptyBody } },
       async (request) => {
-        await backend.bets.refuser(request.userId, Number(request.params.id));
+        await backend.bets.refuser(request.userId, rowId(request.params.id, 'Invitation introuvable.'));
         return { success: true };
       },
     );
@@ -148,7 +185,7 @@ export async function apiRoutes(
       async (request) => {
         await backend.bets.participer(
           await me(request),
-          Number(request.params.id),
+          rowId(request.params.id, 'Invitation introuvable.'),
           request.params.proposition,
         );
         return { success: true };

@@ -1,14 +1,23 @@
 /** Every request the server takes, described once: the routes check them, the code reads their types. */
 import { Type, type Static } from 'typebox';
 
-const text = (maxLength: number) => Type.String({ maxLength });
+/**
+ * A text of the request: no control character (NUL, line breaks, C1 controls) ever reaches the
+ * database nor an outside service.
+ */
+const text = (maxLength: number) =>
+  Type.String({ maxLength, pattern: '^[^\\u0000-\\u001f\\u007f-\\u009f]*$' });
+/** A text the rules read themselves (questions and answers), refusing what they refuse in French. */
+const prose = (maxLength: number) => Type.String({ maxLength });
+/** A row id; those past what the database holds are refused by the routes (`rowId`). */
 const numericId = Type.String({ pattern: '^[0-9]{1,12}$' });
 
 export const EmptyBody = Type.Object({}, { additionalProperties: false });
 export const IdParams = Type.Object({ id: numericId });
 
 export const Authentication = Type.Object({
-  accessToken: text(512),
+  /** Checked by the route, which refuses a malformed one as Facebook would (401). */
+  accessToken: prose(512),
   pushToken: text(512),
   uuid: text(128),
 });
@@ -20,11 +29,11 @@ const InvitationDraft = Type.Object({
   picture: Type.Optional(text(2048)),
 });
 
-const PropositionDraft = Type.Object({ id: Type.Optional(Type.Integer()), content: text(1000) });
+const PropositionDraft = Type.Object({ id: Type.Optional(Type.Integer()), content: prose(1000) });
 
 const draftFields = {
   id: Type.Optional(Type.Integer()),
-  content: text(1000),
+  content: prose(1000),
   /** The creator's answer by position, or -1 when he stays out. */
   ownerAnswer: Type.Integer({ minimum: -1, maximum: 100 }),
   mise: Type.Union([text(12), Type.Integer(), Type.Null()]),

@@ -1,5 +1,6 @@
 import { createPrivateKey, randomBytes } from 'node:crypto';
 import path from 'node:path';
+import { CONNECTIONS_PER_ADDRESS, HEADERS_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from './app';
 import { parseServiceAccount } from './outside/fcm';
 import type { StoreLocation } from './store';
 
@@ -33,6 +34,11 @@ export interface Settings {
   drainMs: number;
   /** How long the server tries to reach its database at start before it gives up. */
   databaseStartWaitMs: number;
+  /** How long a client may take to send its headers, and its whole request. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** How many connections one address may hold open at once. */
+  connectionsPerAddress: number;
 }
 
 /** Where the phone app runs: Capacitor's origins on iOS and on Android. */
@@ -196,6 +202,32 @@ function milliseconds(env: Env, name: string, fallback: number): number {
   return Number(text);
 }
 
+/** The two timeouts of a request: its headers must come within the time its whole request has. */
+function timeouts(env: Env) {
+  const headersTimeoutMs = count(env, 'KORVEL_HEADERS_TIMEOUT_MS', HEADERS_TIMEOUT_MS);
+  const requestTimeoutMs = count(env, 'KORVEL_REQUEST_TIMEOUT_MS', REQUEST_TIMEOUT_MS);
+  if (headersTimeoutMs > requestTimeoutMs)
+    throw new SettingError('KORVEL_HEADERS_TIMEOUT_MS', 'must not exceed KORVEL_REQUEST_TIMEOUT_MS');
+  return { headersTimeoutMs, requestTimeoutMs };
+}
+
+/** The addresses that listen on every interface of the machine. */
+const ANY_HOST = ['0.0.0.0', '::', '[::]'];
+
+/**
+ * Behind a proxy, the addresses are read from X-Forwarded-For, which any client reaching the
+ * server directly can write: the server must then listen only where the proxy reaches it, unless
+ * told that every interface is behind the proxy.
+ */
+function proxyHost(env: Env, host: string, trustProxy: number): void {
+  if (trustProxy > 0 && ANY_HOST.includes(host) && env['KORVEL_TRUST_PROXY_ANY_HOST'] !== '1')
+    throw new SettingError(
+      'KORVEL_TRUST_PROXY',
+      `is set while HOST is ${host}, every interface: set HOST to the address only the proxy reaches ` +
+        '(127.0.0.1 when it runs on this machine), or KORVEL_TRUST_PROXY_ANY_HOST=1 when every interface is behind it',
+    );
+}
+
 /** The service account's key, checked to be one whose private key can sign. */
 function serviceAccount(env: Env): string {
   const key = secret(env, 'KORVEL_PUSH_SERVICE_ACCOUNT');
@@ -255,7 +287,13 @@ export function productionSettings(env: Env): Settings {
     pictureOrigins: read(() => pictureOrigins(env, FACEBOOK_PICTURE_ORIGINS), []),
     drainMs: read(() => milliseconds(env, 'KORVEL_DRAIN_MS', 5000), 0),
     databaseStartWaitMs: read(() => milliseconds(env, 'KORVEL_DB_START_WAIT_MS', 60000), 0),
+    ...read(() => timeouts(env), { headersTimeoutMs: 0, requestTimeoutMs: 0 }),
+    connectionsPerAddress: read(
+      () => count(env, 'KORVEL_CONNECTIONS_PER_ADDRESS', CONNECTIONS_PER_ADDRESS),
+      CONNECTIONS_PER_ADDRESS,
+    ),
   };
+  read(() => proxyHost(env, settings.host, settings.trustProxy), undefined);
   check();
   return settings;
 }
@@ -302,5 +340,7 @@ export function developmentSettings(env: Env): Settings {
     pictureOrigins: [],
     drainMs: milliseconds(env, 'KORVEL_DRAIN_MS', 0),
     databaseStartWaitMs: milliseconds(env, 'KORVEL_DB_START_WAIT_MS', 60000),
+    ...timeouts(env),
+    connectionsPerAddress: count(env, 'KORVEL_CONNECTIONS_PER_ADDRESS', CONNECTIONS_PER_ADDRESS),
   };
 }

@@ -70,13 +70,25 @@ describe('rate limits', () => {
     expect(writes[3].body.message).toMatch(/^Trop de requêtes/);
     // Reads are not counted, and Bruno has writes of his own left.
     expect((await emu.call(alice, 'GET', '/api/paris')).status).toBe(200);
-    expect((await emu.call(bruno, 'GET', '/api/notifications/clear')).status).toBe(200);
-    // Two sign-ins and four writes so far from this address: two more pass, then none.
+    expect((await emu.call(bruno, 'PUT', '/api/notifications/1/click', {})).status).toBe(404);
+    // Two sign-ins and five writes so far from this address: one more passes, then none.
     const statuses = [];
-    for (let i = 0; i < 3; i++)
+    for (let i = 0; i < 2; i++)
       statuses.push((await emu.call(bruno, 'PUT', '/api/notifications/1/click', {})).status);
-    expect(statuses.slice(0, 2)).not.toContain(429);
-    expect(statuses[2]).toBe(429);
+    expect(statuses).toEqual([404, 429]);
+  });
+
+  it('count the clearing of the notifications as a write, and say when to come back', async () => {
+    const bruno = await emu.signIn(IDS.bruno);
+    const clear = () =>
+      fetch(`${emu.base}/api/notifications/clear`, { headers: { Authenticate: `Bearer ${bruno}` } });
+    const answers = [];
+    for (let i = 0; i < 4; i++) answers.push(await clear());
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 429]);
+    expect(Number(answers[3].headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
+    expect(Number(answers[3].headers.get('retry-after'))).toBeLessThanOrEqual(60);
+    expect(await answers[3].json()).toEqual({ message: 'Trop de requêtes : réessayez dans un instant.' });
+    expect((await emu.call(bruno, 'GET', '/api/notifications')).status).toBe(200);
   });
 });
 
@@ -186,6 +198,10 @@ describe('the log', () => {
       });
       expect(closed.status).toBe(200);
       await emu.call(`${jwToken}x`, 'GET', '/api/users/me');
+      // A proof's address is its key: its name is no more written than a token.
+      const proof = new URL((await emu.findPari(jwToken, 'Qui viendra ?')).preuve).pathname;
+      expect((await fetch(`${emu.base}${proof}`)).status).toBe(200);
+      expect((await fetch(`${emu.base}/proofs/${'0'.repeat(32)}.jpg`)).status).toBe(404);
       // The balancer's checks are logged at debug only.
       await emu.call(undefined, 'GET', '/health');
       await emu.call(undefined, 'GET', '/ready');
@@ -197,7 +213,19 @@ describe('the log', () => {
         status: 200,
       });
       const text = lines.join('');
-      for (const secret of [accessToken, jwToken, device, PICTURE.slice(30, 80)])
+      expect(requests.filter((l) => l.url.startsWith('/proofs/')).map((l) => l.url)).toEqual([
+        '/proofs/[caché]',
+        '/proofs/[caché]',
+      ]);
+      const proofName = proof.slice('/proofs/'.length, -'.jpg'.length);
+      for (const secret of [
+        accessToken,
+        jwToken,
+        device,
+        PICTURE.slice(30, 80),
+        proofName,
+        proofName.slice(0, 28),
+      ])
         expect(text).not.toContain(secret);
     } finally {
       await emu.stop();

@@ -1,12 +1,16 @@
 import sharp from 'sharp';
 import { SignJWT } from 'jose';
+import { connect, type Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { buildServer } from '../src/app';
+import { MAX_ROW_ID, TOKEN_AUDIENCE, TOKEN_ISSUER } from '../src/routes';
 import { MAX_MISE, MAX_OPEN_PER_CREATOR } from '../src/rules';
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { fillOpenBets, IDS, Running, start, testDatabase } from './helpers';
+import { fillOpenBets, IDS, Running, SIGNING_KEY, start, testDatabase } from './helpers';
 
 let emu: Running;
 let alice: string;
@@ -35,19 +39,38 @@ function draft(overrides: Record<string, unknown> = {}) {
   };
 }
 
-const sign = (claims: { sub?: string; exp?: number }) => {
-  let jwt = new SignJWT({}).setProtectedHeader({ alg: 'HS256' }).setIssuedAt();
+const now = () => Math.floor(Date.now() / 1000);
+const YEAR = 365 * 24 * 3600;
+
+/** A token signed with the server's key: as the server signs them, but for the claims given. */
+const sign = (claims: { sub?: string; exp?: number; iat?: number | null; iss?: string; aud?: string }) => {
+  const { iss = TOKEN_ISSUER, aud = TOKEN_AUDIENCE, iat = now() } = claims;
+  let jwt = new SignJWT({}).setProtectedHeader({ alg: 'HS256' }).setIssuer(iss).setAudience(aud);
+  if (iat !== null) jwt = jwt.setIssuedAt(iat);
   if (claims.sub) jwt = jwt.setSubject(claims.sub);
   if (claims.exp) jwt = jwt.setExpirationTime(claims.exp);
   return jwt.sign(new TextEncoder().encode('test-key'));
 };
 
 describe('bearer tokens', () => {
+  it('accept a token signed as the server signs them', async () => {
+    const token = await sign({ sub: IDS.alice, exp: now() + 3600 });
+    expect((await emu.call(token, 'GET', '/api/users/me')).status).toBe(200);
+  });
+
   it.each([
-    ['a token naming a backend row id', { sub: '1', exp: Date.now() / 1000 + 3600 }],
+    ['a token naming a backend row id', { sub: '1', exp: now() + 3600 }],
     ['a token without expiry', { sub: IDS.alice }],
-    ['an expired token', { sub: IDS.alice, exp: Math.floor(Date.now() / 1000) - 10 }],
-    ['a token without subject', { exp: Date.now() / 1000 + 3600 }],
+    ['an expired token', { sub: IDS.alice, exp: now() - 10 }],
+    ['a token without subject', { exp: now() + 3600 }],
+    ['a token for another audience', { sub: IDS.alice, exp: now() + 3600, aud: 'another-app' }],
+    ['a token of another issuer', { sub: IDS.alice, exp: now() + 3600, iss: 'another-server' }],
+    ['a token without issue date', { sub: IDS.alice, exp: now() + 3600, iat: null }],
+    ['a token issued 10 years ahead', { sub: IDS.alice, iat: now() + 10 * YEAR, exp: now() + 11 * YEAR }],
+    ['a token issued 2 minutes ahead', { sub: IDS.alice, iat: now() + 120, exp: now() + 3600 }],
+    ['a token living 100 years', { sub: IDS.alice, exp: now() + 100 * YEAR }],
+    ['a token living 31 days', { sub: IDS.alice, exp: now() + 31 * 24 * 3600 }],
+    ['a token issued 31 days ago', { sub: IDS.alice, iat: now() - 31 * 24 * 3600, exp: now() + 3600 }],
   ])('refuses %s', async (_case, claims) => {
     expect((await emu.call(await sign(claims), 'GET', '/api/users/me')).status).toBe(401);
   });
@@ -416,5 +439,235 @@ describe('proof pictures', () => {
     expect(picture.headers.get('cache-control')).toMatch(/^private/);
     const kept = await sharp(Buffer.from(await picture.arrayBuffer())).metadata();
     expect([kept.format, kept.width, kept.height]).toEqual(['jpeg', 2048, 683]);
+  });
+});
+
+describe('ids and texts', () => {
+  const over = String(MAX_ROW_ID + 1);
+  it.each([
+    ['a bet past the largest id', 'GET', `/api/paris/${over}`, undefined, 404, 'Pari introuvable.'],
+    ['a bet of 12 digits', 'GET', '/api/paris/999999999999', undefined, 404, 'Pari introuvable.'],
+    ['a bet of 13 digits', 'GET', '/api/paris/9999999999999', undefined, 400, undefined],
+    [
+      'a close past the largest id',
+      'PUT',
+      `/api/paris/${over}/cloturer`,
+      { idProposition: 1 },
+      404,
+      undefined,
+    ],
+    [
+      'a decline past the largest id',
+      'PUT',
+      `/api/invitations/${over}/refuser`,
+      {},
+      404,
+      'Invitation introuvable.',
+    ],
+    ['a join past the largest id', 'PUT', `/api/invitations/${over}/participer/1`, {}, 404, undefined],
+    ['a click past the largest id', 'PUT', '/api/notifications/999999999999/click', {}, 404, undefined],
+    ['a click at the largest id', 'PUT', `/api/notifications/${MAX_ROW_ID}/click`, {}, 404, undefined],
+    ['a join whose answer holds a NUL', 'PUT', '/api/invitations/1/participer/1%00', {}, 400, undefined],
+    ['a ranking of ids with a NUL', 'POST', '/api/stats', { ids: `${IDS.bruno}\u0000` }, 400, undefined],
+    ['a ranking of ids with a line break', 'POST', '/api/stats', { ids: `${IDS.bruno}\n` }, 400, undefined],
+    [
+      'an invitee of a NUL',
+      'POST',
+      '/api/paris',
+      { pari: draft({ toInvitations: [{ idFacebook: '\u0000' }] }) },
+      400,
+      undefined,
+    ],
+    [
+      'an invitee picture with a C1 control',
+      'POST',
+      '/api/paris',
+      { pari: draft({ toInvitations: [{ idFacebook: IDS.bruno, picture: 'x\u0085' }] }) },
+      400,
+      undefined,
+    ],
+    ['a stake with a NUL', 'POST', '/api/paris', { pari: draft({ mise: '5\u0000' }) }, 400, undefined],
+    [
+      'a date with a DEL',
+      'POST',
+      '/api/paris',
+      { pari: draft({ dateFinMise: `${later(1)}\u007f` }) },
+      400,
+      undefined,
+    ],
+  ])('answer %s (%s %s)', async (_case, method, path, body, status, message) => {
+    const answer = await emu.call(alice, method, path, body);
+    expect(answer.status).toBe(status);
+    expect(answer.body.message).toMatch(message ? new RegExp(`^${message}$`) : /^[^\x00]*[a-zé]/);
+    expect(JSON.stringify(answer.body)).not.toMatch(/\\u0000|2147483648|999999999999/);
+  });
+
+  it.each([
+    ['a device id of a NUL', { uuid: '\u0000' }],
+    ['a push token with a line break', { pushToken: 'device\n' }],
+    ['a device id too long', { uuid: 'u'.repeat(129) }],
+  ])('refuse a sign-in with %s before asking Facebook or the push service', async (_case, fields) => {
+    const login = await emu.call(undefined, 'POST', '/facebook/login', {
+      userId: IDS.chloe,
+      permissions: ['user_friends'],
+    });
+    const asked = [
+      vi.spyOn(emu.outside.graph, 'user'),
+      vi.spyOn(emu.outside.graph, 'friends'),
+      vi.spyOn(emu.outside.fcm, 'validate'),
+    ];
+    const body = { accessToken: login.body.accessToken, pushToken: '', uuid: 'phone', ...fields };
+    expect((await emu.call(undefined, 'POST', '/authenticate', body)).status).toBe(400);
+    for (const spy of asked) expect(spy).not.toHaveBeenCalled();
+  });
+});
+
+describe('Facebook access tokens', () => {
+  it.each([
+    ['full-width digits', '１０'],
+    ['an emoji', 'EAA😀'],
+    ['a NUL', 'EAA\u0000'],
+    ['a lone surrogate', 'EAA\ud800'],
+    ['a space', 'EAA 42'],
+    ['nothing', ''],
+  ])('refuse one of %s as invalid, without asking Facebook', async (_case, accessToken) => {
+    const asked = vi.spyOn(emu.outside.graph, 'user');
+    const answer = await emu.call(undefined, 'POST', '/authenticate', {
+      accessToken,
+      pushToken: '',
+      uuid: 'phone',
+    });
+    expect(answer).toEqual({ status: 401, body: { message: 'Jeton Facebook invalide.' } });
+    expect(asked).not.toHaveBeenCalled();
+  });
+});
+
+describe('refusals', () => {
+  it.each([
+    ['a malformed escape in the address', '/api/paris/%ZZ', 400, 'Adresse invalide.'],
+    ['a malformed escape in a proof address', '/proofs/%E0%A4%A.jpg', 400, 'Adresse invalide.'],
+    ['an unknown route', '/api/%3Cscript%3E', 404, 'Introuvable.'],
+  ])('answer %s in French, echoing nothing', async (_case, path, status, message) => {
+    expect(await emu.call(alice, 'GET', path)).toEqual({ status, body: { message } });
+  });
+
+  it('answer a body sent to no route at once, and let its connection go without waiting for the body', async () => {
+    const { port } = emu.app.server.address() as AddressInfo;
+    const socket = connect(port, '127.0.0.1');
+    const answer = received(socket);
+    socket.write('POST /health HTTP/1.1\r\nHost: korvel\r\nContent-Length: 1000\r\n\r\n');
+    const text = await answer;
+    expect(text).toMatch(/^HTTP\/1\.1 404 /);
+    expect(text).toMatch(/connection: close/i);
+  });
+
+  it('answer a request that arrives while the server closes 503 in French', async () => {
+    const { port } = emu.app.server.address() as AddressInfo;
+    // A request begun before the stop, whose headers end after it.
+    const socket = connect(port, '127.0.0.1');
+    const answer = received(socket);
+    await new Promise<void>((resolve) =>
+      socket.write('GET /api/users/me HTTP/1.1\r\nHost: korvel\r\n', () => resolve()),
+    );
+    const closing = emu.app.close();
+    await expect
+      .poll(() =>
+        fetch(`${emu.base}/health`).then(
+          () => 'open',
+          () => 'refused',
+        ),
+      )
+      .toBe('refused');
+    socket.write(`Authenticate: Bearer ${alice}\r\n\r\n`);
+    const text = await answer;
+    expect(text).toMatch(/^HTTP\/1\.1 503 /);
+    expect(text).toMatch(/connection: close/i);
+    expect(text.split('\r\n\r\n')[1]).toBe(
+      JSON.stringify({ message: 'Service momentanément indisponible.' }),
+    );
+    await closing;
+  });
+
+  it('answer a bare OPTIONS in French, and a preflight of the app as before', async () => {
+    const server = await buildServer({
+      database: emu.store.location,
+      signingKey: SIGNING_KEY,
+      publicUrl: emu.base,
+      outside: emu.outside,
+      appOrigins: ['https://localhost'],
+    });
+    try {
+      const bare = await server.app.inject({ method: 'OPTIONS', url: '/api/paris' });
+      expect([bare.statusCode, bare.json()]).toEqual([400, { message: 'Requête de contrôle invalide.' }]);
+      const preflight = await server.app.inject({
+        method: 'OPTIONS',
+        url: '/api/paris',
+        headers: { origin: 'https://localhost', 'access-control-request-method': 'POST' },
+      });
+      expect(preflight.statusCode).toBe(204);
+      expect(preflight.headers['access-control-allow-origin']).toBe('https://localhost');
+    } finally {
+      await server.app.close();
+    }
+  });
+});
+
+/** Everything a raw connection receives until it closes. */
+function received(socket: Socket): Promise<string> {
+  return new Promise((resolve) => {
+    let text = '';
+    socket.on('data', (chunk) => (text += chunk));
+    socket.on('error', () => {});
+    socket.on('close', () => resolve(text));
+  });
+}
+
+describe('slow clients', () => {
+  it.each([
+    [
+      'a body that never comes',
+      'POST /authenticate HTTP/1.1\r\nHost: korvel\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{',
+    ],
+    ['headers that never end', 'GET /health HTTP/1.1\r\nHost: korvel\r\nX-Slow: 1'],
+  ])('sending %s cannot starve another client, and are let go with 408', async (_case, request) => {
+    const server = await buildServer({
+      database: emu.store.location,
+      signingKey: SIGNING_KEY,
+      publicUrl: emu.base,
+      outside: emu.outside,
+      headersTimeoutMs: 400,
+      requestTimeoutMs: 800,
+      connectionsPerAddress: 5,
+    });
+    const slow: Promise<string>[] = [];
+    try {
+      await server.app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = server.app.server.address() as AddressInfo;
+      // Twenty connections from another loopback address, each stuck in the middle of its request.
+      for (let i = 0; i < 20; i++) {
+        const socket = connect({ port, host: '127.0.0.1', localAddress: '127.0.0.2' });
+        slow.push(received(socket));
+        socket.on('connect', () => socket.write(request));
+      }
+      // Another client is served meanwhile.
+      expect((await fetch(`http://127.0.0.1:${port}/health`)).status).toBe(200);
+      // Five are held until their time runs out, then answered 408 in French; the others are closed at once.
+      const answers = await Promise.all(slow);
+      const timedOut = answers.filter((text) => /^HTTP\/1\.1 408 /.test(text));
+      expect(timedOut).toHaveLength(5);
+      expect(timedOut[0]).toContain(JSON.stringify({ message: 'Requête trop lente.' }));
+      expect(answers.filter((text) => text === '')).toHaveLength(15);
+      // Its connections gone, the address is served again.
+      const again = await new Promise<string>((resolve) => {
+        const socket = connect({ port, host: '127.0.0.1', localAddress: '127.0.0.2' });
+        void received(socket).then(resolve);
+        socket.on('connect', () =>
+          socket.write('GET /health HTTP/1.1\r\nHost: korvel\r\nConnection: close\r\n\r\n'),
+        );
+      });
+      expect(again).toMatch(/^HTTP\/1\.1 200 /);
+    } finally {
+      await server.app.close();
+    }
   });
 });

@@ -73,4 +73,38 @@ describe('the settings of a deployed server', () => {
     expect(developmentSettings({})).toMatchObject({ drainMs: 0, databaseStartWaitMs: 60000 });
     expect(developmentSettings({ KORVEL_DRAIN_MS: '250' }).drainMs).toBe(250);
   });
+
+  it('time a client out after 10 s for its headers and 30 s for its request, and cap an address at 256 connections', () => {
+    expect(developmentSettings({})).toMatchObject({
+      headersTimeoutMs: 10000,
+      requestTimeoutMs: 30000,
+      connectionsPerAddress: 256,
+    });
+    expect(
+      named({
+        KORVEL_HEADERS_TIMEOUT_MS: '5000',
+        KORVEL_REQUEST_TIMEOUT_MS: '4000',
+        KORVEL_CONNECTIONS_PER_ADDRESS: '0',
+      }),
+    ).toEqual(expect.arrayContaining(['KORVEL_HEADERS_TIMEOUT_MS', 'KORVEL_CONNECTIONS_PER_ADDRESS']));
+  });
+
+  it.each([
+    [{ KORVEL_TRUST_PROXY: '1' }, ['KORVEL_TRUST_PROXY']],
+    [{ KORVEL_TRUST_PROXY: '1', HOST: '0.0.0.0' }, ['KORVEL_TRUST_PROXY']],
+    [{ KORVEL_TRUST_PROXY: '2', HOST: '::' }, ['KORVEL_TRUST_PROXY']],
+    [
+      { KORVEL_TRUST_PROXY: '1', HOST: '0.0.0.0', KORVEL_TRUST_PROXY_ANY_HOST: 'yes' },
+      ['KORVEL_TRUST_PROXY'],
+    ],
+    [{ KORVEL_TRUST_PROXY: '1', HOST: '127.0.0.1' }, []],
+    [{ KORVEL_TRUST_PROXY: '1', HOST: '10.0.0.5' }, []],
+    [{ KORVEL_TRUST_PROXY: '1', KORVEL_TRUST_PROXY_ANY_HOST: '1' }, []],
+    [{ HOST: '0.0.0.0' }, []],
+  ])('behind a proxy, listen only where it reaches them: %j', (env, refused) => {
+    const sound = named({}).length;
+    const errors = named(env as Record<string, string>);
+    expect(errors.filter((name) => name === 'KORVEL_TRUST_PROXY')).toEqual(refused);
+    expect(errors).toHaveLength(sound + refused.length);
+  });
 });
