@@ -39,7 +39,8 @@ describe('readAppSettings', () => {
     ['KORVEL_APP_BACKEND_URL', 'https://bets.example.org/api', 'no path'],
     ['KORVEL_APP_BACKEND_URL', 'https://user:pw@bets.example.org', 'no credentials'],
     ['KORVEL_APP_WEBSITE_URL', 'https://www.example.org/?x=1', 'no credentials, query'],
-    ['KORVEL_APP_FACEBOOK_APP_ID', '12ab', 'digits expected'],
+    ['KORVEL_APP_FACEBOOK_APP_ID', '12/ab', 'digits'],
+    ['KORVEL_APP_FACEBOOK_APP_ID', 'fb"><x>', 'digits'],
     ['KORVEL_APP_FACEBOOK_LOGIN_URL', 'javascript:alert(1)', 'https:// expected'],
     ['KORVEL_APP_PUSH_URL', 'ftp://push.example.org', 'https:// expected'],
   ])('refuses %s=%s', (name, value, problem) => {

@@ -100,7 +100,9 @@ export function readAppSettings(
     backendUrl: read('KORVEL_APP_BACKEND_URL', undefined, (v) => address(v, true)),
     websiteUrl: url('KORVEL_APP_WEBSITE_URL'),
     facebookAppId: read('KORVEL_APP_FACEBOOK_APP_ID', undefined, (v) =>
-      /^\d{1,20}$/.test(v) ? undefined : 'digits expected',
+      /^[A-Za-z0-9_-]{1,64}$/.test(v)
+        ? undefined
+        : "letters, digits, '-' and '_' expected (Facebook's are digits)",
     ),
     facebookLoginUrl: url('KORVEL_APP_FACEBOOK_LOGIN_URL', FACEBOOK_LOGIN_URL),
     facebookGraphUrl: url('KORVEL_APP_FACEBOOK_GRAPH_URL', FACEBOOK_GRAPH_URL),
