@@ -108,6 +108,7 @@ module.exports = tseslint.config(
       'node_modules/',
       'test-results/',
       'playwright-report/',
+      'src/environments/environment.release.ts',
     ],
   },
   {

@@ -6,8 +6,8 @@ const PORT = Number(process.env['E2E_PORT'] ?? 8110);
 // The development build (npm run build:dev), apart from the release build that npm start serves.
 const DEV_BUILD = 'dist/korvel-dev';
 const baseURL = `http://127.0.0.1:${PORT}`;
-// The release build with its service worker (npm run build:local), for the offline journey only:
-// the development build has none.
+// The web release with its service worker, as `npm run build` makes it from its settings: the
+// emulators at the address they serve it from, and no push (the offline and release journeys).
 const RELEASE_PORT = Number(process.env['E2E_RELEASE_PORT'] ?? PORT + 1);
 const RELEASE_BUILD = 'dist/korvel';
 process.env['E2E_RELEASE_URL'] = `http://127.0.0.1:${RELEASE_PORT}`;
@@ -48,9 +48,15 @@ export default defineConfig({
       stdout: 'ignore',
     },
     {
-      command: 'npm run build:local && npx tsx emulators/src/main.ts',
+      command: 'npm run build && npx tsx emulators/src/main.ts',
       url: `${process.env['E2E_RELEASE_URL']}/facebook/accounts`,
       env: {
+        KORVEL_APP_BACKEND_URL: process.env['E2E_RELEASE_URL'],
+        KORVEL_APP_WEBSITE_URL: `${process.env['E2E_RELEASE_URL']}/site`,
+        KORVEL_APP_FACEBOOK_APP_ID: 'korvel-development',
+        KORVEL_APP_FACEBOOK_LOGIN_URL: `${process.env['E2E_RELEASE_URL']}/facebook/dialog/oauth`,
+        KORVEL_APP_FACEBOOK_GRAPH_URL: `${process.env['E2E_RELEASE_URL']}/facebook/graph`,
+        KORVEL_APP_PUSH_URL: '',
         PORT: String(RELEASE_PORT),
         KORVEL_DB: ':memory:',
         KORVEL_APP_DIR: RELEASE_BUILD,

@@ -12,7 +12,7 @@ if (!postgres) console.log('KORVEL_TEST_DATABASE_URL is not set: the server test
 export default defineConfig({
   test: {
     root: '.',
-    include: ['server/test/**/*.test.ts', 'emulators/test/**/*.test.ts'],
+    include: ['server/test/**/*.test.ts', 'emulators/test/**/*.test.ts', 'tools/**/*.test.ts'],
     environment: 'node',
     globals: true,
     env: { TZ },

@@ -1,11 +1,6 @@
-/** Build settings of a release. */
-export const environment = {
-  production: true,
-  /** Backend base address: scheme, host, optional port, no trailing slash. */
-  backendUrl: 'https://api.korvel.app',
-  /** Product website (home, /FAQ, /public/Korvel-CGU.pdf). */
-  websiteUrl: 'https://www.korvel.app',
-  /** Football-data service base address and account key. */
-  footballUrl: 'https://football-data.korvel.app',
-  footballApiKey: '',
-};
+/**
+ * The app's build settings. This file gives the local ones (the emulators at the page's own
+ * address); a release (`npm run build`, `npm run build:phone`) replaces it with
+ * `environment.release.ts`, which `tools/app-settings.ts` writes from the KORVEL_APP_* settings.
+ */
+export { environment } from './environment.development';

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { PUSH_TOKEN_WAIT_MS, PushMessage } from './definitions';
+import { environment } from '../../environments/environment';
 import { BrowserPush } from './web';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
@@ -61,6 +62,19 @@ describe('BrowserPush', () => {
     const again = push.getToken();
     http.expectOne((r) => r.url.endsWith('/push/register')).flush({ token: 'def' });
     expect(await again).toBe('def');
+  });
+
+  it('with no push address, answers the empty token at once and asks nothing', async () => {
+    const pushUrl = environment.pushUrl;
+    environment.pushUrl = '';
+    try {
+      const push = TestBed.inject(BrowserPush);
+      await expect(push.getToken()).resolves.toBe('');
+      TestBed.inject(HttpTestingController).verify();
+      expect(streams).toEqual([]);
+    } finally {
+      environment.pushUrl = pushUrl;
+    }
   });
 
   it.each([

@@ -8,13 +8,16 @@ import { PUSH_TOKEN_WAIT_MS, PushMessage, PushPlatform } from './definitions';
 export const LAUNCH_PARAMETER = 'push';
 
 /**
- * In a browser: the local push emulator, with messages over server-sent events. A tab opened
- * at an address with `?push=<notification id>` was opened by that message.
+ * In a browser: the push service at the build's `pushUrl` (the local push emulator), with
+ * messages over server-sent events. A tab opened at an address with `?push=<notification id>`
+ * was opened by that message. A build with no `pushUrl` (a web release, until the web has push
+ * of its own) has no push token: the empty one, at once, and no message but the launch one; the
+ * notification poller still brings the notifications.
  */
 @Injectable()
 export class BrowserPush extends PushPlatform {
   private readonly http = inject(HttpClient);
-  private readonly base = `${environment.backendUrl}/push`;
+  private readonly base = environment.pushUrl;
 
   constructor() {
     super();
@@ -23,6 +26,7 @@ export class BrowserPush extends PushPlatform {
 
   /** One registration, and so one message stream, however many sign-ins overlap. */
   protected async register(): Promise<string> {
+    if (this.base === '') return '';
     const { token } = await firstValueFrom(
       this.http.post<{ token: string }>(`${this.base}/register`, {}).pipe(timeout(PUSH_TOKEN_WAIT_MS)),
     );
