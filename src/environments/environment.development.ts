@@ -8,6 +8,9 @@ export const environment = {
   production: false,
   backendUrl: origin,
   websiteUrl: `${origin}/site`,
-  footballUrl: `${origin}/football`,
-  footballApiKey: '5f0c1d2e3b4a59687766554433221100ffeeddccbbaa99887766554433221100',
+  /** The Facebook emulator's app. */
+  facebookAppId: 'korvel-development',
+  /** The Facebook emulator's login dialog and Graph API, in place of Facebook's own. */
+  facebookLoginUrl: `${origin}/facebook/dialog/oauth`,
+  facebookGraphUrl: `${origin}/facebook/graph`,
 };

@@ -5,7 +5,9 @@ export const environment = {
   backendUrl: 'https://api.korvel.app',
   /** Product website (home, /FAQ, /public/Korvel-CGU.pdf). */
   websiteUrl: 'https://www.korvel.app',
-  /** Football-data service base address and account key. */
-  footballUrl: 'https://football-data.korvel.app',
-  footballApiKey: '',
+  /** The Facebook app the users sign in to (public). */
+  facebookAppId: '',
+  /** Facebook's OAuth login dialog, and the Graph API base with its version. */
+  facebookLoginUrl: 'https://www.facebook.com/v21.0/dialog/oauth',
+  facebookGraphUrl: 'https://graph.facebook.com/v21.0',
 };
