@@ -91,6 +91,8 @@ const STATES: {
     reach: async (page) => {
       await page.goto('/');
       const dialog = await facebookDialog(page);
+      // The dialog's window opens at its own size; a phone shows it on the whole screen.
+      await dialog.setViewportSize(page.viewportSize()!);
       expect(await violations(dialog)).toEqual([]);
       // The keyboard reaches the accounts, each with a visible focus ring.
       await dialog.keyboard.press('Tab');

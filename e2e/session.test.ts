@@ -2,6 +2,7 @@ import { expect, Page, Route, test } from '@playwright/test';
 import {
   backendAs,
   countCalls,
+  facebookDialog,
   resetEmulators,
   shot,
   signIn,
@@ -36,6 +37,20 @@ async function unreadOf(page: Page, idFacebook: string): Promise<number> {
   const list = await (await backendAs(page.request, idFacebook)).get('/api/notifications');
   return list.filter((n: { shown?: boolean }) => !n.shown).length;
 }
+
+test("a sign-in cancelled on Facebook's dialog brings the login screen back with its toast", async ({
+  page,
+}) => {
+  await page.goto('/');
+  const dialog = await facebookDialog(page);
+  const closed = dialog.waitForEvent('close');
+  await dialog.getByRole('button', { name: 'Annuler' }).click();
+  await closed;
+  await expect(page.locator('ion-toast')).toContainText('La connexion Facebook a échoué.');
+  await expect(page.getByRole('button', { name: 'Se connecter avec Facebook.' })).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Se connecter avec Facebook.' })).toBeVisible();
+});
 
 test('a first start goes from the loading screen to the login screen', async ({ page }) => {
   await watchRootScreens(page);

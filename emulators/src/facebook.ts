@@ -435,7 +435,7 @@ export class FacebookEmulator {
       <ul>
         ${accounts}
       </ul>
-      ${asks.length ? `<p class="asks">Korvel recevra ${asks.join(', ')}.</p>` : ''}
+      ${asks.length ? `<p class="asks">Korvel recevra ${listed(asks)}.</p>` : ''}
       <button type="submit" class="cancel">Annuler</button>
     </form>
   </main>
@@ -493,6 +493,11 @@ function accessToken(request: FastifyRequest): string | undefined {
 function userFields(asked: string | undefined, byDefault: string): string[] | string {
   const fields = (asked || byDefault).split(',').map((field) => field.trim());
   return fields.find((field) => !USER_FIELDS.has(field)) ?? fields;
+}
+
+/** "a", "a et b", "a, b et c". */
+function listed(items: string[]): string {
+  return items.length < 2 ? items.join('') : `${items.slice(0, -1).join(', ')} et ${items.at(-1)}`;
 }
 
 /** The dialog's page when it cannot go on: nothing goes back to an address it has not checked. */
