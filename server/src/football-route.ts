@@ -23,11 +23,7 @@ const TOO_MANY = 'Trop de requêtes : réessayez dans un instant.';
  * `FOOTBALL_CACHE_MS` is one call to the service, whoever asks; a user asks `perMinute` times a
  * minute at most. Registered where the bearer token has named the user.
  */
-export function footballRoute(
-  app: FastifyInstance,
-  football: Outside['football'],
-  perMinute?: number,
-): void {
+export function footballRoute(app: FastifyInstance, football: Outside['football'], perMinute?: number): void {
   const cache = new Map<string, { until: number; answer: Promise<unknown> }>();
   const asked = new Map<number, { since: number; count: number }>();
 

@@ -91,7 +91,10 @@ describe('the match queries of the app, through the server', () => {
     ['a window without its league', '/api/football?action=get_events&from=2027-01-04&to=2027-01-10'],
     ['a window and a match at once', `${WINDOW}&match_id=7`],
     ['a date that is not one', '/api/football?action=get_events&from=2027-13-45&to=2027-01-10&league_id=1'],
-    ['a league that is not a number', '/api/football?action=get_events&from=2027-01-04&to=2027-01-10&league_id=x'],
+    [
+      'a league that is not a number',
+      '/api/football?action=get_events&from=2027-01-04&to=2027-01-10&league_id=x',
+    ],
     ['a match id given twice', '/api/football?action=get_events&match_id=7&match_id=8'],
     ['an unknown zone', `${WINDOW}&timezone=Mars%2FOlympus`],
     ['a zone that is no name', `${WINDOW}&timezone=..%2F..%2Fetc`],

@@ -71,9 +71,7 @@ describe('FootService', () => {
     http.expectOne(`${base}&match_id=1&timezone=Europe%2FParis`).flush([]);
     zone.mockReturnValue({ timeZone: 'America/New_York' } as Intl.ResolvedDateTimeFormatOptions);
     void foot.getMatchs(3);
-    http
-      .expectOne((req) => req.urlWithParams.endsWith('&timezone=America%2FNew_York'))
-      .flush([]);
+    http.expectOne((req) => req.urlWithParams.endsWith('&timezone=America%2FNew_York')).flush([]);
     zone.mockRestore();
   });
 
