@@ -61,7 +61,7 @@ function matches(): Record<string, string>[] {
  */
 export async function matchListLeagueChange(browser: Browser, base: string): Promise<RowsSample> {
   const page = await signedInPage(browser, 4);
-  await page.route('**/football/api/**', (route) => route.fulfill({ json: matches() }));
+  await page.route(/\/api\/football\?/, (route) => route.fulfill({ json: matches() }));
   await page.goto(base);
   await page
     .locator('page-home')

@@ -10,7 +10,7 @@ import path from 'node:path';
 import { Browser, BrowserContext, Page } from '@playwright/test';
 import { Moments, printPhases, startTimes } from './cold-start';
 import { median, ms } from './figures';
-import { signedInPage } from './signed-in-page';
+import { rememberFacebook, signedInPage } from './signed-in-page';
 import { serveStatic } from './static-server';
 
 const RUNS = 5;
@@ -119,7 +119,7 @@ async function reloadRevalidations(
     serviceWorkers: 'block',
   });
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
-  await context.addInitScript(() => sessionStorage.setItem('facebook-emulator.account', '10001'));
+  await rememberFacebook(context);
   const reloaded = await context.newPage();
   await reloaded.goto(base);
   await reloaded.locator('ion-tab-bar').waitFor({ state: 'visible' });

@@ -1,4 +1,22 @@
-import { Browser, Page } from '@playwright/test';
+import { Browser, BrowserContext, Page } from '@playwright/test';
+
+/**
+ * The tab signed in to Facebook (the emulator) as `idFacebook` before the app's first script runs,
+ * as after an earlier sign-in in that tab: the session Facebook's dialog leaves in it.
+ */
+export async function rememberFacebook(context: BrowserContext, idFacebook = '10001'): Promise<void> {
+  await context.addInitScript((userId) => {
+    const key = 'korvel.facebook-session';
+    if (!location.protocol.startsWith('http') || sessionStorage.getItem(key)) return;
+    // Synchronous, so that the session is there when the app asks for it.
+    const login = new XMLHttpRequest();
+    login.open('POST', '/facebook/login', false);
+    login.setRequestHeader('Content-Type', 'application/json');
+    login.send(JSON.stringify({ userId, permissions: ['public_profile', 'user_friends'] }));
+    const { accessToken } = JSON.parse(login.responseText);
+    sessionStorage.setItem(key, JSON.stringify({ accessToken, expiresAt: Date.now() + 3600000 }));
+  }, idFacebook);
+}
 
 /**
  * A page of a signed-in user, with the CPU slowed down `rate` times. The browser tab remembers
@@ -15,10 +33,8 @@ export async function signedInPage(browser: Browser, rate: number): Promise<Page
   });
   // tsx names the functions handed to the page with a helper the page lacks.
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
-  await context.addInitScript(() => {
-    sessionStorage.setItem('facebook-emulator.account', '10001');
-    localStorage.setItem('korvel.signed-in', '1');
-  });
+  await rememberFacebook(context);
+  await context.addInitScript(() => localStorage.setItem('korvel.signed-in', '1'));
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, Page, test } from '@playwright/test';
-import { resetEmulators, signIn, slideOpen, tab, transitionsEnded } from './support';
+import { facebookDialog, resetEmulators, shot, signIn, slideOpen, tab, transitionsEnded } from './support';
 
 test.beforeEach(async ({ baseURL }) => resetEmulators(baseURL!));
 
@@ -87,12 +87,19 @@ const STATES: {
     reach: async (page) => (await page.goto('/'), await expect(page.locator('page-login')).toBeVisible()),
   },
   {
-    name: 'Facebook account chooser',
+    name: "Facebook's login dialog",
     reach: async (page) => {
       await page.goto('/');
-      await page.getByRole('button', { name: 'Se connecter avec Facebook.' }).click();
-      await expect(page.locator('ion-action-sheet')).toBeVisible();
-      await transitionsEnded(page);
+      const dialog = await facebookDialog(page);
+      // The dialog's window opens at its own size; a phone shows it on the whole screen.
+      await dialog.setViewportSize(page.viewportSize()!);
+      expect(await violations(dialog)).toEqual([]);
+      // The keyboard reaches the accounts, each with a visible focus ring.
+      await dialog.keyboard.press('Tab');
+      const first = dialog.getByRole('button', { name: 'Alice Martin' });
+      await expect(first).toBeFocused();
+      expect(await first.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
+      await shot(dialog, 'facebook-dialog');
     },
   },
   {

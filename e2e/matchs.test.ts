@@ -362,7 +362,7 @@ test('the competitions open their match lists; "Championnats" asks for six days 
 
 test('a list without matches says so, and a broken reply keeps what was shown', async ({ page }) => {
   let reply: unknown = { error: 404, message: 'No event found' };
-  await page.route('**/football/api/**', (route) => route.fulfill({ json: reply }));
+  await page.route(/\/api\/football\?/, (route) => route.fulfill({ json: reply }));
   await page.goto('/');
   await signIn(page);
   await pushOnHome(page, 'page-pari-suggeres', { championnat: 'europa-league' });
@@ -371,7 +371,7 @@ test('a list without matches says so, and a broken reply keeps what was shown', 
   await expect(list(page).locator('ion-spinner')).toHaveCount(0);
   await expect(list(page).locator('.empty')).toHaveCount(0);
   await expect(list(page).locator('.chooser')).toHaveCount(0);
-  await page.unroute('**/football/api/**');
+  await page.unroute(/\/api\/football\?/);
 
   // Coming back to the list loads it again.
   await tab(page, 'Historique').click();
@@ -380,7 +380,7 @@ test('a list without matches says so, and a broken reply keeps what was shown', 
   await expect(list(page).locator('.chooser ion-select')).toHaveJSProperty('value', 'Ligue Europa');
 
   reply = { error: '404' };
-  await page.route('**/football/api/**', (route) => route.fulfill({ json: reply }));
+  await page.route(/\/api\/football\?/, (route) => route.fulfill({ json: reply }));
   await tab(page, 'Historique').click();
   await tab(page, 'Accueil').click();
   await expect(toast(page, 'Les paris prédéfinis sont actuellement indisponibles.')).toBeVisible();
@@ -390,21 +390,21 @@ test('a list without matches says so, and a broken reply keeps what was shown', 
 test('a failed request shows its toast only: no word of an empty league, and the table it had', async ({
   page,
 }) => {
-  await page.route('**/football/api/**', (route) => route.fulfill({ status: 503, body: '' }));
+  await page.route(/\/api\/football\?/, (route) => route.fulfill({ status: 503, body: '' }));
   await page.goto('/');
   await signIn(page);
   await pushOnHome(page, 'page-pari-suggeres', { championnat: 'world' });
   await expect(toast(page, 'Les paris prédéfinis sont actuellement indisponibles.')).toBeVisible();
   await expect(list(page).locator('ion-spinner')).toHaveCount(0);
   await expect(list(page).locator('.empty')).toHaveCount(0);
-  await page.unroute('**/football/api/**');
+  await page.unroute(/\/api\/football\?/);
 
   // An empty list, and that alone, says that there is no match.
-  await page.route('**/football/api/**', (route) => route.fulfill({ json: [] }));
+  await page.route(/\/api\/football\?/, (route) => route.fulfill({ json: [] }));
   await tab(page, 'Historique').click();
   await tab(page, 'Accueil').click();
   await expect(list(page).locator('.empty')).toHaveText("Aucun match pour l'instant.");
-  await page.unroute('**/football/api/**');
+  await page.unroute(/\/api\/football\?/);
 
   await tab(page, 'Historique').click();
   await tab(page, 'Accueil').click();
@@ -412,7 +412,7 @@ test('a failed request shows its toast only: no word of an empty league, and the
   await expect(list(page).locator('.empty')).toHaveCount(0);
 
   // A later failure keeps the table as it was.
-  await page.route('**/football/api/**', (route) => route.fulfill({ status: 503, body: '' }));
+  await page.route(/\/api\/football\?/, (route) => route.fulfill({ status: 503, body: '' }));
   await tab(page, 'Historique').click();
   await tab(page, 'Accueil').click();
   await expect(toast(page, 'Les paris prédéfinis sont actuellement indisponibles.')).toBeVisible();

@@ -26,9 +26,16 @@ function keptByWorker(page: Page): Promise<number> {
   });
 }
 
-/** Alice remembered by the Facebook emulator, a first visit online until every file is kept. */
+/** Alice signed in to Facebook in the tab, a first visit online until every file is kept. */
 async function firstVisit(page: Page): Promise<void> {
-  await page.context().addInitScript(() => sessionStorage.setItem('facebook-emulator.account', '10001'));
+  const login = await page.request.post('/facebook/login', {
+    data: { userId: '10001', permissions: ['public_profile', 'user_friends'] },
+  });
+  const { accessToken } = await login.json();
+  const session = JSON.stringify({ accessToken, expiresAt: Date.now() + 3600000 });
+  await page
+    .context()
+    .addInitScript((kept) => sessionStorage.setItem('korvel.facebook-session', kept), session);
   await page.goto('/');
   await expect(page.locator('ion-tab-bar')).toBeVisible();
   await expect.poll(() => keptByWorker(page), { timeout: 30000 }).toBe(kept());

@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
+import { DEVELOPMENT_FOOTBALL_KEY } from '../server/src/settings';
 import { resetEmulators, signIn, tab } from './support';
 
 // The web release as `npm run build` makes it from its settings (playwright.config.ts): its
@@ -17,6 +18,15 @@ test('holds the backend address of its settings, and no other deployment', () =>
     .join('\n');
   expect(scripts).toMatch(new RegExp(`backendUrl:[\`"']${RELEASE}[\`"']`));
   expect(scripts).not.toContain('korvel.app');
+});
+
+test('carries no football key: the match queries go through the backend', () => {
+  const files = readdirSync(BUILD, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => readFileSync(path.join(entry.parentPath, entry.name), 'latin1'))
+    .join('\n');
+  expect(files).not.toContain(DEVELOPMENT_FOOTBALL_KEY);
+  expect(files).not.toContain('APIkey');
 });
 
 test('signs in at once with no push service, and asks it nothing', async ({ page, context }) => {

@@ -2,6 +2,7 @@ import { expect, Page, Route, test } from '@playwright/test';
 import {
   backendAs,
   countCalls,
+  facebookDialog,
   resetEmulators,
   shot,
   signIn,
@@ -36,6 +37,20 @@ async function unreadOf(page: Page, idFacebook: string): Promise<number> {
   const list = await (await backendAs(page.request, idFacebook)).get('/api/notifications');
   return list.filter((n: { shown?: boolean }) => !n.shown).length;
 }
+
+test("a sign-in cancelled on Facebook's dialog brings the login screen back with its toast", async ({
+  page,
+}) => {
+  await page.goto('/');
+  const dialog = await facebookDialog(page);
+  const closed = dialog.waitForEvent('close');
+  await dialog.getByRole('button', { name: 'Annuler' }).click();
+  await closed;
+  await expect(page.locator('ion-toast')).toContainText('La connexion Facebook a échoué.');
+  await expect(page.getByRole('button', { name: 'Se connecter avec Facebook.' })).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Se connecter avec Facebook.' })).toBeVisible();
+});
 
 test('a first start goes from the loading screen to the login screen', async ({ page }) => {
   await watchRootScreens(page);
@@ -83,7 +98,7 @@ test('a reload while signed in goes from the loading screen to the tab shell', a
 // The app remembers whether its last run ended signed in, to fetch that screen's code first; what
 // Facebook says decides the screen, whichever way the two disagree.
 for (const { what, forget, screen } of [
-  { what: 'Facebook no longer knows the user', forget: 'facebook-emulator.account', screen: 'page-login' },
+  { what: 'Facebook no longer knows the user', forget: 'korvel.facebook-session', screen: 'page-login' },
   { what: 'the app has no memory of the last run', forget: 'korvel.signed-in', screen: 'page-tabs' },
 ] as const) {
   test(`a reload after a signed-in run where ${what} shows what Facebook says`, async ({ page }) => {
@@ -274,14 +289,22 @@ test('sign-out, then sign-in again, gives a new tab shell on its first tab', asy
   await expect(page.getByText('Bruno Petit')).toBeVisible();
 });
 
-test('no token of the session reaches storage or the console', async ({ page }) => {
+test("no token of the session reaches storage or the console, but Facebook's own in the tab", async ({
+  page,
+}) => {
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));
   await page.goto('/');
   await signIn(page);
   await tab(page, 'Paramètres').click();
-  const storage = await page.evaluate(() => JSON.stringify({ ...localStorage, ...sessionStorage }));
-  expect(storage).not.toMatch(/EAA[0-9a-f]{20}|eyJ/);
+  // Facebook's session lives in the tab, as Facebook's web SDK keeps it, and under its key only.
+  const { 'korvel.facebook-session': facebook, ...others } = await page.evaluate(() => ({
+    ...localStorage,
+    ...sessionStorage,
+  }));
+  expect(JSON.parse(facebook).accessToken).toMatch(/^EAA[0-9a-f]{20}/);
+  expect(JSON.stringify(others)).not.toMatch(/EAA[0-9a-f]{20}|eyJ/);
+  expect(page.url()).not.toMatch(/access_token|EAA/);
   expect(logs.join('\n')).not.toMatch(/EAA[0-9a-f]{20}|eyJ|Bearer/);
 });
 

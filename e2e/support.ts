@@ -17,13 +17,29 @@ export async function advanceClock(baseURL: string, minutes: number): Promise<vo
 }
 
 /**
- * From the login screen: the Facebook button, then the demo account in the chooser, then the tab
- * shell. With `shell: false` it stops once the account is chosen, for a sign-in meant to fail.
+ * From the login screen: the Facebook button, then the demo account on Facebook's login dialog
+ * (the emulator's page, in a window of its own, which closes), then the tab shell and its first
+ * fetches. With `shell: false` it stops once the dialog is gone, for a sign-in meant to fail.
  */
 export async function signIn(page: Page, name = 'Alice Martin', { shell = true } = {}): Promise<void> {
+  const dialog = await facebookDialog(page);
+  const closed = dialog.waitForEvent('close');
+  // The pollers start with the tab shell, the notifications' last: the sign-in is over then.
+  const polled = shell ? page.waitForRequest(/\/api\/notifications$/) : undefined;
+  await dialog.getByRole('button', { name }).click();
+  await closed;
+  if (!shell) return;
+  await expect(page.locator('page-tabs')).toBeVisible();
+  await polled;
+}
+
+/** From the login screen: the Facebook button, and the login dialog it opens, on display. */
+export async function facebookDialog(page: Page): Promise<Page> {
+  const opened = page.waitForEvent('popup');
   await page.getByRole('button', { name: 'Se connecter avec Facebook.' }).click();
-  await page.getByRole('button', { name }).click();
-  if (shell) await expect(page.locator('page-tabs')).toBeVisible();
+  const dialog = await opened;
+  await expect(dialog.getByRole('heading', { name: 'Continuer vers Korvel' })).toBeVisible();
+  return dialog;
 }
 
 /** A second phone beside the test's own, in a browser context of its own. */

@@ -145,8 +145,6 @@ export function environmentSource(settings: WebSettings): string {
     field('facebookLoginUrl', settings.facebookLoginUrl) +
     field('facebookGraphUrl', settings.facebookGraphUrl) +
     field('pushUrl', settings.pushUrl) +
-    field('footballUrl', '') +
-    field('footballApiKey', '') +
     '};\n'
   );
 }

@@ -106,7 +106,6 @@ export async function buildEmulators(options: EmulatorOptions): Promise<Emulator
     pageOrigins: pageOrigins({
       publicUrl,
       graphUrl: services.facebook.graphUrl,
-      footballUrl: services.football.url,
       pictureOrigins: options.picturesUrl ? [options.picturesUrl] : [],
     }),
     outside,

@@ -1,5 +1,6 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { escapeHtml } from '../../server/src/html';
 import { remember, repeatedKey } from './bounds';
 
 export interface FacebookAccount {
@@ -109,6 +110,39 @@ interface Grant {
 
 type GraphQuery = Record<string, string | undefined>;
 
+interface DialogRequest {
+  clientId: string;
+  redirectUri: string;
+  scope: string[];
+  state: string;
+}
+
+/** What the dialog tells the user each permission gives the app. */
+const PERMISSION_TEXTS: Record<string, string> = {
+  public_profile: 'votre nom et votre photo de profil',
+  user_friends: "votre liste d'amis",
+  email: 'votre adresse e-mail',
+};
+
+const DIALOG_STYLE = `
+  body { margin: 0; font-family: Helvetica, Arial, sans-serif; background: #f0f2f5; color: #1c1e21; }
+  header { background: #1b4fa8; color: #fff; padding: 12px 16px; }
+  .brand { margin: 0; font-size: 28px; font-weight: bold; }
+  .note { margin: 4px 0 0; font-size: 14px; }
+  main { max-width: 480px; margin: 16px auto; padding: 16px; background: #fff; border-radius: 8px; }
+  h1 { font-size: 22px; margin: 0 0 8px; }
+  ul { list-style: none; margin: 16px 0; padding: 0; }
+  li + li { margin-top: 8px; }
+  button { font: inherit; cursor: pointer; }
+  li button { display: flex; align-items: center; gap: 12px; width: 100%; padding: 8px 12px;
+    border: 1px solid #ccd0d5; border-radius: 8px; background: #fff; color: #1c1e21; font-size: 17px; text-align: left; }
+  li img { border-radius: 50%; }
+  .asks { font-size: 14px; color: #4b4f56; }
+  .cancel { width: 100%; padding: 10px; border: 0; border-radius: 8px; background: #e4e6eb; color: #1c1e21; font-size: 17px; }
+  button:hover { background: #e7f0fd; }
+  button:focus-visible { outline: 3px solid #1b4fa8; outline-offset: 2px; }
+`;
+
 export class FacebookEmulator {
   private readonly tokens = new Map<string, Grant>();
   private readonly friends = new Map<string, string[]>();
@@ -193,6 +227,8 @@ export class FacebookEmulator {
         return { accessToken, userID: userId, expiresIn: TOKEN_LIFETIME_S };
       },
     );
+
+    this.dialogRoutes(app);
 
     app.post<{ Body: { access_token: string } }>(
       '/facebook/logout',
@@ -284,6 +320,129 @@ export class FacebookEmulator {
     this.pictureRoutes(app);
   }
 
+  /**
+   * Facebook's OAuth login dialog, as a web app opens it (`response_type=token`): a page that
+   * lists the demo accounts; choosing one sends the browser back to `redirect_uri` with the access
+   * token in the fragment, `Annuler` with Facebook's refusal in the query, `state` with each.
+   */
+  private dialogRoutes(app: FastifyInstance): void {
+    app.get<{ Querystring: GraphQuery }>('/facebook/dialog/oauth', async (request, reply) => {
+      const asked = this.dialogRequest(request.query);
+      if (typeof asked === 'string') return dialogRefusal(reply, asked);
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-store')
+        .send(this.dialogPage(asked));
+    });
+    // The page's form is the only writer here: its body is read by this route alone.
+    void app.register(async (dialog) => {
+      dialog.addContentTypeParser(
+        'application/x-www-form-urlencoded',
+        { parseAs: 'string', bodyLimit: 4096 },
+        (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+      );
+      dialog.post<{ Body: GraphQuery }>('/facebook/dialog/oauth', async (request, reply) => {
+        const body = request.body ?? {};
+        const asked = this.dialogRequest(body);
+        if (typeof asked === 'string') return dialogRefusal(reply, asked);
+        const back = new URL(asked.redirectUri);
+        if (body['account'] === undefined) {
+          back.search = new URLSearchParams({
+            error: 'access_denied',
+            error_code: '200',
+            error_description: 'Permissions error',
+            error_reason: 'user_denied',
+            state: asked.state,
+          }).toString();
+          back.hash = '_=_';
+          return reply.code(303).header('location', back.toString()).send();
+        }
+        const token = this.login(body['account'], asked.scope);
+        if (!token) return dialogRefusal(reply, 'Ce compte est inconnu.');
+        back.hash = new URLSearchParams({
+          access_token: token,
+          data_access_expiration_time: String(Math.floor(Date.now() / 1000) + 90 * 86400),
+          expires_in: String(TOKEN_LIFETIME_S),
+          state: asked.state,
+        }).toString();
+        return reply.code(303).header('location', back.toString()).send();
+      });
+    });
+  }
+
+  /** What the dialog is asked, or why it refuses: the app, the answer's kind and where it goes. */
+  private dialogRequest(query: GraphQuery): DialogRequest | string {
+    const { client_id, redirect_uri, response_type, scope = '', state = '' } = query;
+    if (client_id !== this.facebookApp.id) return "Cette application Facebook n'existe pas.";
+    if (response_type !== 'token') return 'Seule la réponse « token » est proposée.';
+    if (!redirect_uri || !this.returnsHere(redirect_uri))
+      return "L'adresse de retour n'est pas une adresse de cette application.";
+    if (scope.length > 512 || state.length > 512) return 'La demande est trop longue.';
+    const permissions = scope
+      .split(',')
+      .map((permission) => permission.trim())
+      .filter(Boolean);
+    return { clientId: client_id, redirectUri: redirect_uri, scope: permissions, state };
+  }
+
+  /** Whether `address` is a page of the emulators' own address, or of a loopback one. */
+  private returnsHere(address: string): boolean {
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      return false;
+    }
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
+    return (
+      url.origin === new URL(this.publicUrl).origin ||
+      ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname)
+    );
+  }
+
+  private dialogPage(asked: DialogRequest): string {
+    const hidden = [
+      ['client_id', asked.clientId],
+      ['redirect_uri', asked.redirectUri],
+      ['response_type', 'token'],
+      ['scope', asked.scope.join(',')],
+      ['state', asked.state],
+    ]
+      .map(([name, value]) => `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`)
+      .join('\n      ');
+    const accounts = DEMO.map(
+      (account) => `<li><button type="submit" name="account" value="${account.id}">
+          <img src="${escapeHtml(this.pictureUrl(account.id))}" alt="" width="40" height="40">
+          <span>${escapeHtml(`${account.first_name} ${account.last_name}`)}</span>
+        </button></li>`,
+    ).join('\n        ');
+    const asks = asked.scope.map((permission) => PERMISSION_TEXTS[permission]).filter(Boolean);
+    return `<!doctype html>
+<html lang="fr">
+<head>
+  <meta charset="utf-8">
+  <meta name="viewport" content="width=device-width, initial-scale=1">
+  <title>Se connecter avec Facebook</title>
+  <style>${DIALOG_STYLE}</style>
+</head>
+<body>
+  <header><p class="brand">facebook</p><p class="note">Émulateur de développement</p></header>
+  <main>
+    <h1>Continuer vers Korvel</h1>
+    <p>Choisissez le compte avec lequel vous connecter.</p>
+    <form method="post" action="/facebook/dialog/oauth">
+      ${hidden}
+      <ul>
+        ${accounts}
+      </ul>
+      ${asks.length ? `<p class="asks">Korvel recevra ${listed(asks)}.</p>` : ''}
+      <button type="submit" class="cancel">Annuler</button>
+    </form>
+  </main>
+</body>
+</html>`;
+  }
+
   /** The accounts' pictures, on the emulators' address and on the pictures' own when it differs. */
   pictureRoutes(app: FastifyInstance): void {
     app.get<{ Params: { id: string } }>('/facebook/pictures/:id.svg', async (request, reply) => {
@@ -334,6 +493,22 @@ function accessToken(request: FastifyRequest): string | undefined {
 function userFields(asked: string | undefined, byDefault: string): string[] | string {
   const fields = (asked || byDefault).split(',').map((field) => field.trim());
   return fields.find((field) => !USER_FIELDS.has(field)) ?? fields;
+}
+
+/** "a", "a et b", "a, b et c". */
+function listed(items: string[]): string {
+  return items.length < 2 ? items.join('') : `${items.slice(0, -1).join(', ')} et ${items.at(-1)}`;
+}
+
+/** The dialog's page when it cannot go on: nothing goes back to an address it has not checked. */
+function dialogRefusal(reply: FastifyReply, reason: string): FastifyReply {
+  return reply.code(400).type('text/html; charset=utf-8').send(`<!doctype html>
+<html lang="fr">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Connexion impossible</title><style>${DIALOG_STYLE}</style></head>
+<body><header><p class="brand">facebook</p><p class="note">Émulateur de développement</p></header>
+<main><h1>Connexion impossible</h1><p>${escapeHtml(reason)}</p></main></body>
+</html>`);
 }
 
 function unknownField(reply: FastifyReply, field: string): FastifyReply {

@@ -92,3 +92,69 @@ describe('the Graph API', () => {
     expect(facebook.accountForToken(first)).toBeUndefined();
   });
 });
+
+describe('the login dialog', () => {
+  const app = DEVELOPMENT_FACEBOOK_APP.id;
+  const dialog = (query: Record<string, string>) =>
+    fetch(`${served.base}/facebook/dialog/oauth?${new URLSearchParams(query)}`);
+  const choose = (fields: Record<string, string>) =>
+    fetch(`${served.base}/facebook/dialog/oauth`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields),
+    });
+  const asked = {
+    client_id: app,
+    redirect_uri: 'http://127.0.0.1:8100/',
+    response_type: 'token',
+    scope: 'public_profile,user_friends',
+    state: 's"<1>',
+  };
+
+  it('lists the demo accounts in French, the request kept in its form, escaped', async () => {
+    const page = await dialog(asked);
+    expect(page.status).toBe(200);
+    const html = await page.text();
+    expect(html).toContain('<html lang="fr">');
+    for (const name of ['Alice Martin', 'Bruno Petit', 'Emma Bernard', 'Annuler'])
+      expect(html).toContain(name);
+    expect(html).toContain('value="s&#34;&#60;1&#62;"');
+    expect(html).not.toContain('s"<1>');
+  });
+
+  it("sends the chosen account's live token back in the fragment, with the state", async () => {
+    const reply = await choose({ ...asked, account: IDS.bruno });
+    expect(reply.status).toBe(303);
+    const back = new URL(reply.headers.get('location')!);
+    expect(`${back.origin}${back.pathname}${back.search}`).toBe('http://127.0.0.1:8100/');
+    const fragment = new URLSearchParams(back.hash.slice(1));
+    expect(fragment.get('state')).toBe(asked.state);
+    expect(Number(fragment.get('expires_in'))).toBeGreaterThan(0);
+    expect(facebook.accountForToken(fragment.get('access_token')!)?.id).toBe(IDS.bruno);
+  });
+
+  it("answers a cancel with Facebook's refusal in the query, and no token", async () => {
+    const count = facebook.tokenCount();
+    const back = new URL((await choose(asked)).headers.get('location')!);
+    expect(Object.fromEntries(back.searchParams)).toMatchObject({
+      error: 'access_denied',
+      error_reason: 'user_denied',
+      state: asked.state,
+    });
+    expect(facebook.tokenCount()).toBe(count);
+  });
+
+  it.each([
+    ['another app', { client_id: '999' }],
+    ['a code flow', { response_type: 'code' }],
+    ['a foreign return address', { redirect_uri: 'https://elsewhere.example/' }],
+    ['a return address that is no page', { redirect_uri: 'javascript:alert(1)' }],
+  ])('refuses %s with a page of its own, sending nothing back', async (_case, change) => {
+    const page = await dialog({ ...asked, ...change });
+    expect(page.status).toBe(400);
+    expect(await page.text()).toContain('Connexion impossible');
+    const chosen = await choose({ ...asked, ...change, account: IDS.alice });
+    expect([chosen.status, chosen.headers.get('location')]).toEqual([400, null]);
+  });
+});

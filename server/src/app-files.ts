@@ -71,19 +71,20 @@ function originOf(url: string): string {
 }
 
 /**
- * The origins the page needs beyond its own: the backend's (its API and its proof pictures), the
- * profile pictures', the Graph API's and the football service's, each once.
+ * The origins the page needs beyond its own: the backend's (its API, its match queries and its
+ * proof pictures), the profile pictures' and the Graph API's, each once. The football service is
+ * asked by the backend alone, and Facebook's login dialog is a navigation of the whole page,
+ * which the policy does not govern.
  */
 export function pageOrigins(where: {
   publicUrl: string;
   graphUrl: string;
-  footballUrl: string;
   pictureOrigins: string[];
 }): PageOrigins {
   const backend = originOf(where.publicUrl);
   return {
     images: [...new Set([backend, ...where.pictureOrigins])],
-    connections: [...new Set([backend, originOf(where.graphUrl), originOf(where.footballUrl)])],
+    connections: [...new Set([backend, originOf(where.graphUrl)])],
   };
 }
 

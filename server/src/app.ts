@@ -230,7 +230,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
 
   const limitUser = options.rateLimits ? await limitWrites(app, options.rateLimits) : undefined;
 
-  await apiRoutes(app, backend, options.signingKey, limitUser);
+  await apiRoutes(app, backend, options.signingKey, limitUser, options.rateLimits?.perUser);
 
   const appDir = options.appDir && path.resolve(options.appDir);
   if (appDir && existsSync(path.join(appDir, 'index.html')))

@@ -15,6 +15,8 @@ export interface Backend {
   rankings: Rankings;
   notifications: Notifications;
   writer: Writer;
+  /** The football service, whose match queries the app asks through the server. */
+  football: Outside['football'];
 }
 
 export function createBackend(store: Store, outside: Outside, publicUrl: string): Backend {
@@ -29,5 +31,6 @@ export function createBackend(store: Store, outside: Outside, publicUrl: string)
     rankings: new Rankings(store),
     notifications: new Notifications(store, bets),
     writer,
+    football: outside.football,
   };
 }

@@ -17,7 +17,6 @@ async function main(): Promise<void> {
     pageOrigins: pageOrigins({
       publicUrl: settings.publicUrl,
       graphUrl: settings.facebook.graphUrl,
-      footballUrl: settings.football.url,
       pictureOrigins: settings.pictureOrigins,
     }),
     outside: connectOutside(settings),

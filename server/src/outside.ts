@@ -13,7 +13,7 @@ export interface Clock {
 /** What the server asks of the outside services. */
 export interface Outside {
   graph: Pick<FacebookGraph, 'user' | 'friends'>;
-  football: Pick<FootballData, 'match' | 'kickoff'>;
+  football: Pick<FootballData, 'match' | 'kickoff' | 'relay'>;
   fcm: Pick<Fcm, 'send' | 'validate'>;
   clock: Clock;
 }

@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { jwtVerify, SignJWT } from 'jose';
 import type { Backend } from './backend';
+import { footballRoute } from './football-route';
 import { Authentication, Closing, Creation, EmptyBody, IdParams, JoinParams, StatsRequest } from './schemas';
 import { HttpError } from './writer';
 
@@ -47,6 +48,8 @@ export async function apiRoutes(
   signingKey: Uint8Array,
   /** Refuses a write of a user who made too many (429). */
   limitUser?: (request: FastifyRequest, reply: FastifyReply) => Promise<void>,
+  /** How many match queries a user may make in a minute; no limit when absent. */
+  footballPerUser?: number,
 ): Promise<void> {
   const typed = root.withTypeProvider<TypeBoxTypeProvider>();
   typed.post('/authenticate', { schema: { body: Authentication } }, async (request) => {
@@ -117,6 +120,8 @@ export async function apiRoutes(
 
     const typedApp = app.withTypeProvider<TypeBoxTypeProvider>();
     const me = (request: FastifyRequest) => backend.accounts.user(request.userId);
+
+    footballRoute(app, backend.football, footballPerUser);
 
     typedApp.get('/api/users/me', async (request) => backend.accounts.profil(request.userId));
 

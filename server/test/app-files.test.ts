@@ -227,7 +227,6 @@ describe("the page's policy, from the settings", () => {
       pageOrigins({
         publicUrl: read.publicUrl,
         graphUrl: read.facebook.graphUrl,
-        footballUrl: read.football.url,
         pictureOrigins: read.pictureOrigins,
       }),
     );
@@ -244,12 +243,12 @@ describe("the page's policy, from the settings", () => {
       "'self' data: blob: https://korvel.example http://127.0.0.1:8412",
     ],
     [{ KORVEL_PICTURE_ORIGINS: '' }, "'self' data: blob: https://korvel.example"],
-  ])('with %j: pictures from %s, calls to the backend and the services only', (settings, images) => {
+  ])('with %j: pictures from %s, calls to the backend and the Graph API only', (settings, images) => {
     const policy = directives(settings);
     expect(policy['img-src']).toBe(images);
-    expect(policy['connect-src']).toBe(
-      "'self' https://korvel.example https://graph.facebook.com https://football.example:8443",
-    );
+    // The football service is the backend's to ask: its address is in no directive.
+    expect(policy['connect-src']).toBe("'self' https://korvel.example https://graph.facebook.com");
+    expect(Object.values(policy).join(' ')).not.toContain('football.example');
     for (const name of ['default-src', 'style-src', 'font-src', 'base-uri', 'form-action'])
       expect(policy[name]).toMatch(/^'self'/);
   });

@@ -179,7 +179,7 @@ describe('CORS for the phone app', () => {
   const refused = () => Promise.reject(new Error('not asked'));
   const outside: Outside = {
     graph: { user: refused, friends: refused },
-    football: { match: refused, kickoff: () => undefined },
+    football: { match: refused, kickoff: () => undefined, relay: refused },
     fcm: { send: refused, validate: refused },
     clock: { now: () => new Date() },
   };

@@ -176,8 +176,8 @@ export class RootComponent implements RootScreens {
     return this.setRootPage('page-tabs');
   }
 
-  setLoginPage(): void {
-    void this.setRootPage('page-login');
+  setLoginPage(): Promise<boolean> {
+    return this.setRootPage('page-login');
   }
 
   /** The tab shell's code. */

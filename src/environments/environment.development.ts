@@ -8,10 +8,11 @@ export const environment = {
   production: false,
   backendUrl: origin,
   websiteUrl: `${origin}/site`,
+  /** The Facebook emulator's app. */
   facebookAppId: 'korvel-development',
+  /** The Facebook emulator's login dialog and Graph API, in place of Facebook's own. */
   facebookLoginUrl: `${origin}/facebook/dialog/oauth`,
   facebookGraphUrl: `${origin}/facebook/graph`,
+  /** The push emulator, standing in for the browser's push service. */
   pushUrl: `${origin}/push`,
-  footballUrl: `${origin}/football`,
-  footballApiKey: '5f0c1d2e3b4a59687766554433221100ffeeddccbbaa99887766554433221100',
 };

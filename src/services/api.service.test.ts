@@ -61,7 +61,7 @@ describe('ApiService', () => {
 
   it.each([
     ['a second authentication', `${BASE}/authenticate`],
-    ['the football-data service', `${environment.footballUrl}/api/?action=get_events`],
+    ['the Graph API', `${environment.facebookGraphUrl}/me`],
     ['an address that only begins like the API', `${BASE}/apiary`],
   ])('never signs %s', async (_case, url) => {
     await authenticate();

@@ -23,7 +23,7 @@ export class BearerService {
 
 /**
  * Signs the calls under the API prefix with the bearer headers. The authentication itself and
- * every other address (the football-data service) go out as they are.
+ * every other address (Facebook's Graph API) go out as they are.
  */
 export const bearerInterceptor: HttpInterceptorFn = (request, next) => {
   if (!request.url.startsWith(API_PREFIX)) return next(request);

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { environment } from '../environments/environment';
+import { BearerService, bearerInterceptor } from './bearer.service';
 import { FOOT_UNAVAILABLE, FootService } from './foot.service';
 import { ToastService } from './toast.service';
 
@@ -9,23 +10,23 @@ describe('FootService', () => {
   let foot: FootService;
   let http: HttpTestingController;
   let toasts: string[];
-  const base = `${environment.footballUrl}/api/?action=get_events`;
-  const key = environment.footballApiKey;
-  /** Every request asks for the kick-offs in the phone's zone, just before the key. */
-  const zoneAndKey = () =>
-    `&timezone=${encodeURIComponent(Intl.DateTimeFormat().resolvedOptions().timeZone)}&APIkey=${key}`;
+  /** The backend's route that asks the service with the backend's own key. */
+  const base = `${environment.backendUrl}/api/football?action=get_events`;
+  /** Every request asks for the kick-offs in the phone's zone, last. */
+  const zone = () => `&timezone=${encodeURIComponent(Intl.DateTimeFormat().resolvedOptions().timeZone)}`;
 
   beforeEach(() => {
     toasts = [];
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
+        provideHttpClient(withInterceptors([bearerInterceptor])),
         provideHttpClientTesting(),
         { provide: ToastService, useValue: { push: (m: string) => toasts.push(m) } },
       ],
     });
     foot = TestBed.inject(FootService);
     http = TestBed.inject(HttpTestingController);
+    TestBed.inject(BearerService).set('jwt-1');
   });
 
   afterEach(() => {
@@ -47,16 +48,19 @@ describe('FootService', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(now));
     const result = nearOnly === undefined ? foot.getMatchs(28) : foot.getMatchs(28, nearOnly);
-    const req = http.expectOne(`${base}&from=${from}&to=${to}&league_id=28${zoneAndKey()}`);
-    expect(req.request.headers.keys()).toEqual([]);
+    const req = http.expectOne(`${base}&from=${from}&to=${to}&league_id=28${zone()}`);
+    expect(req.request.method).toBe('GET');
+    expect(req.request.headers.get('Authenticate')).toBe('Bearer jwt-1');
     expect(req.request.body).toBeNull();
     req.flush([{ match_id: '1' }]);
     await expect(result).resolves.toEqual([{ match_id: '1' }]);
   });
 
-  it('getMatch asks for one match id, the key last', async () => {
+  it('getMatch asks for one match id, and no request holds a key', async () => {
     const result = foot.getMatch('123');
-    http.expectOne(`${base}&match_id=123${zoneAndKey()}`).flush([{ match_id: '123' }]);
+    const req = http.expectOne(`${base}&match_id=123${zone()}`);
+    expect(req.request.urlWithParams).not.toMatch(/APIkey/i);
+    req.flush([{ match_id: '123' }]);
     await expect(result).resolves.toEqual([{ match_id: '123' }]);
   });
 
@@ -64,12 +68,10 @@ describe('FootService', () => {
     const zone = vi.spyOn(Intl.DateTimeFormat.prototype, 'resolvedOptions');
     zone.mockReturnValue({ timeZone: 'Europe/Paris' } as Intl.ResolvedDateTimeFormatOptions);
     void foot.getMatch('1');
-    http.expectOne(`${base}&match_id=1&timezone=Europe%2FParis&APIkey=${key}`).flush([]);
+    http.expectOne(`${base}&match_id=1&timezone=Europe%2FParis`).flush([]);
     zone.mockReturnValue({ timeZone: 'America/New_York' } as Intl.ResolvedDateTimeFormatOptions);
     void foot.getMatchs(3);
-    http
-      .expectOne((req) => req.urlWithParams.endsWith(`&timezone=America%2FNew_York&APIkey=${key}`))
-      .flush([]);
+    http.expectOne((req) => req.urlWithParams.endsWith('&timezone=America%2FNew_York')).flush([]);
     zone.mockRestore();
   });
 

@@ -1,8 +1,8 @@
 import { inject, Injectable } from '@angular/core';
 import { HttpClient } from '@angular/common/http';
 import { firstValueFrom } from 'rxjs';
-import { environment } from '../environments/environment';
 import { FootError, Match } from '../models/match';
+import { API_PREFIX } from './bearer.service';
 import { failureOf, parseJson } from './http-reply';
 import { ToastService } from './toast.service';
 
@@ -10,13 +10,15 @@ export const FOOT_UNAVAILABLE = 'Les paris prédéfinis sont actuellement indisp
 const SIX_DAYS_MS = 518400000;
 const FAR_END = '2099-01-01';
 
-/** The only door to the football-data service. Its key never leaves this class but in its requests. */
+/**
+ * The only door to the football-data service, reached through the backend's `football` route: the
+ * backend asks the service with its own key and answers what it answered. The call is signed with
+ * the bearer token like every call under the API prefix.
+ */
 @Injectable({ providedIn: 'root' })
 export class FootService {
   private readonly http = inject(HttpClient);
   private readonly toast = inject(ToastService);
-  private readonly base = environment.footballUrl;
-  private readonly apiKey = environment.footballApiKey;
 
   /** The matches of one league from today (UTC) to six days on, or to 2099 when `nearOnly` is false. */
   getMatchs(leagueId: number | string, nearOnly = false): Promise<Match[] | FootError> {
@@ -36,16 +38,16 @@ export class FootService {
 
   /**
    * The service writes each kick-off's date and time in the zone it is asked for, the phone's own,
-   * which is how the screens read them; the key comes last.
+   * which is how the screens read them.
    */
   private async get(query: [string, number | string][]): Promise<Match[] | FootError> {
     const zone = phoneTimeZone();
-    const values = [...query, ...(zone ? [['timezone', zone]] : []), ['APIkey', this.apiKey]]
+    const values = [...query, ...(zone ? [['timezone', zone]] : [])]
       .map(([key, value]) => `&${key}=${encodeURIComponent(String(value))}`)
       .join('');
     try {
       const response = await firstValueFrom(
-        this.http.get(`${this.base}/api/?action=get_events${values}`, {
+        this.http.get(`${API_PREFIX}football?action=get_events${values}`, {
           observe: 'response',
           responseType: 'text',
         }),

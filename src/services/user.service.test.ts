@@ -69,7 +69,7 @@ describe('UserService', () => {
         steps.push('tabs');
         return true;
       }),
-      setLoginPage: vi.fn(() => steps.push('login page')),
+      setLoginPage: vi.fn(async () => steps.push('login page')),
       prepareTabs: vi.fn(() => steps.push('tabs fetched')),
     };
     TestBed.configureTestingModule({

@@ -14,7 +14,8 @@ import { ToastService } from './toast.service';
 export interface RootScreens {
   /** Shows the tab shell; answers, once it is on screen, whether it could be shown. */
   init(): Promise<boolean>;
-  setLoginPage(): void;
+  /** Shows the login screen; answers once it is on screen (or could not be shown). */
+  setLoginPage(): Promise<unknown>;
   /** Facebook has a signed-in user: the tab shell will follow, its code may be fetched now. */
   prepareTabs(): void;
 }
@@ -91,7 +92,7 @@ export class UserService {
     } else {
       rememberSignedIn(false);
       this.showLoginPage();
-      app.setLoginPage();
+      void app.setLoginPage();
     }
   }
 
@@ -178,7 +179,8 @@ export class UserService {
     this.push.dropLaunchMessage();
     rememberSignedIn(false);
     this.showLoginPage();
-    this.app?.setLoginPage();
+    // Told on the login screen, once the tab shell has left: a sign-out may take no time at all.
+    await this.app?.setLoginPage();
     this.toast.push(LOGOUT_DONE);
   }
 

@@ -72,6 +72,29 @@ export class FootballData {
     return this.events({ from, to, league_id: String(leagueId) });
   }
 
+  /**
+   * The service's own answer to a match query (`from`, `to` and `league_id`, or `match_id`), in
+   * `timeZone` or the server's own: the match list or the object it answers for nothing found.
+   */
+  async relay(query: Record<string, string>, timeZone = this.timeZone): Promise<unknown> {
+    const params = new URLSearchParams({
+      action: 'get_events',
+      ...query,
+      timezone: timeZone,
+      APIkey: this.settings.key,
+    });
+    const { status, body } = await fetchJson(
+      'football',
+      `${this.settings.url}?${params}`,
+      { headers: { Accept: 'application/json' } },
+      this.timeoutMs,
+    );
+    if (status !== 200) throw new OutsideError('football', 'unavailable', `status ${status}`);
+    if (!Array.isArray(body) && !isRecord(body))
+      throw new OutsideError('football', 'unavailable', 'an answer that is neither a list nor an object');
+    return body;
+  }
+
   private async events(query: Record<string, string>): Promise<FootballMatch[]> {
     const params = new URLSearchParams({
       action: 'get_events',

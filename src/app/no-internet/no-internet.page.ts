@@ -13,20 +13,30 @@ import { NetworkPlatform } from '../../platform/network';
 
 const NO_INTERNET_ID = 'page-no-internet';
 
-const PICTURES = ['assets/korvel-band.jpg', 'assets/no-wifi.png'];
-const held: HTMLImageElement[] = [];
+const PICTURES = ['assets/korvel-band.jpg', 'assets/no-wifi.png'] as const;
+type Picture = (typeof PICTURES)[number];
+/** Each picture's bytes, kept in memory under an address of their own. */
+const held = new Map<Picture, string>();
+let holding = false;
 
 /**
- * Fetches this screen's pictures and holds them in memory, so that the screen shows
- * them once the network is gone. Unlike a preload link, nothing warns while they wait.
+ * Fetches this screen's pictures and keeps their bytes in memory, so that the screen shows them
+ * once the network is gone, whatever the browser's caches forgot meanwhile (a page left for
+ * another window may lose its images). Unlike a preload link, nothing warns while they wait.
  */
 export function holdNoInternetPictures(): void {
-  if (held.length) return;
+  if (holding) return;
+  holding = true;
   for (const src of PICTURES) {
-    const picture = new Image();
-    picture.src = src;
-    held.push(picture);
+    void fetch(src)
+      .then(async (reply) => (reply.ok ? held.set(src, URL.createObjectURL(await reply.blob())) : undefined))
+      .catch(() => undefined);
   }
+}
+
+/** The kept copy of a picture, or its own address while none is kept. */
+function picture(src: Picture): string {
+  return held.get(src) ?? src;
 }
 
 /** The modal shown while the network is lost; it closes itself when the network returns. */
@@ -36,8 +46,8 @@ export function holdNoInternetPictures(): void {
   imports: [IonContent],
   template: `
     <ion-content>
-      <div class="strip"><img src="assets/korvel-band.jpg" alt="Korvel" /></div>
-      <img class="no-wifi" src="assets/no-wifi.png" alt="" />
+      <div class="strip"><img [src]="band" alt="Korvel" /></div>
+      <img class="no-wifi" [src]="noWifi" alt="" />
       <h2>Pas de connexion internet</h2>
       <p>Vous devez être connecté à internet afin de pouvoir utiliser l'application Korvel</p>
     </ion-content>
@@ -64,6 +74,8 @@ export function holdNoInternetPictures(): void {
   `,
 })
 export class NoInternetPage {
+  protected readonly band = picture('assets/korvel-band.jpg');
+  protected readonly noWifi = picture('assets/no-wifi.png');
   private readonly modals = inject(ModalController);
   private readonly network = inject(NetworkPlatform);
 

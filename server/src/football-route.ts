@@ -1,0 +1,93 @@
+import type { FastifyInstance } from 'fastify';
+import type { Outside } from './outside';
+import { HttpError } from './writer';
+
+/** How long an answer of the football service serves every user who asks the same. */
+export const FOOTBALL_CACHE_MS = 30000;
+/** Answers kept at once; past it the oldest go first. */
+const MAX_CACHED = 1000;
+const LIMIT_WINDOW_MS = 60000;
+
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+const ID = /^\d{1,20}$/;
+/** An IANA zone name: "Europe/Paris", "America/Argentina/Buenos_Aires", "UTC". */
+const ZONE = /^[A-Za-z][A-Za-z0-9_+-]{0,30}(?:\/[A-Za-z0-9_+-]{1,30}){0,2}$/;
+
+const INVALID = 'Requête invalide : donnez from, to et league_id, ou match_id, et un fuseau horaire valide.';
+const TOO_MANY = 'Trop de requêtes : réessayez dans un instant.';
+
+/**
+ * `GET /api/football`: a match query of the app (`action=get_events` with `from`, `to` and
+ * `league_id`, or `match_id`, and optionally the phone's `timezone`) sent on to the football
+ * service with the server's own key, answered as the service answers it. The same query within
+ * `FOOTBALL_CACHE_MS` is one call to the service, whoever asks; a user asks `perMinute` times a
+ * minute at most. Registered where the bearer token has named the user.
+ */
+export function footballRoute(app: FastifyInstance, football: Outside['football'], perMinute?: number): void {
+  const cache = new Map<string, { until: number; answer: Promise<unknown> }>();
+  const asked = new Map<number, { since: number; count: number }>();
+
+  const limit = (userId: number, now: number) => {
+    if (perMinute === undefined) return;
+    let window = asked.get(userId);
+    if (!window || now - window.since >= LIMIT_WINDOW_MS) {
+      if (asked.size >= 10000) asked.clear();
+      window = { since: now, count: 0 };
+      asked.set(userId, window);
+    }
+    window.count += 1;
+    if (window.count > perMinute) throw new HttpError(429, TOO_MANY);
+  };
+
+  app.get('/api/football', async (request, reply) => {
+    const { query, timeZone } = matchQuery(request.query as Record<string, unknown>);
+    const now = Date.now();
+    limit(request.userId, now);
+    const key = JSON.stringify([query, timeZone ?? '']);
+    let kept = cache.get(key);
+    if (!kept || kept.until <= now) {
+      cache.delete(key);
+      if (cache.size >= MAX_CACHED) cache.delete(cache.keys().next().value!);
+      const entry = { until: now + FOOTBALL_CACHE_MS, answer: football.relay(query, timeZone) };
+      // A failure is nobody's answer: the next ask tries the service again.
+      entry.answer.catch(() => cache.get(key) === entry && cache.delete(key));
+      cache.set(key, entry);
+      kept = entry;
+    }
+    return reply.send(await kept.answer);
+  });
+}
+
+/** The query the service is asked, from what the app sent; anything else is refused with a 400. */
+function matchQuery(raw: Record<string, unknown>): { query: Record<string, string>; timeZone?: string } {
+  const allowed = new Set(['action', 'from', 'to', 'league_id', 'match_id', 'timezone']);
+  const values: Record<string, string> = {};
+  for (const [name, value] of Object.entries(raw)) {
+    if (!allowed.has(name) || typeof value !== 'string') throw new HttpError(400, INVALID);
+    values[name] = value;
+  }
+  const { action, from, to, league_id, match_id, timezone } = values;
+  if (action !== 'get_events') throw new HttpError(400, INVALID);
+  if (timezone !== undefined && !knownZone(timezone)) throw new HttpError(400, INVALID);
+  if (match_id !== undefined && from === undefined && to === undefined && league_id === undefined) {
+    if (!ID.test(match_id)) throw new HttpError(400, INVALID);
+    return { query: { match_id }, timeZone: timezone };
+  }
+  if (match_id === undefined && isDay(from) && isDay(to) && league_id !== undefined && ID.test(league_id))
+    return { query: { from, to, league_id }, timeZone: timezone };
+  throw new HttpError(400, INVALID);
+}
+
+function isDay(value: string | undefined): value is string {
+  return value !== undefined && DAY.test(value) && !Number.isNaN(Date.parse(`${value}T00:00:00Z`));
+}
+
+function knownZone(zone: string): boolean {
+  if (!ZONE.test(zone)) return false;
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
