@@ -161,38 +161,42 @@ function rateLimits(env: Env, perUser: number, perAddress: number) {
   };
 }
 
-/** A list of origins ("scheme://host[:port]"), separated by commas; an empty value names none. */
-function origins(env: Env, fallback: string[]): string[] {
-  const text = env['KORVEL_APP_ORIGINS'];
+/** A list of origins separated by commas, each matching `pattern`; an empty value names none. */
+function originList(env: Env, name: string, pattern: RegExp, form: string, fallback: string[]): string[] {
+  const text = env[name];
   if (text === undefined) return fallback;
   const list = text
     .split(',')
     .map((origin) => origin.trim())
     .filter(Boolean);
   for (const origin of list)
-    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+$/i.test(origin))
-      throw new SettingError('KORVEL_APP_ORIGINS', `"${origin}" is not an origin (scheme://host[:port])`);
+    if (!pattern.test(origin)) throw new SettingError(name, `"${origin}" is not an origin (${form})`);
   return list;
 }
 
+/** The phone app's origins ("scheme://host[:port]"). */
+function origins(env: Env, fallback: string[]): string[] {
+  return originList(
+    env,
+    'KORVEL_APP_ORIGINS',
+    /^[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+$/i,
+    'scheme://host[:port]',
+    fallback,
+  );
+}
+
 /**
- * The picture origins, separated by commas: http or https, a host whose first label may be "*"
- * (any subdomain), an optional port; an empty value names none.
+ * The picture origins: http or https, a host whose first label may be "*" (any subdomain), an
+ * optional port.
  */
 function pictureOrigins(env: Env, fallback: string[]): string[] {
-  const text = env['KORVEL_PICTURE_ORIGINS'];
-  if (text === undefined) return fallback;
-  const list = text
-    .split(',')
-    .map((origin) => origin.trim())
-    .filter(Boolean);
-  for (const origin of list)
-    if (!/^https?:\/\/(\*\.)?[a-z0-9-]+(\.[a-z0-9-]+)*(:\d{1,5})?$/i.test(origin))
-      throw new SettingError(
-        'KORVEL_PICTURE_ORIGINS',
-        `"${origin}" is not an origin (http or https://host[:port], the host's first label may be *)`,
-      );
-  return list;
+  return originList(
+    env,
+    'KORVEL_PICTURE_ORIGINS',
+    /^https?:\/\/(\*\.)?[a-z0-9-]+(\.[a-z0-9-]+)*(:\d{1,5})?$/i,
+    "http or https://host[:port], the host's first label may be *",
+    fallback,
+  );
 }
 
 /** A duration in milliseconds, 0 included. */

@@ -96,20 +96,8 @@ export class FootballData {
   }
 
   private async events(query: Record<string, string>): Promise<FootballMatch[]> {
-    const params = new URLSearchParams({
-      action: 'get_events',
-      ...query,
-      timezone: this.timeZone,
-      APIkey: this.settings.key,
-    });
-    const { status, body } = await fetchJson(
-      'football',
-      `${this.settings.url}?${params}`,
-      { headers: { Accept: 'application/json' } },
-      this.timeoutMs,
-    );
-    if (status === 200 && isRecord(body) && body['error'] === NOTHING_FOUND) return [];
-    if (status !== 200) throw new OutsideError('football', 'unavailable', `status ${status}`);
+    const body = await this.relay(query);
+    if (isRecord(body) && body['error'] === NOTHING_FOUND) return [];
     if (!Array.isArray(body)) {
       const code = isRecord(body) ? body['error'] : undefined;
       throw new OutsideError('football', 'unavailable', `an answer that is not a match list (error ${code})`);
