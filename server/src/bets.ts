@@ -198,12 +198,11 @@ export class Bets {
 
   /** The user's own invitation, still open to an answer, with its bet locked until the transaction ends. */
   private async ownInvitation(store: Store, userId: number, invitationId: number) {
-    const found = await store.invitation(invitationId);
+    // Read once, under the locks of the bet and the invitation: an answer that came first is seen.
+    const found = await store.invitationWithPari(invitationId);
     if (!found) throw new HttpError(404, 'Invitation introuvable.');
-    if (found.user_id !== userId) throw new HttpError(403, 'Cette invitation ne vous est pas adressée.');
-    const pari = (await store.pari(found.pari_id, true))!;
-    // Read again under the bet's lock: another answer may have come first.
-    const invitation = (await store.invitation(invitationId))!;
+    const { invitation, pari } = found;
+    if (invitation.user_id !== userId) throw new HttpError(403, 'Cette invitation ne vous est pas adressée.');
     if (invitation.state !== 'pending')
       throw new HttpError(409, 'Vous avez déjà répondu à cette invitation.');
     if (pari.state !== 'open' || this.now() >= pari.date_fin_mise)

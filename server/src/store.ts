@@ -1060,6 +1060,39 @@ export class Store {
       InvitationRow | undefined;
   }
 
+  /**
+   * An invitation with its bet, in one read; within a transaction on PostgreSQL both rows stay
+   * locked until it ends (the bet's first, as every writer of the bet takes it), and are read as
+   * the last writer before the lock left them.
+   */
+  async invitationWithPari(id: number): Promise<{ invitation: InvitationRow; pari: PariRow } | undefined> {
+    const row = await this.db
+      .selectFrom('invitations as i')
+      .innerJoin('paris as p', 'p.id', 'i.pari_id')
+      .selectAll('p')
+      .select([
+        'i.id as i_id',
+        'i.user_id as i_user_id',
+        'i.state as i_state',
+        'i.proposition_id as i_proposition_id',
+      ])
+      .where('i.id', '=', id)
+      .$if(this.pg && this.inTransaction, (q) => q.forUpdate(['p', 'i']))
+      .executeTakeFirst();
+    if (!row) return undefined;
+    const { i_id, i_user_id, i_state, i_proposition_id, ...pari } = row;
+    return {
+      invitation: {
+        id: i_id as number,
+        pari_id: pari.id as number,
+        user_id: i_user_id,
+        state: i_state,
+        proposition_id: i_proposition_id,
+      },
+      pari: pari as PariRow,
+    };
+  }
+
   async invitationOf(pariId: number, userId: number): Promise<InvitationRow | undefined> {
     return (await this.db
       .selectFrom('invitations')
