@@ -96,6 +96,31 @@ const statsQuery = (
     order by u.montant desc, u.nom, u.prenom, u.id limit 100) g
   order by 1, 6 desc, 4, 3, 2`;
 
+/**
+ * A join in one statement ($1 the joiner's Facebook id, $2 the invitation, $3 the answer, $4 now):
+ * his pending invitation to an open bet whose stakes still run, with that answer, the bet's row
+ * locked; his wallet debited if it holds the stake; the invitation answered; the creator notified.
+ */
+const JOIN_PG = `
+  WITH inv AS (
+    SELECT i.id, p.id AS pari_id, p.owner_id, p.mise, p.content FROM invitations i
+    JOIN paris p ON p.id = i.pari_id
+    JOIN propositions r ON r.pari_id = p.id AND r.id = $3
+    JOIN users me ON me.id = i.user_id AND me.id_facebook = $1
+    WHERE i.id = $2 AND i.state = 'pending' AND p.state = 'open' AND p.date_fin_mise > $4
+    FOR UPDATE OF p
+  ), debit AS (
+    UPDATE users u SET montant = u.montant - inv.mise FROM inv
+    WHERE u.id_facebook = $1 AND u.montant >= inv.mise RETURNING u.id, u.prenom, u.nom
+  ), joined AS (
+    UPDATE invitations i SET state = 'joined', proposition_id = $3 FROM inv, debit WHERE i.id = inv.id
+    RETURNING i.id
+  )
+  INSERT INTO notifications (user_id, pari_id, involved_id, title, date_creation, shown)
+  SELECT inv.owner_id, inv.pari_id, debit.id,
+    '<b>' || debit.prenom || ' ' || debit.nom || '</b> a rejoint votre pari <b>' || inv.content || '</b>', $4, 0
+  FROM inv, debit, joined RETURNING id`;
+
 const TAB_ORDER: Record<number, number> = { 3: 0, 2: 1, 1: 2 };
 
 /** A bet as the reader sees it, written again here from what the app shows. */
@@ -213,17 +238,62 @@ async function main(): Promise<void> {
   const database = process.env['CEILING_DATABASE']!;
   const key = new TextEncoder().encode(process.env['CEILING_SIGNING_KEY']!);
   const publicUrl = process.env['CEILING_PUBLIC_URL']!;
+  let join: (sub: string, invitation: number, answer: number, now: string) => Promise<boolean>;
   let run: <T>(name: string, text: (engine: 'pg' | 'sqlite') => string, values: unknown[]) => Promise<T[]>;
   if (database.startsWith('postgres')) {
     const pool = new pg.Pool({ connectionString: database, max: 10, keepAlive: true });
     run = async (name, text, values) => (await pool.query({ name, text: text('pg'), values })).rows;
+    join = async (...values) =>
+      (await pool.query({ name: 'ceiling join', text: JOIN_PG, values })).rowCount === 1;
   } else {
-    const db = new Database(database, { readonly: true });
+    const db = new Database(database);
+    db.pragma('journal_mode = WAL');
+    db.pragma('busy_timeout = 5000');
+    const invitation = db.prepare(`
+      SELECT i.id, p.id AS pari_id, p.owner_id, p.mise, p.content, me.id AS me, me.prenom, me.nom, me.montant
+      FROM invitations i JOIN paris p ON p.id = i.pari_id
+      JOIN propositions r ON r.pari_id = p.id AND r.id = @answer
+      JOIN users me ON me.id = i.user_id AND me.id_facebook = @sub
+      WHERE i.id = @invitation AND i.state = 'pending' AND p.state = 'open' AND p.date_fin_mise > @now`);
+    const debit = db.prepare('UPDATE users SET montant = montant - @mise WHERE id = @id');
+    const answer = db.prepare(
+      `UPDATE invitations SET state = 'joined', proposition_id = @answer WHERE id = @id`,
+    );
+    const notify =
+      db.prepare(`INSERT INTO notifications (user_id, pari_id, involved_id, title, date_creation, shown)
+      VALUES (@owner, @pari, @me, @title, @now, 0)`);
+    const joining = db.transaction((sub: string, id: number, answerId: number, now: string) => {
+      const row = invitation.get({ sub, invitation: id, answer: answerId, now }) as
+        | {
+            id: number;
+            pari_id: number;
+            owner_id: number;
+            mise: number;
+            content: string;
+            me: number;
+            prenom: string;
+            nom: string;
+            montant: number;
+          }
+        | undefined;
+      if (!row || row.montant < row.mise) return false;
+      debit.run({ mise: row.mise, id: row.me });
+      answer.run({ answer: answerId, id });
+      notify.run({
+        owner: row.owner_id,
+        pari: row.pari_id,
+        me: row.me,
+        title: `<b>${row.prenom} ${row.nom}</b> a rejoint votre pari <b>${row.content}</b>`,
+        now,
+      });
+      return true;
+    });
+    join = async (...values) => joining(...values);
     const prepared = new Map<string, Database.Statement>();
     run = async <T>(name: string, text: (engine: 'pg' | 'sqlite') => string, values: unknown[]) => {
       let statement = prepared.get(name);
       if (!statement) prepared.set(name, (statement = db.prepare(text('sqlite'))));
-      return statement.all(...values) as T[];
+      return statement.all(Object.fromEntries(values.map((v, i) => [`p${i + 1}`, v]))) as T[];
     };
   }
 
@@ -261,7 +331,7 @@ async function main(): Promise<void> {
     const now = new Date().toISOString();
     const rows = await run<Row & { uid: number }>(
       'ceiling list',
-      (engine) => listQuery(engine, engine === 'pg' ? ['$1', '$2'] : ['?1', '?2']),
+      (engine) => listQuery(engine, engine === 'pg' ? ['$1', '$2'] : ['@p1', '@p2']),
       [sub, now],
     );
     if (!rows.length) return refuse(reply);
@@ -292,12 +362,27 @@ async function main(): Promise<void> {
     ];
     const rows = await run<Ranked>(
       'ceiling stats',
-      (engine) => statsQuery(engine, engine === 'pg' ? ['$1', '$2'] : ['?1', '?2']),
+      (engine) => statsQuery(engine, engine === 'pg' ? ['$1', '$2'] : ['@p1', '@p2']),
       [sub, database.startsWith('postgres') ? ids : JSON.stringify(ids)],
     );
     if (!rows.some((r) => r.k === 'a')) return refuse(reply);
     return secure(reply).header('cache-control', 'no-store').send(stats(rows));
   });
+  app.put<{ Params: { id: string; p: string } }>(
+    '/api/invitations/:id/participer/:p',
+    async (request, reply) => {
+      const sub = await subject(request);
+      if (!sub) return refuse(reply);
+      const joined = await join(
+        sub,
+        Number(request.params.id),
+        Number(request.params.p),
+        new Date().toISOString(),
+      );
+      if (!joined) return secure(reply).code(409).send({ message: 'Invitation déjà répondue.' });
+      return secure(reply).header('cache-control', 'no-store').send({ success: true });
+    },
+  );
   await app.listen({ port: Number(process.env['PORT']), host: '127.0.0.1' });
 }
 

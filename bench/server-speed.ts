@@ -9,6 +9,7 @@ import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { SignJWT } from 'jose';
 import pg from 'pg';
 import { freePort } from '../emulators/src/start';
@@ -291,9 +292,45 @@ async function figures(location: StoreLocation, label: string): Promise<void> {
   }
 }
 
+/**
+ * Pending invitations to open custom bets whose stakes run an hour more at least, each with an
+ * answer of its bet, none of a bet of the measured or the heavy user (their lists stay as they
+ * are); their users' wallets are filled so that every join is paid.
+ */
+async function pendingJoins(location: StoreLocation, count: number) {
+  const now = new Date(Date.now() + 3_600_000).toISOString();
+  const chosen = `SELECT i.id, i.user_id AS "user", (SELECT min(r.id) FROM propositions r WHERE r.pari_id = p.id) AS answer
+    FROM invitations i JOIN paris p ON p.id = i.pari_id
+    WHERE i.state = 'pending' AND p.state = 'open' AND p.type = 'custom' AND p.date_fin_mise > '${now}'
+      AND NOT EXISTS (SELECT 1 FROM invitations x WHERE x.pari_id = p.id AND x.user_id IN (${MEASURED.id}, ${HEAVY.id}))
+    ORDER BY i.id LIMIT ${count}`;
+  const fill = `UPDATE users SET montant = montant + 100000 WHERE id IN (SELECT "user" FROM (${chosen}) c)`;
+  type Join = { id: number; user: number; answer: number };
+  if (location.engine === 'sqlite') {
+    const db = new Database(location.file);
+    try {
+      db.exec(fill);
+      return db.prepare(chosen).all() as Join[];
+    } finally {
+      db.close();
+    }
+  }
+  const client = new pg.Client({ connectionString: location.url });
+  await client.connect();
+  try {
+    await client.query(fill);
+    return (await client.query<Join>(chosen)).rows;
+  } finally {
+    await client.end();
+  }
+}
+
 /** Rounds of each figure against the ceiling, and their length. */
 const ROUNDS = 3;
 const ROUND_MS = 5000;
+/** The rounds of the writes are shorter: each sends every request once, from a stock of invitations. */
+const WRITE_ROUND_MS = 2000;
+const JOINS_A_ROUND = { korvel: 8000, ceiling: 30000 };
 
 /** The medians of the rounds. */
 function medianOf(runs: Load[]): Load {
@@ -393,6 +430,55 @@ async function againstCeiling(location: StoreLocation, label: string): Promise<v
       );
     };
     for (const [name, run, rate] of rows) await compare(name, run, run, rate);
+
+    const stock = await pendingJoins(location, ROUNDS * (JOINS_A_ROUND.korvel + JOINS_A_ROUND.ceiling) + 2);
+    const signed = new Map<number, string>();
+    const joinsFrom = (joins: typeof stock) => async (base: string) =>
+      Promise.all(
+        joins.map(async (j) => {
+          if (!signed.has(j.user)) signed.set(j.user, await token(j.user));
+          return {
+            url: `${base}/api/invitations/${j.id}/participer/${j.answer}`,
+            headers: { authenticate: `Bearer ${signed.get(j.user)}` },
+          };
+        }),
+      );
+    const [firstOurs, firstTheirs] = [
+      (await joinsFrom(stock.splice(0, 1))(korvel[0].base))[0],
+      (await joinsFrom(stock.splice(0, 1))(ceiling.base))[0],
+    ];
+    const put = async (r: { url: string; headers: Record<string, string> }) =>
+      (
+        await fetch(r.url, {
+          method: 'PUT',
+          headers: { ...r.headers, 'content-type': 'application/json' },
+          body: '{}',
+        })
+      ).text();
+    const [joinedOurs, joinedTheirs] = [await put(firstOurs), await put(firstTheirs)];
+    if (joinedOurs !== joinedTheirs)
+      throw new Error(`the ceiling's join answers ${joinedTheirs}, the server ${joinedOurs}`);
+    // Each round sends its own invitations, in the shares of the stock the two are given.
+    const whole = JOINS_A_ROUND.korvel + JOINS_A_ROUND.ceiling;
+    const scale = Math.min(1, stock.length / ROUNDS / whole);
+    const stocked = (perRound: number) => {
+      const joins = stock.splice(0, Math.floor(perRound * scale) * ROUNDS);
+      const each = joins.length / ROUNDS;
+      return async (b: string[]) =>
+        load(
+          '',
+          {},
+          {
+            method: 'PUT',
+            body: '{}',
+            durationMs: WRITE_ROUND_MS,
+            sequence: await joinsFrom(joins.splice(0, each))(b[0]),
+          },
+        );
+    };
+    console.log(`    (${stock.length.toLocaleString('en')} pending invitations to join)`);
+    const ourJoins = stocked(JOINS_A_ROUND.korvel);
+    await compare('PUT …/participer/:p (join), 20 clients', ourJoins, stocked(JOINS_A_ROUND.ceiling), true);
     if (location.engine === 'postgres') {
       korvel.push(await startInstance(location, await freePort()));
       await compare('2 instances vs 1 ceiling, GET /api/paris, 20', rows[0][1], rows[0][1], true);

@@ -48,8 +48,14 @@ function holds(tag: string, userId: number, version: number, now: string): boole
 
 /** The bets: writing, joining, declining, closing, and what each user sees of them. */
 export class Bets {
-  /** The lists last read, by user, at the version they were read at. */
-  private readonly lists = new Map<number, { version: number; until: string; list: ListedBets }>();
+  /**
+   * The lists last read, by user, at the version they were read at, and the generation of this
+   * process's writes then (with no other writer, an unchanged generation is an unchanged version).
+   */
+  private readonly lists = new Map<
+    number,
+    { version: number; generation: number; until: string; list: ListedBets }
+  >();
 
   constructor(
     private readonly store: Store,
@@ -89,8 +95,12 @@ export class Bets {
   async list(userId: number, offered: string[] = []): Promise<{ tag: string; body?: string }> {
     const now = this.now();
     const kept = this.lists.get(userId);
+    const generation = this.store.generation;
     if (offered.length || kept) {
-      const version = await this.store.listVersion(userId);
+      const version =
+        kept && !this.store.shared && kept.generation === generation
+          ? kept.version
+          : await this.store.listVersion(userId);
       const unchanged = offered.find((tag) => holds(tag, userId, version, now));
       if (unchanged) return { tag: unchanged };
       if (kept && kept.version === version && now < kept.until) return kept.list;
@@ -103,7 +113,7 @@ export class Bets {
         if (date > now && date < until) until = date;
     const list = { body: JSON.stringify(views), tag: listTag(userId, version, until) };
     if (this.lists.size >= MAX_KEPT_LISTS) this.lists.clear();
-    this.lists.set(userId, { version, until, list });
+    this.lists.set(userId, { version, generation, until, list });
     return list;
   }
 
