@@ -65,17 +65,23 @@ const props = (engine: 'pg' | 'sqlite') =>
     : `(select json_group_array(json_array(x.id, x.content)) from
          (select r.id, r.content from propositions r where r.pari_id = p.id order by r.position, r.id) x)`;
 
-/** The user and his whole list, in one query ($1 his Facebook id, $2 now). */
+/**
+ * The user and his whole list, in one query ($1 his Facebook id, $2 now): a row a bet, and one row
+ * without a bet that says the user is known.
+ */
 const listQuery = (engine: 'pg' | 'sqlite', [a, b]: [string, string]) => `
-  select me.id as uid, l.* from users me left join (
-    select i.user_id, p.id, p.type, p.owner_id, p.content, p.mise, p.date_fin_mise, p.date_fin_pari,
-      p.type_custom_response, p.match_id, p.league_name, p.state, p.closed_at, p.correct_id, p.preuve,
-      p.score, o.prenom as o_prenom, o.nom as o_nom, o.picture as o_picture, i.id as i_id,
-      i.state as i_state, i.proposition_id as i_prop, ${members(engine)} as members, ${props(engine)} as props
-    from invitations i join paris p on p.id = i.pari_id join users o on o.id = p.owner_id
-    where i.state in ('joined', 'owner') or (i.state = 'pending' and p.state = 'open' and p.date_fin_mise > ${b})
-  ) l on l.user_id = me.id
-  where me.id_facebook = ${a}`;
+  select me.id as uid, p.id, p.type, p.owner_id, p.content, p.mise, p.date_fin_mise, p.date_fin_pari,
+    p.type_custom_response, p.match_id, p.league_name, p.state, p.closed_at, p.correct_id, p.preuve,
+    p.score, o.prenom as o_prenom, o.nom as o_nom, o.picture as o_picture, i.id as i_id,
+    i.state as i_state, i.proposition_id as i_prop, ${members(engine)} as members, ${props(engine)} as props
+  from users me join invitations i on i.user_id = me.id join paris p on p.id = i.pari_id
+  join users o on o.id = p.owner_id
+  where me.id_facebook = ${a}
+    and (i.state in ('joined', 'owner') or (i.state = 'pending' and p.state = 'open' and p.date_fin_mise > ${b}))
+  union all
+  select id, null, null, null, null, null, null, null, null, null, null, null, null, null, null, null, null,
+    null, null, null, null, null, null, null
+  from users where id_facebook = ${a}`;
 
 /** The user, how many stand above him, his friends among the ids asked, and the global head, in one query. */
 const statsQuery = (
@@ -88,7 +94,7 @@ const statsQuery = (
   from users u where u.id_facebook = ${a}
   union all
   select 'f', u.id, u.prenom, u.nom, u.picture, u.montant, ${none} from users u
-  where u.id_facebook = ${a} or u.id_facebook in (
+  where u.id_facebook in (select ${a} union
     select f.id_facebook from friends f join users me on me.id = f.user_id
     where me.id_facebook = ${a} and f.id_facebook ${engine === 'pg' ? `= any(${b})` : `in (select value from json_each(${b}))`})
   union all

@@ -162,8 +162,15 @@ async function explain(url: string, userToken: string, friends: string): Promise
   let recording = false;
   const query = pg.Client.prototype.query;
   const recorder = function (this: pg.Client, ...args: unknown[]) {
-    const [text, values] = args;
-    if (recording && typeof text === 'string' && /^\s*select/i.test(text))
+    // A query as its text and values, or as a named statement's settings.
+    const [first, second] = args;
+    const named =
+      typeof first === 'object' && first !== null
+        ? (first as { text?: string; values?: unknown[] })
+        : undefined;
+    const text = named ? named.text : first;
+    const values = named ? named.values : second;
+    if (recording && typeof text === 'string' && /^\s*(select|with)/i.test(text))
       queries.push({ text, values: (values as unknown[]) ?? [] });
     return (query as (...a: unknown[]) => unknown).apply(this, args);
   };

@@ -402,8 +402,8 @@ WITH me AS (SELECT * FROM users WHERE id = $1)
 SELECT (SELECT to_json(me) FROM me) AS me,
   (SELECT count(*) FROM users x, me WHERE x.montant > me.montant)::integer AS above,
   coalesce((SELECT json_agg(to_json(u) ORDER BY u.montant DESC, u.nom, u.prenom, u.id) FROM users u
-    WHERE u.id = $1 OR u.id_facebook IN
-      (SELECT f.id_facebook FROM friends f WHERE f.user_id = $1 AND f.id_facebook = ANY($2::text[]))), '[]') AS among,
+    WHERE u.id_facebook IN (SELECT id_facebook FROM me UNION
+      SELECT f.id_facebook FROM friends f WHERE f.user_id = $1 AND f.id_facebook = ANY($2::text[]))), '[]') AS among,
   coalesce((SELECT json_agg(to_json(t) ORDER BY t.montant DESC, t.nom, t.prenom, t.id) FROM
     (SELECT * FROM users ORDER BY montant DESC, nom, prenom, id LIMIT $3) t), '[]') AS top`;
 
