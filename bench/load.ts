@@ -13,11 +13,16 @@ export interface Load {
 export interface LoadOptions {
   clients?: number;
   durationMs?: number;
-  method?: 'GET' | 'POST';
+  method?: 'GET' | 'POST' | 'PUT';
   /** Sent with each request (as JSON). */
   body?: string;
   /** The status every answer should have. */
   status?: number;
+  /**
+   * Requests sent each once, in order, in place of the one of `url` and `headers` (writes that
+   * cannot be sent twice); the load ends early when they run out.
+   */
+  sequence?: { url: string; headers: Record<string, string> }[];
 }
 
 /**
@@ -28,14 +33,16 @@ export interface LoadOptions {
 const CLIENTS = `
 const http = require('node:http');
 const { parentPort, workerData } = require('node:worker_threads');
-const { url, headers, clients, warmupMs, durationMs, method, body, status } = workerData;
+const { url, headers, clients, warmupMs, durationMs, method, body, status, sequence } = workerData;
 const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
-const sent = body === undefined ? headers : { ...headers, 'content-type': 'application/json' };
+const withType = (h) => (body === undefined ? h : { ...h, 'content-type': 'application/json' });
+let cursor = 0;
 const call = () =>
   new Promise((resolve, reject) => {
     let bytes = 0;
+    const next = sequence ? sequence[cursor++] : { url, headers };
     http
-      .request(url, { agent, method, headers: sent }, (answer) => {
+      .request(next.url, { agent, method, headers: withType(next.headers) }, (answer) => {
         answer.on('data', (chunk) => (bytes += chunk.length));
         answer.on('end', () => resolve([answer.statusCode, bytes]));
       })
@@ -49,7 +56,7 @@ const call = () =>
   const from = performance.now() + warmupMs;
   const to = from + durationMs;
   const client = async () => {
-    while (performance.now() < to) {
+    while (performance.now() < to && (!sequence || cursor < sequence.length)) {
       const start = performance.now();
       const [code, size] = await call();
       const end = performance.now();
@@ -61,26 +68,37 @@ const call = () =>
     }
   };
   await Promise.all(Array.from({ length: clients }, client));
+  const spanMs = Math.min(to, performance.now()) - from;
   agent.destroy();
-  parentPort.postMessage({ latencies, failures, bytes });
+  parentPort.postMessage({ latencies, failures, bytes, spanMs });
 })();
 `;
 
 /** Loads one address with concurrent clients (20 unless told) for a fixed time after a short warm-up. */
 export function load(url: string, headers: Record<string, string>, options: LoadOptions = {}): Promise<Load> {
-  const { clients = 20, durationMs = 3000, method = 'GET', body, status = 200 } = options;
+  const { clients = 20, durationMs = 3000, method = 'GET', body, status = 200, sequence } = options;
   return new Promise((resolve, reject) => {
     const worker = new Worker(CLIENTS, {
       eval: true,
-      workerData: { url, headers, clients, warmupMs: 500, durationMs, method, body, status },
+      workerData: { url, headers, clients, warmupMs: 500, durationMs, method, body, status, sequence },
     });
     worker.once('error', reject);
     worker.once(
       'message',
-      ({ latencies, failures, bytes }: { latencies: number[]; failures: number; bytes: number }) => {
+      ({
+        latencies,
+        failures,
+        bytes,
+        spanMs,
+      }: {
+        latencies: number[];
+        failures: number;
+        bytes: number;
+        spanMs: number;
+      }) => {
         latencies.sort((a, b) => a - b);
         resolve({
-          perSecond: latencies.length / (durationMs / 1000),
+          perSecond: latencies.length / (Math.max(spanMs, 1) / 1000),
           p50: latencies[Math.floor(latencies.length / 2)] ?? NaN,
           p99: latencies[Math.floor(latencies.length * 0.99)] ?? NaN,
           failures,

@@ -9,13 +9,15 @@ import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { SignJWT } from 'jose';
 import pg from 'pg';
 import { freePort } from '../emulators/src/start';
 import { buildServer } from '../server/src/app';
+import { TOKEN_AUDIENCE, TOKEN_ISSUER } from '../server/src/routes';
 import { connectOutside, type OutsideSettings } from '../server/src/outside';
 import type { StoreLocation } from '../server/src/store';
-import { ms } from './figures';
+import { median, ms } from './figures';
 import { load, type Load, type LoadOptions } from './load';
 import { benchDatabase } from './postgres';
 import { BETS, facebookId, HEAVY, MEASURED, measuredFriends, seedLarge, USERS } from './seed-large';
@@ -47,10 +49,8 @@ interface Instance {
 
 /** `npm run server` on `database`, with the settings it insists on (its outside services are never asked here). */
 async function startInstance(database: StoreLocation, port: number): Promise<Instance> {
-  const env = {
-    PATH: process.env['PATH'],
+  return spawnServer('server/src/main.ts', port, {
     ...(database.engine === 'postgres' ? { DATABASE_URL: database.url } : { KORVEL_DB: database.file }),
-    PORT: String(port),
     HOST: '127.0.0.1',
     KORVEL_PUBLIC_URL: `http://127.0.0.1:${port}`,
     KORVEL_SIGNING_KEY: SIGNING_KEY,
@@ -67,8 +67,26 @@ async function startInstance(database: StoreLocation, port: number): Promise<Ins
     KORVEL_LOG_LEVEL: 'warn',
     // Stopped between figures: no balancer to drain.
     KORVEL_DRAIN_MS: '0',
-  };
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  });
+}
+
+/** The ceiling's own process on the same records, its proof addresses those of `publicUrl`. */
+function startCeiling(database: StoreLocation, port: number, publicUrl: string): Promise<Instance> {
+  return spawnServer('bench/ceiling.ts', port, {
+    CEILING_DATABASE: database.engine === 'postgres' ? database.url : database.file,
+    CEILING_SIGNING_KEY: SIGNING_KEY,
+    CEILING_PUBLIC_URL: publicUrl,
+  });
+}
+
+/** A server's process on its port, ready once it answers `ready` (or, for the ceiling, anything). */
+async function spawnServer(
+  script: string,
+  port: number,
+  settings: Record<string, string>,
+): Promise<Instance> {
+  const env = { PATH: process.env['PATH'] ?? '', PORT: String(port), ...settings };
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', script], {
     env,
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -80,7 +98,7 @@ async function startInstance(database: StoreLocation, port: number): Promise<Ins
       (r) => r.status,
       () => 0,
     );
-    if (status === 200) break;
+    if (status === 200 || (status === 404 && script.startsWith('bench/'))) break;
     if (child.exitCode !== null || waited > 60000) {
       child.kill();
       throw new Error(`the server on port ${port} did not become ready`);
@@ -108,6 +126,8 @@ function token(userId: number): Promise<string> {
   return new SignJWT({})
     .setProtectedHeader({ alg: 'HS256' })
     .setSubject(facebookId(userId))
+    .setIssuer(TOKEN_ISSUER)
+    .setAudience(TOKEN_AUDIENCE)
     .setIssuedAt()
     .setExpirationTime('1h')
     .sign(new TextEncoder().encode(SIGNING_KEY));
@@ -142,8 +162,15 @@ async function explain(url: string, userToken: string, friends: string): Promise
   let recording = false;
   const query = pg.Client.prototype.query;
   const recorder = function (this: pg.Client, ...args: unknown[]) {
-    const [text, values] = args;
-    if (recording && typeof text === 'string' && /^\s*select/i.test(text))
+    // A query as its text and values, or as a named statement's settings.
+    const [first, second] = args;
+    const named =
+      typeof first === 'object' && first !== null
+        ? (first as { text?: string; values?: unknown[] })
+        : undefined;
+    const text = named ? named.text : first;
+    const values = named ? named.values : second;
+    if (recording && typeof text === 'string' && /^\s*(select|with)/i.test(text))
       queries.push({ text, values: (values as unknown[]) ?? [] });
     return (query as (...a: unknown[]) => unknown).apply(this, args);
   };
@@ -272,6 +299,203 @@ async function figures(location: StoreLocation, label: string): Promise<void> {
   }
 }
 
+/**
+ * Pending invitations to open custom bets whose stakes run an hour more at least, each with an
+ * answer of its bet, none of a bet of the measured or the heavy user (their lists stay as they
+ * are); their users' wallets are filled so that every join is paid.
+ */
+async function pendingJoins(location: StoreLocation, count: number) {
+  const now = new Date(Date.now() + 3_600_000).toISOString();
+  const chosen = `SELECT i.id, i.user_id AS "user", (SELECT min(r.id) FROM propositions r WHERE r.pari_id = p.id) AS answer
+    FROM invitations i JOIN paris p ON p.id = i.pari_id
+    WHERE i.state = 'pending' AND p.state = 'open' AND p.type = 'custom' AND p.date_fin_mise > '${now}'
+      AND NOT EXISTS (SELECT 1 FROM invitations x WHERE x.pari_id = p.id AND x.user_id IN (${MEASURED.id}, ${HEAVY.id}))
+    ORDER BY i.id LIMIT ${count}`;
+  const fill = `UPDATE users SET montant = montant + 100000 WHERE id IN (SELECT "user" FROM (${chosen}) c)`;
+  type Join = { id: number; user: number; answer: number };
+  if (location.engine === 'sqlite') {
+    const db = new Database(location.file);
+    try {
+      db.exec(fill);
+      return db.prepare(chosen).all() as Join[];
+    } finally {
+      db.close();
+    }
+  }
+  const client = new pg.Client({ connectionString: location.url });
+  await client.connect();
+  try {
+    await client.query(fill);
+    return (await client.query<Join>(chosen)).rows;
+  } finally {
+    await client.end();
+  }
+}
+
+/** Rounds of each figure against the ceiling, and their length. */
+const ROUNDS = 3;
+const ROUND_MS = 5000;
+/** The rounds of the writes are shorter: each sends every request once, from a stock of invitations. */
+const WRITE_ROUND_MS = 2000;
+const JOINS_A_ROUND = { korvel: 8000, ceiling: 30000 };
+
+/** The medians of the rounds. */
+function medianOf(runs: Load[]): Load {
+  const of = (pick: (r: Load) => number) => median(runs.map(pick));
+  return {
+    perSecond: of((r) => r.perSecond),
+    p50: of((r) => r.p50),
+    p99: of((r) => r.p99),
+    failures: runs.reduce((sum, r) => sum + r.failures, 0),
+    bytes: of((r) => r.bytes),
+  };
+}
+
+/**
+ * The server's figures beside the ceiling's, on the same records: each round loads one then the
+ * other, so that neither has the machine at a better moment; first checked to answer the same bytes.
+ */
+async function againstCeiling(location: StoreLocation, label: string): Promise<void> {
+  const measured = { authenticate: `Bearer ${await token(MEASURED.id)}` };
+  const statsBody = JSON.stringify({ ids: measuredFriends().join(',') });
+  const korvel = [await startInstance(location, await freePort())];
+  const ceiling = await startCeiling(location, await freePort(), korvel[0].base);
+  try {
+    const answers = async (base: string) => {
+      const list = await fetch(`${base}/api/paris`, { headers: measured });
+      const stats = await fetch(`${base}/api/stats`, {
+        method: 'POST',
+        headers: { ...measured, 'content-type': 'application/json' },
+        body: statsBody,
+      });
+      return {
+        list: await list.text(),
+        type: list.headers.get('content-type'),
+        stats: await stats.text(),
+      };
+    };
+    const [ours, theirs] = [await answers(korvel[0].base), await answers(ceiling.base)];
+    for (const key of ['list', 'type', 'stats'] as const)
+      if (ours[key] !== theirs[key])
+        throw new Error(`the ceiling's ${key} differs from the server's: ${theirs[key]?.slice(0, 200)}`);
+    // Each answers its own tag unchanged: the server's names a version of the list, the ceiling's hashes it.
+    const tagOf = async (base: string) =>
+      (await fetch(`${base}/api/paris`, { headers: measured })).headers.get('etag')!;
+    const unchanged = async (base: string) => ({ ...measured, 'if-none-match': await tagOf(base) });
+    const stats = { method: 'POST' as const, body: statsBody };
+    const rows: [string, (base: string[]) => Promise<Load>, boolean][] = [
+      [
+        'GET /api/paris, 20 clients',
+        (b) =>
+          loadAll(
+            b.map((x) => `${x}/api/paris`),
+            measured,
+            { durationMs: ROUND_MS },
+          ),
+        true,
+      ],
+      [
+        'GET /api/paris, 1 client (median)',
+        (b) => load(`${b[0]}/api/paris`, measured, { clients: 1, durationMs: ROUND_MS }),
+        false,
+      ],
+      [
+        'unchanged (If-None-Match, 304), 20 clients',
+        async (b) => load(`${b[0]}/api/paris`, await unchanged(b[0]), { status: 304, durationMs: ROUND_MS }),
+        true,
+      ],
+      [
+        `POST /api/stats, ${MEASURED.friends} friends, 20 clients`,
+        (b) => load(`${b[0]}/api/stats`, measured, { ...stats, durationMs: ROUND_MS }),
+        true,
+      ],
+    ];
+    console.log(
+      `  ${label}: the server against the ceiling (bare Fastify + ${location.engine === 'postgres' ? 'pg' : 'better-sqlite3'}, one query, the same bytes), ` +
+        `${ROUNDS} rounds of ${ROUND_MS / 1000} s alternated, medians`,
+    );
+    console.log(`    ${'Route'.padEnd(46)} ${'Korvel'.padEnd(30)} ${'Ceiling'.padEnd(30)} Ratio`);
+    const figure = (r: Load, rate: boolean) =>
+      (rate ? `${r.perSecond.toFixed(0)} req/s, p99 ${ms(r.p99)}` : ms(r.p50)) +
+      (r.failures ? ` (${r.failures} failed)` : '');
+    const compare = async (
+      name: string,
+      ours: (b: string[]) => Promise<Load>,
+      theirs: (b: string[]) => Promise<Load>,
+      rate: boolean,
+    ) => {
+      const a: Load[] = [];
+      const b: Load[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        a.push(await ours(korvel.map((k) => k.base)));
+        b.push(await theirs([ceiling.base]));
+      }
+      const [k, c] = [medianOf(a), medianOf(b)];
+      const ratio = rate ? k.perSecond / c.perSecond : c.p50 / k.p50;
+      console.log(
+        `    ${name.padEnd(46)} ${figure(k, rate).padEnd(30)} ${figure(c, rate).padEnd(30)} ${ratio.toFixed(2)}x`,
+      );
+    };
+    for (const [name, run, rate] of rows) await compare(name, run, run, rate);
+
+    const stock = await pendingJoins(location, ROUNDS * (JOINS_A_ROUND.korvel + JOINS_A_ROUND.ceiling) + 2);
+    const signed = new Map<number, string>();
+    const joinsFrom = (joins: typeof stock) => async (base: string) =>
+      Promise.all(
+        joins.map(async (j) => {
+          if (!signed.has(j.user)) signed.set(j.user, await token(j.user));
+          return {
+            url: `${base}/api/invitations/${j.id}/participer/${j.answer}`,
+            headers: { authenticate: `Bearer ${signed.get(j.user)}` },
+          };
+        }),
+      );
+    const [firstOurs, firstTheirs] = [
+      (await joinsFrom(stock.splice(0, 1))(korvel[0].base))[0],
+      (await joinsFrom(stock.splice(0, 1))(ceiling.base))[0],
+    ];
+    const put = async (r: { url: string; headers: Record<string, string> }) =>
+      (
+        await fetch(r.url, {
+          method: 'PUT',
+          headers: { ...r.headers, 'content-type': 'application/json' },
+          body: '{}',
+        })
+      ).text();
+    const [joinedOurs, joinedTheirs] = [await put(firstOurs), await put(firstTheirs)];
+    if (joinedOurs !== joinedTheirs)
+      throw new Error(`the ceiling's join answers ${joinedTheirs}, the server ${joinedOurs}`);
+    // Each round sends its own invitations, in the shares of the stock the two are given.
+    const whole = JOINS_A_ROUND.korvel + JOINS_A_ROUND.ceiling;
+    const scale = Math.min(1, stock.length / ROUNDS / whole);
+    const stocked = (perRound: number) => {
+      const joins = stock.splice(0, Math.floor(perRound * scale) * ROUNDS);
+      const each = joins.length / ROUNDS;
+      return async (b: string[]) =>
+        load(
+          '',
+          {},
+          {
+            method: 'PUT',
+            body: '{}',
+            durationMs: WRITE_ROUND_MS,
+            sequence: await joinsFrom(joins.splice(0, each))(b[0]),
+          },
+        );
+    };
+    console.log(`    (${stock.length.toLocaleString('en')} pending invitations to join)`);
+    const ourJoins = stocked(JOINS_A_ROUND.korvel);
+    await compare('PUT …/participer/:p (join), 20 clients', ourJoins, stocked(JOINS_A_ROUND.ceiling), true);
+    if (location.engine === 'postgres') {
+      korvel.push(await startInstance(location, await freePort()));
+      await compare('2 instances vs 1 ceiling, GET /api/paris, 20', rows[0][1], rows[0][1], true);
+    }
+  } finally {
+    await ceiling.stop();
+    for (const instance of korvel) await instance.stop();
+  }
+}
+
 /** Every figure of the server, on SQLite and, when it is installed or named, on PostgreSQL. */
 export async function serverSpeed(): Promise<void> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'korvel-bench-'));
@@ -296,9 +520,11 @@ export async function serverSpeed(): Promise<void> {
         `(seeded in ${((performance.now() - t0) / 1000).toFixed(0)} s on ${postgres ? 'SQLite and PostgreSQL' : 'SQLite'})`,
     );
     if (postgres) {
+      await againstCeiling(postgres, 'PostgreSQL');
       await figures(postgres, 'PostgreSQL');
       await explain(postgres.url, await token(MEASURED.id), measuredFriends().join(','));
     }
+    await againstCeiling(sqlite, 'SQLite');
     await figures(sqlite, 'SQLite');
     console.log('  GET /api/paris with 20 clients, in this run');
     for (const [setting, perSecond] of throughputs)

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
 import type { Clock, Outside } from './outside';
 import {
@@ -28,19 +28,34 @@ const PROOF_BYTES = 1024 * 1024;
 /** The most pixels a proof may have before it is decoded (a picture that unpacks to gigabytes is refused). */
 const PROOF_INPUT_PIXELS = 50_000_000;
 
-/** A user's list of bets, as it was read at one generation of the records. */
+/** A user's list of bets, as it was read at one version of it. */
 export interface ListedBets {
-  views: PariView[];
   /** The list as JSON, as it is sent. */
   body: string;
-  /** Stands for the list's content: equal tags, equal lists. */
+  /** Names the list: the user, the version of his list, and the next deadline of its bets. */
   tag: string;
+}
+
+/** A list's tag: whose, at which version, and until when it holds (in ms, base 36). */
+const listTag = (userId: number, version: number, until: string) =>
+  `${userId}-${version}-${Date.parse(until).toString(36)}`;
+
+/** Whether a tag the client holds still names the user's list as it is now. */
+function holds(tag: string, userId: number, version: number, now: string): boolean {
+  const [user, at, until] = tag.split('-');
+  return user === String(userId) && at === String(version) && Date.parse(now) < parseInt(until, 36);
 }
 
 /** The bets: writing, joining, declining, closing, and what each user sees of them. */
 export class Bets {
-  /** The lists last read, by user (only when this process alone writes the records). */
-  private readonly lists = new Map<number, { generation: number; until: string; list: ListedBets }>();
+  /**
+   * The lists last read, by user, at the version they were read at, and the generation of this
+   * process's writes then (with no other writer, an unchanged generation is an unchanged version).
+   */
+  private readonly lists = new Map<
+    number,
+    { version: number; generation: number; until: string; list: ListedBets }
+  >();
 
   constructor(
     private readonly store: Store,
@@ -71,38 +86,34 @@ export class Bets {
   }
 
   /**
-   * Every bet the user takes part in, created, or is invited to and may still join. A list stays
-   * as it was read until the records change or one of its bets' deadlines passes.
+   * Every bet the user takes part in, created, or is invited to and may still join; or, when one
+   * of the `offered` tags still names it, only that tag (the list is not read). Every write that
+   * changes what a list shows moves its version in the same transaction; the tag also carries the
+   * next deadline of the list's bets, past which the list is read again. The version is read
+   * before the records: a list read after a newer write is only ever sent under an older tag.
    */
-  async list(userId: number): Promise<ListedBets> {
+  async list(userId: number, offered: string[] = []): Promise<{ tag: string; body?: string }> {
     const now = this.now();
     const kept = this.lists.get(userId);
-    if (kept && kept.generation === this.store.generation && now < kept.until) return kept.list;
     const generation = this.store.generation;
-    const listed = await this.store.listedParis(userId, now);
-    const ids = listed.map((l) => l.pari.id);
-    const members = groupBy(await this.store.membersOfMany(ids), (m) => m.pari_id);
-    const propositions = groupBy(await this.store.propositionsOfMany(ids), (p) => p.pari_id);
-    const views = listed
-      .map(({ pari, mine }) =>
-        pariView(
-          { pari, mine, members: members.get(pari.id) ?? [], propositions: propositions.get(pari.id) ?? [] },
-          userId,
-          now,
-          this.proofUrl,
-        ),
-      )
-      .sort(listOrder);
+    if (offered.length || kept) {
+      const version =
+        kept && !this.store.shared && kept.generation === generation
+          ? kept.version
+          : await this.store.listVersion(userId);
+      const unchanged = offered.find((tag) => holds(tag, userId, version, now));
+      if (unchanged) return { tag: unchanged };
+      if (kept && kept.version === version && now < kept.until) return kept.list;
+    }
+    const { version, bets } = await this.store.listedBets(userId, now);
+    const views = bets.map((bet) => pariView(bet, userId, now, this.proofUrl)).sort(listOrder);
     let until = FAR_FUTURE;
-    for (const { pari } of listed)
+    for (const { pari } of bets)
       for (const date of [pari.date_fin_mise, pari.date_fin_pari])
         if (date > now && date < until) until = date;
-    const body = JSON.stringify(views);
-    const list = { views, body, tag: createHash('sha256').update(body).digest('base64url').slice(0, 32) };
-    if (!this.store.shared) {
-      if (this.lists.size >= MAX_KEPT_LISTS) this.lists.clear();
-      this.lists.set(userId, { generation, until, list });
-    }
+    const list = { body: JSON.stringify(views), tag: listTag(userId, version, until) };
+    if (this.lists.size >= MAX_KEPT_LISTS) this.lists.clear();
+    this.lists.set(userId, { version, generation, until, list });
     return list;
   }
 
@@ -197,12 +208,11 @@ export class Bets {
 
   /** The user's own invitation, still open to an answer, with its bet locked until the transaction ends. */
   private async ownInvitation(store: Store, userId: number, invitationId: number) {
-    const found = await store.invitation(invitationId);
+    // Read once, under the locks of the bet and the invitation: an answer that came first is seen.
+    const found = await store.invitationWithPari(invitationId);
     if (!found) throw new HttpError(404, 'Invitation introuvable.');
-    if (found.user_id !== userId) throw new HttpError(403, 'Cette invitation ne vous est pas adressée.');
-    const pari = (await store.pari(found.pari_id, true))!;
-    // Read again under the bet's lock: another answer may have come first.
-    const invitation = (await store.invitation(invitationId))!;
+    const { invitation, pari } = found;
+    if (invitation.user_id !== userId) throw new HttpError(403, 'Cette invitation ne vous est pas adressée.');
     if (invitation.state !== 'pending')
       throw new HttpError(409, 'Vous avez déjà répondu à cette invitation.');
     if (pari.state !== 'open' || this.now() >= pari.date_fin_mise)
@@ -226,7 +236,7 @@ export class Bets {
         if (!proposition) throw new HttpError(400, 'Réponse inconnue.');
         propositionId = proposition.id;
       }
-      await tx.store.answerInvitation(invitation.id, 'joined', propositionId);
+      await tx.store.answerInvitation(invitation, 'joined', propositionId);
       await debit(tx.store, me.id, pari.mise);
       await tx.notify(pari.owner_id, pari.id, me.id, titles.joined(me, pari.content));
     });
@@ -235,7 +245,7 @@ export class Bets {
   async refuser(userId: number, invitationId: number): Promise<void> {
     await this.writer.commit(async (tx) => {
       const { invitation } = await this.ownInvitation(tx.store, userId, invitationId);
-      await tx.store.answerInvitation(invitation.id, 'declined', null);
+      await tx.store.answerInvitation(invitation, 'declined', null);
     });
   }
 
@@ -282,17 +292,6 @@ async function debit(store: Store, userId: number, amount: number): Promise<void
 function listed(pari: PariRow, mine: InvitationRow, now: string): boolean {
   if (mine.state === 'joined' || mine.state === 'owner') return true;
   return mine.state === 'pending' && pari.state === 'open' && pari.date_fin_mise > now;
-}
-
-function groupBy<T>(items: T[], key: (item: T) => number): Map<number, T[]> {
-  const groups = new Map<number, T[]>();
-  for (const item of items) {
-    const k = key(item);
-    const group = groups.get(k);
-    if (group) group.push(item);
-    else groups.set(k, [item]);
-  }
-  return groups;
 }
 
 /**

@@ -11,7 +11,7 @@ export class Rankings {
    * himself), and among all users: the whole ranking of the friends, and the head of the global
    * one, with the user's own row after it when he stands further down.
    */
-  async stats(me: UserRow, ids: string) {
+  async stats(userId: number, ids: string) {
     const asked = [
       ...new Set(
         ids
@@ -22,7 +22,9 @@ export class Rankings {
     ];
     if (asked.length > MAX_FRIENDS)
       throw new HttpError(400, `Pas plus de ${MAX_FRIENDS} amis par classement.`);
-    const friends = await this.store.friendsAmong(me.id, asked);
+    const rows = await this.store.rankingRows(userId, asked, GLOBAL_RANKING_SIZE);
+    if (!rows) throw new HttpError(401, 'Utilisateur inconnu.');
+    const { me, above, among, top } = rows;
     const entry = (u: UserRow, rank: number) => ({
       rank,
       user_id: u.id,
@@ -35,11 +37,6 @@ export class Rankings {
       const r = ranks(users.map((u) => u.montant));
       return users.map((u, i) => entry(u, r[i]));
     };
-    const [among, above, top] = await Promise.all([
-      this.store.usersByPoints([me.id_facebook, ...friends]),
-      this.store.countAbove(me.montant),
-      this.store.topUsers(GLOBAL_RANKING_SIZE),
-    ]);
     const rankingFriends = ranked(among);
     const rankGlobal = above + 1;
     const rankingGlobal = ranked(top);

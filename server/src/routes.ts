@@ -126,7 +126,7 @@ export async function apiRoutes(
     typedApp.get('/api/users/me', async (request) => backend.accounts.profil(request.userId));
 
     typedApp.post('/api/stats', { schema: { body: StatsRequest } }, async (request) =>
-      backend.rankings.stats(await me(request), request.body.ids),
+      backend.rankings.stats(request.userId, request.body.ids),
     );
 
     typedApp.get('/api/notifications', async (request) => backend.notifications.list(request.userId));
@@ -144,10 +144,12 @@ export async function apiRoutes(
     );
 
     typedApp.get('/api/paris', async (request, reply) => {
-      const { body, tag } = await backend.bets.list(request.userId);
-      const etag = `"${tag}"`;
-      reply.header('cache-control', 'private, no-cache').header('etag', etag);
-      if (matches(request.headers['if-none-match'], etag)) return reply.code(304).send();
+      const { body, tag } = await backend.bets.list(
+        request.userId,
+        offered(request.headers['if-none-match']),
+      );
+      reply.header('cache-control', 'private, no-cache').header('etag', `"${tag}"`);
+      if (body === undefined) return reply.code(304).send();
       return reply.type('application/json; charset=utf-8').send(body);
     });
 
@@ -199,7 +201,8 @@ export async function apiRoutes(
   });
 }
 
-/** Whether an If-None-Match header names the tag (weak or strong, alone or in a list). */
-function matches(header: string | undefined, etag: string): boolean {
-  return !!header && header.split(',').some((t) => t.trim().replace(/^W\//, '') === etag);
+/** The tags an If-None-Match header offers (weak or strong, alone or in a list), without their quotes. */
+function offered(header: string | undefined): string[] {
+  if (!header) return [];
+  return header.split(',').flatMap((t) => /^(?:W\/)?"([^"]*)"$/.exec(t.trim())?.[1] ?? []);
 }

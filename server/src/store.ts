@@ -111,6 +111,8 @@ interface Tables {
   proofs: { name: string; picture: Buffer };
   /** Each user's Facebook friends, as the Graph API listed them at his last sign-in. */
   friends: { user_id: number; id_facebook: string };
+  /** Grows with each change of what a user's bet list shows; no row yet reads as 0. */
+  list_versions: { user_id: number; version: number };
 }
 
 /** Where the records live: a SQLite file (or ":memory:"), or a PostgreSQL database, in a schema of its own if named. */
@@ -120,6 +122,7 @@ export type StoreLocation =
 export type Engine = StoreLocation['engine'];
 
 const TABLES = [
+  'list_versions',
   'friends',
   'proofs',
   'notifications',
@@ -281,6 +284,15 @@ function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.createIndex('users_wallet').ifNotExists().on('users').column('montant').execute();
       },
     },
+    '004-list-versions': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('list_versions')
+          .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id'))
+          .addColumn('version', 'integer', (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }
 
@@ -363,6 +375,61 @@ export class WalletTooLow extends Error {}
 
 type Executor = Kysely<Tables> | Transaction<Tables>;
 
+/** The pool under each PostgreSQL store, for the reads sent as named (prepared) statements. */
+const pools = new WeakMap<Kysely<Tables>, pg.Pool>();
+
+/** A bet of a user's list with everything his view of it shows. */
+export interface ListedBet {
+  pari: ListedPariRow;
+  /** The invitation of the user who looks. */
+  mine: InvitationRow;
+  members: MemberRow[];
+  propositions: PropositionRow[];
+}
+
+/** What the rankings of one user read: himself, how many stand above him, his friends among those asked, the head. */
+export interface RankingRows {
+  me: UserRow;
+  above: number;
+  /** The user and his friends among the ids asked, by points, then by name. */
+  among: UserRow[];
+  top: UserRow[];
+}
+
+/** The rankings' records in one statement ($1 the user, $2 the Facebook ids asked, $3 the head's size). */
+const RANKINGS = `
+WITH me AS (SELECT * FROM users WHERE id = $1)
+SELECT (SELECT to_json(me) FROM me) AS me,
+  (SELECT count(*) FROM users x, me WHERE x.montant > me.montant)::integer AS above,
+  coalesce((SELECT json_agg(to_json(u) ORDER BY u.montant DESC, u.nom, u.prenom, u.id) FROM users u
+    WHERE u.id_facebook IN (SELECT id_facebook FROM me UNION
+      SELECT f.id_facebook FROM friends f WHERE f.user_id = $1 AND f.id_facebook = ANY($2::text[]))), '[]') AS among,
+  coalesce((SELECT json_agg(to_json(t) ORDER BY t.montant DESC, t.nom, t.prenom, t.id) FROM
+    (SELECT * FROM users ORDER BY montant DESC, nom, prenom, id LIMIT $3) t), '[]') AS top`;
+
+/**
+ * A user's whole list in one statement: the version of his list, read in the same snapshot, and
+ * each bet with his invitation, its members and its answers, built as one JSON value by the
+ * database (one field to decode rather than thousands).
+ */
+const LISTED_BETS = `
+SELECT coalesce((SELECT version FROM list_versions WHERE user_id = $1), 0) AS version,
+  coalesce((
+    SELECT json_agg(json_build_object(
+      'pari', to_jsonb(p) || jsonb_build_object('owner_prenom', o.prenom, 'owner_nom', o.nom, 'owner_picture', o.picture),
+      'mine', json_build_object('id', i.id, 'pari_id', i.pari_id, 'user_id', i.user_id, 'state', i.state,
+        'proposition_id', i.proposition_id),
+      'members', (SELECT json_agg(json_build_object('id', m.id, 'pari_id', m.pari_id, 'user_id', m.user_id,
+          'state', m.state, 'proposition_id', m.proposition_id, 'picture', u.picture) ORDER BY m.id)
+        FROM invitations m JOIN users u ON u.id = m.user_id WHERE m.pari_id = p.id),
+      'propositions', coalesce((SELECT json_agg(json_build_object('id', r.id, 'pari_id', r.pari_id,
+          'content', r.content, 'position', r.position) ORDER BY r.position, r.id)
+        FROM propositions r WHERE r.pari_id = p.id), '[]')))
+    FROM invitations i JOIN paris p ON p.id = i.pari_id JOIN users o ON o.id = p.owner_id
+    WHERE i.user_id = $1
+      AND (i.state IN ('joined', 'owner') OR (i.state = 'pending' AND p.state = 'open' AND p.date_fin_mise > $2))
+  ), '[]') AS bets`;
+
 /** Errors of PostgreSQL after which a transaction may simply run again: serialization failure, deadlock. */
 const RETRIED = new Set(['40001', '40P01']);
 const TRIES = 5;
@@ -373,6 +440,8 @@ const TRIES = 5;
  */
 export class Store {
   private changes = { count: 0 };
+  /** The bets whose members' lists this transaction changed, their versions moved as it ends. */
+  private readonly touched = new Set<number>();
 
   private constructor(
     private readonly db: Executor,
@@ -459,7 +528,9 @@ export class Store {
       log?.warn({ service: 'database', problem: faultText(error) }, 'database connection lost');
     pool.on('error', broken);
     pool.on('connect', (client) => client.on('error', broken));
-    return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+    pools.set(db, pool);
+    return db;
   }
 
   private static async migrated(
@@ -499,6 +570,37 @@ export class Store {
   }
 
   /**
+   * Marks the lists of a bet's members as changed: within a transaction their versions move once,
+   * as it ends (so the rows are held for the least time); outside one, at once.
+   */
+  private async touch(pariId: number): Promise<void> {
+    if (this.inTransaction) this.touched.add(pariId);
+    else await this.moveLists([pariId]);
+  }
+
+  /**
+   * Moves the list version of everyone invited to the bets, in one statement, the rows taken in
+   * user order so that two writers never wait on each other in a circle.
+   */
+  private async moveLists(pariIds: number[]): Promise<void> {
+    if (pariIds.length === 0) return;
+    await sql`
+      INSERT INTO list_versions (user_id, version)
+      SELECT DISTINCT user_id, 1 FROM invitations WHERE pari_id IN (${sql.join(pariIds)}) ORDER BY user_id
+      ON CONFLICT (user_id) DO UPDATE SET version = list_versions.version + 1`.execute(this.db);
+  }
+
+  /** The version of the user's bet list: equal versions, the same records behind the list. */
+  async listVersion(userId: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('list_versions')
+      .select('version')
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return row?.version ?? 0;
+  }
+
+  /**
    * Runs `work` as one transaction: all of it is kept, or none if it throws. On PostgreSQL a
    * transaction that lost a race (deadlock, serialization) runs again.
    */
@@ -506,9 +608,12 @@ export class Store {
     if (this.inTransaction) return work(this);
     for (let attempt = 1; ; attempt++) {
       try {
-        return await this.root
-          .transaction()
-          .execute((trx) => work(new Store(trx, this.location, this.root, true, this.log, this.changes)));
+        return await this.root.transaction().execute(async (trx) => {
+          const tx = new Store(trx, this.location, this.root, true, this.log, this.changes);
+          const result = await work(tx);
+          await tx.moveLists([...tx.touched]);
+          return result;
+        });
       } catch (error) {
         const code = (error as { code?: string }).code;
         if (!this.pg || !code || !RETRIED.has(code) || attempt >= TRIES) throw error;
@@ -824,6 +929,7 @@ export class Store {
   async setCorrect(pariId: number, correctId: number): Promise<void> {
     this.wrote();
     await this.db.updateTable('paris').set({ correct_id: correctId }).where('id', '=', pariId).execute();
+    await this.touch(pariId);
   }
 
   async closePari(
@@ -839,6 +945,7 @@ export class Store {
       .set({ state: 'closed', closed_at: closedAt, correct_id: correctId, preuve, score, due_at: null })
       .where('id', '=', pariId)
       .execute();
+    await this.touch(pariId);
   }
 
   async revokePari(pariId: number, closedAt: string): Promise<void> {
@@ -848,6 +955,7 @@ export class Store {
       .set({ state: 'revoked', closed_at: closedAt, due_at: null })
       .where('id', '=', pariId)
       .execute();
+    await this.touch(pariId);
   }
 
   private listedParis_() {
@@ -883,6 +991,34 @@ export class Store {
     }));
   }
 
+  /**
+   * The user's list and its version, read together: on PostgreSQL in one named statement; on
+   * SQLite, whose reads take no round trip, the version first and then the records.
+   */
+  async listedBets(userId: number, now: string): Promise<{ version: number; bets: ListedBet[] }> {
+    const pool = !this.inTransaction && pools.get(this.root);
+    if (pool) {
+      const { rows } = await pool.query<{ version: number; bets: ListedBet[] }>({
+        name: 'listed bets',
+        text: LISTED_BETS,
+        values: [userId, now],
+      });
+      return rows[0];
+    }
+    const version = await this.listVersion(userId);
+    const listed = await this.listedParis(userId, now);
+    const ids = listed.map((l) => l.pari.id);
+    const members = groupBy(await this.membersOfMany(ids), (m) => m.pari_id);
+    const propositions = groupBy(await this.propositionsOfMany(ids), (p) => p.pari_id);
+    const bets = listed.map(({ pari, mine }) => ({
+      pari,
+      mine,
+      members: members.get(pari.id) ?? [],
+      propositions: propositions.get(pari.id) ?? [],
+    }));
+    return { version, bets };
+  }
+
   /** One bet with its creator's names. */
   async listedPari(pariId: number): Promise<ListedPariRow | undefined> {
     return (await this.listedParis_().where('p.id', '=', pariId).executeTakeFirst()) as
@@ -915,12 +1051,46 @@ export class Store {
       .values({ pari_id: pariId, content, position })
       .returning('id')
       .executeTakeFirstOrThrow();
+    await this.touch(pariId);
     return Number(row.id);
   }
 
   async invitation(id: number): Promise<InvitationRow | undefined> {
     return (await this.db.selectFrom('invitations').selectAll().where('id', '=', id).executeTakeFirst()) as
       InvitationRow | undefined;
+  }
+
+  /**
+   * An invitation with its bet, in one read; within a transaction on PostgreSQL both rows stay
+   * locked until it ends (the bet's first, as every writer of the bet takes it), and are read as
+   * the last writer before the lock left them.
+   */
+  async invitationWithPari(id: number): Promise<{ invitation: InvitationRow; pari: PariRow } | undefined> {
+    const row = await this.db
+      .selectFrom('invitations as i')
+      .innerJoin('paris as p', 'p.id', 'i.pari_id')
+      .selectAll('p')
+      .select([
+        'i.id as i_id',
+        'i.user_id as i_user_id',
+        'i.state as i_state',
+        'i.proposition_id as i_proposition_id',
+      ])
+      .where('i.id', '=', id)
+      .$if(this.pg && this.inTransaction, (q) => q.forUpdate(['p', 'i']))
+      .executeTakeFirst();
+    if (!row) return undefined;
+    const { i_id, i_user_id, i_state, i_proposition_id, ...pari } = row;
+    return {
+      invitation: {
+        id: i_id as number,
+        pari_id: pari.id as number,
+        user_id: i_user_id,
+        state: i_state,
+        proposition_id: i_proposition_id,
+      },
+      pari: pari as PariRow,
+    };
   }
 
   async invitationOf(pariId: number, userId: number): Promise<InvitationRow | undefined> {
@@ -961,11 +1131,12 @@ export class Store {
       .values({ pari_id: pariId, user_id: userId, state, proposition_id: propositionId })
       .returning('id')
       .executeTakeFirstOrThrow();
+    await this.touch(pariId);
     return Number(row.id);
   }
 
   async answerInvitation(
-    id: number,
+    invitation: Pick<InvitationRow, 'id' | 'pari_id'>,
     state: 'joined' | 'declined',
     propositionId: number | null,
   ): Promise<void> {
@@ -973,8 +1144,9 @@ export class Store {
     await this.db
       .updateTable('invitations')
       .set({ state, proposition_id: propositionId })
-      .where('id', '=', id)
+      .where('id', '=', invitation.id)
       .execute();
+    await this.touch(invitation.pari_id);
   }
 
   // ---------------------------------------------------------------- notifications
@@ -1078,6 +1250,31 @@ export class Store {
       .orderBy('id');
   }
 
+  /**
+   * What the rankings of the user read, among the Facebook ids asked: on PostgreSQL in one named
+   * statement; undefined when the user is not in the records.
+   */
+  async rankingRows(userId: number, asked: string[], head: number): Promise<RankingRows | undefined> {
+    const pool = !this.inTransaction && pools.get(this.root);
+    if (pool) {
+      const { rows } = await pool.query<RankingRows>({
+        name: 'rankings',
+        text: RANKINGS,
+        values: [userId, asked, head],
+      });
+      return rows[0].me ? rows[0] : undefined;
+    }
+    const me = await this.user(userId);
+    if (!me) return undefined;
+    const friends = await this.friendsAmong(me.id, asked);
+    const [among, above, top] = await Promise.all([
+      this.usersByPoints([me.id_facebook, ...friends]),
+      this.countAbove(me.montant),
+      this.topUsers(head),
+    ]);
+    return { me, above, among, top };
+  }
+
   /** The first `limit` users by points, then by name. */
   async topUsers(limit: number): Promise<UserRow[]> {
     return (await this.byPoints().limit(limit).execute()) as UserRow[];
@@ -1098,4 +1295,15 @@ export class Store {
       .executeTakeFirstOrThrow();
     return Number(row.n);
   }
+}
+
+function groupBy<T>(items: T[], key: (item: T) => number): Map<number, T[]> {
+  const groups = new Map<number, T[]>();
+  for (const item of items) {
+    const k = key(item);
+    const group = groups.get(k);
+    if (group) group.push(item);
+    else groups.set(k, [item]);
+  }
+  return groups;
 }
