@@ -54,7 +54,7 @@ export class Bets {
    */
   private readonly lists = new Map<
     number,
-    { version: number; generation: number; until: string; list: ListedBets }
+    { version: number; generation: number; clearings: number; until: string; list: ListedBets }
   >();
 
   constructor(
@@ -94,8 +94,9 @@ export class Bets {
    */
   async list(userId: number, offered: string[] = []): Promise<{ tag: string; body?: string }> {
     const now = this.now();
-    const kept = this.lists.get(userId);
-    const generation = this.store.generation;
+    const { generation, clearings } = this.store;
+    const found = this.lists.get(userId);
+    const kept = found?.clearings === clearings ? found : undefined;
     if (offered.length || kept) {
       const version =
         kept && !this.store.shared && kept.generation === generation
@@ -113,7 +114,7 @@ export class Bets {
         if (date > now && date < until) until = date;
     const list = { body: JSON.stringify(views), tag: listTag(userId, version, until) };
     if (this.lists.size >= MAX_KEPT_LISTS) this.lists.clear();
-    this.lists.set(userId, { version, generation, until, list });
+    this.lists.set(userId, { version, generation, clearings, until, list });
     return list;
   }
 

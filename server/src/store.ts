@@ -439,7 +439,7 @@ const TRIES = 5;
  * through Kysely, in the same words for SQLite and PostgreSQL.
  */
 export class Store {
-  private changes = { count: 0 };
+  private changes = { count: 0, clearings: 0 };
   /** The bets whose members' lists this transaction changed, their versions moved as it ends. */
   private readonly touched = new Set<number>();
 
@@ -451,7 +451,7 @@ export class Store {
     readonly inTransaction: boolean,
     /** Where the faults and the lost races of the database are written. */
     private readonly log: StoreLog | undefined,
-    changes?: { count: number },
+    changes?: { count: number; clearings: number },
   ) {
     if (changes) this.changes = changes;
   }
@@ -630,6 +630,14 @@ export class Store {
     return this.changes.count;
   }
 
+  /**
+   * Grows each time this process empties the records: ids and list versions start again, so what
+   * was kept by them before no longer stands for anything.
+   */
+  get clearings(): number {
+    return this.changes.clearings;
+  }
+
   /** Whether another process may change the records (a shared PostgreSQL database). */
   get shared(): boolean {
     return this.pg;
@@ -653,6 +661,7 @@ export class Store {
   /** Empties every table; row ids start again from 1. */
   async clear(): Promise<void> {
     this.wrote();
+    this.changes.clearings++;
     if (this.pg)
       await sql`TRUNCATE ${sql.join(TABLES.map((t) => sql.table(t)))} RESTART IDENTITY`.execute(this.db);
     else

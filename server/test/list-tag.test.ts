@@ -105,6 +105,23 @@ describe("the bet list's tag", () => {
     expect(await tags()).toEqual(before);
   });
 
+  it('never answers a list kept from before the records were emptied', async () => {
+    const questions = async (who: Who) =>
+      ((await emu.call(tokens[who], 'GET', '/api/paris')).body as { content: string }[]).map(
+        (p) => p.content,
+      );
+    await emu.call(tokens.alice, 'POST', '/api/paris', { pari: draft() });
+    expect(await questions('bruno')).toContain('Qui apportera les crêpes ?');
+    // Emptied and seeded again, the versions start over: the next write brings Bruno's back to where it was.
+    await emu.call(undefined, 'POST', '/dev/reset', {});
+    await emu.call(tokens.alice, 'POST', '/api/paris', {
+      pari: { ...draft(), content: 'Qui apportera le cidre ?' },
+    });
+    const listed = await questions('bruno');
+    expect(listed).toContain('Qui apportera le cidre ?');
+    expect(listed).not.toContain('Qui apportera les crêpes ?');
+  });
+
   it('answers a tag of another user, or a malformed one, with the whole list', async () => {
     const [alice, bruno] = [await tagOf('alice'), await tagOf('bruno')];
     for (const offered of [bruno, `W/${bruno}`, '"0-0-zzzzzzzz"', '"--"', alice.slice(1, -1), '*']) {
