@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, mkdtempSync, rmSync } from 'node:fs';
 import { freePort } from '../emulators/src/start';
+import { postgresBin } from '../server/test/cluster';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -10,16 +11,6 @@ export interface BenchDatabase {
   /** Whether the benchmark started the cluster itself (and removes it at `stop`). */
   throwaway: boolean;
   stop(): void;
-}
-
-/** The newest PostgreSQL server installed as Debian lays it out, if any. */
-function postgresBin(): string | undefined {
-  const root = '/usr/lib/postgresql';
-  if (!existsSync(root)) return undefined;
-  const versions = readdirSync(root)
-    .filter((v) => existsSync(path.join(root, v, 'bin', 'initdb')))
-    .sort((a, b) => Number(a) - Number(b));
-  return versions.length ? path.join(root, versions[versions.length - 1], 'bin') : undefined;
 }
 
 /**

@@ -78,6 +78,22 @@ export async function start(options: StartOptions = {}): Promise<Running> {
 
 export const IDS = { alice: '10001', bruno: '10002', chloe: '10003', david: '10004', emma: '10005' };
 
+/** A result bet on Paris SG - Real Madrid, which the football emulator plays in two days. */
+export function matchDraft() {
+  return {
+    type: 'quickpick',
+    typeCustomResponse: 'result',
+    idMatch: 90101,
+    content: 'Paris SG - Real Madrid',
+    ownerAnswer: 0,
+    mise: '10',
+    dateFinMise: null,
+    dateFinPari: null,
+    toPropositions: [{ content: '#hometeam#' }],
+    toInvitations: [{ idFacebook: IDS.bruno }],
+  };
+}
+
 /** Two instances on one PostgreSQL database: the first with the emulators, the second alone. */
 export interface Pair {
   one: Running;

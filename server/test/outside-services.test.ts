@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { buildServer } from '../src/app';
 import type { Outside } from '../src/outside';
 import { answer, stub, type Stub } from './outside/stub';
-import { FOOT_KEY, IDS, Running, SIGNING_KEY, start, testDatabase } from './helpers';
+import { FOOT_KEY, IDS, matchDraft, Running, SIGNING_KEY, start, testDatabase } from './helpers';
 
 /** How the service behind the relay behaves: as itself, failing, silent, or forgetting every device. */
 type Mode = 'up' | 'failing' | 'silent' | 'gone';
@@ -236,22 +236,6 @@ function customDraft(content: string) {
     dateFinMise: later(60),
     dateFinPari: later(24 * 60),
     toPropositions: [{ content: 'Oui' }, { content: 'Non' }],
-    toInvitations: [{ idFacebook: IDS.bruno }],
-  };
-}
-
-/** A result bet on Paris SG - Real Madrid, which the football emulator plays in two days. */
-function matchDraft() {
-  return {
-    type: 'quickpick',
-    typeCustomResponse: 'result',
-    idMatch: 90101,
-    content: 'Paris SG - Real Madrid',
-    ownerAnswer: 0,
-    mise: '10',
-    dateFinMise: null,
-    dateFinPari: null,
-    toPropositions: [{ content: '#hometeam#' }],
     toInvitations: [{ idFacebook: IDS.bruno }],
   };
 }

@@ -1,21 +1,7 @@
 import { titles } from '../src/views';
-import { IDS, start, startPair, TEST_DATABASE_URL, type Running } from './helpers';
+import { IDS, matchDraft, start, startPair, TEST_DATABASE_URL, type Running } from './helpers';
 
 const at = (ms: number) => new Date(Date.now() + ms).toISOString();
-
-/** A result bet on Paris SG - Real Madrid, which the football emulator plays in two days. */
-const matchDraft = {
-  type: 'quickpick',
-  typeCustomResponse: 'result',
-  idMatch: 90101,
-  content: 'Paris SG - Real Madrid',
-  ownerAnswer: 0,
-  mise: '10',
-  dateFinMise: null,
-  dateFinPari: null,
-  toPropositions: [{ content: '#hometeam#' }],
-  toInvitations: [{ idFacebook: IDS.bruno }],
-};
 
 describe('the deadlines, with no request at all', () => {
   let emu: Running;
@@ -66,11 +52,11 @@ describe('the deadlines, with no request at all', () => {
       toInvitations: [{ idFacebook: IDS.bruno }, { idFacebook: IDS.chloe }],
     };
     expect((await emu.call(alice, 'POST', '/api/paris', { pari: custom })).body).toEqual({ success: true });
-    expect((await emu.call(alice, 'POST', '/api/paris', { pari: matchDraft })).body).toEqual({
+    expect((await emu.call(alice, 'POST', '/api/paris', { pari: matchDraft() })).body).toEqual({
       success: true,
     });
     const bet = await emu.findPari(bruno, custom.content);
-    const match = await emu.findPari(alice, matchDraft.content);
+    const match = await emu.findPari(alice, matchDraft().content);
     expect(
       await emu.call(
         bruno,
@@ -141,10 +127,10 @@ describe('a football service that hangs', () => {
       const users = await Promise.all(
         [IDS.alice, IDS.bruno, IDS.chloe, IDS.david].map((id) => emu.signIn(id)),
       );
-      expect((await emu.call(users[0], 'POST', '/api/paris', { pari: matchDraft })).body).toEqual({
+      expect((await emu.call(users[0], 'POST', '/api/paris', { pari: matchDraft() })).body).toEqual({
         success: true,
       });
-      const pari = await emu.findPari(users[0], matchDraft.content);
+      const pari = await emu.findPari(users[0], matchDraft().content);
       // The service takes the sweep's call and answers nothing until let go.
       let letGo = () => {};
       const held = new Promise<void>((resolve) => (letGo = resolve));
