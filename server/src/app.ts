@@ -14,7 +14,7 @@ import { appFiles, type PageOrigins } from './app-files';
 import { createBackend, type Backend } from './backend';
 import type { Outside } from './outside';
 import { OutsideError } from './outside/http';
-import { apiRoutes } from './routes';
+import { apiRoutes, type UserLimits } from './routes';
 import { DatabaseUnreachable, isDatabaseFault, Store, type StoreLocation } from './store';
 import { HttpError } from './writer';
 
@@ -228,9 +228,9 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
       : reply.code(503).send({ status: 'unavailable', message: UNAVAILABLE });
   });
 
-  const limitUser = options.rateLimits ? await limitWrites(app, options.rateLimits) : undefined;
+  const limits = options.rateLimits ? await limitWrites(app, options.rateLimits) : undefined;
 
-  await apiRoutes(app, backend, options.signingKey, limitUser, options.rateLimits?.perUser);
+  await apiRoutes(app, backend, options.signingKey, limits);
 
   const appDir = options.appDir && path.resolve(options.appDir);
   if (appDir && existsSync(path.join(appDir, 'index.html')))
@@ -349,23 +349,27 @@ function refuseOver(
 }
 
 /**
- * Limits `/authenticate` and the `/api` writes per address; answers the check of the `/api` writes
- * per user, which the routes run once the bearer token has named him.
+ * Limits `/authenticate` and the `/api` writes per address; answers the checks of a user's writes
+ * and match queries, each as many a minute as a user may write.
  */
-async function limitWrites(
-  app: FastifyInstance,
-  limits: RateLimits,
-): Promise<(request: FastifyRequest, reply: FastifyReply) => Promise<void>> {
+async function limitWrites(app: FastifyInstance, limits: RateLimits): Promise<UserLimits> {
   await app.register(rateLimit, { global: false, timeWindow: 60000 });
   const byAddress = app.createRateLimit({ max: limits.perAddress, keyGenerator: (r) => r.ip });
   const byUser = app.createRateLimit({ max: limits.perUser, keyGenerator: (r) => `user ${r.userId}` });
+  const matchesByUser = app.createRateLimit({
+    max: limits.perUser,
+    keyGenerator: (r) => `matches ${r.userId}`,
+  });
   app.addHook('onRequest', async (request, reply) => {
     if (!isWrite(request)) return;
     const url = request.url.split('?')[0];
     if (!url.startsWith('/api/') && url !== '/authenticate') return;
     refuseOver(await byAddress(request), reply);
   });
-  return async (request, reply) => {
-    if (isWrite(request)) refuseOver(await byUser(request), reply);
+  return {
+    writes: async (request, reply) => {
+      if (isWrite(request)) refuseOver(await byUser(request), reply);
+    },
+    matches: async (request, reply) => refuseOver(await matchesByUser(request), reply),
   };
 }

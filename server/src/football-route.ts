@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Outside } from './outside';
 import { HttpError } from './writer';
 
@@ -6,7 +6,6 @@ import { HttpError } from './writer';
 export const FOOTBALL_CACHE_MS = 30000;
 /** Answers kept at once; past it the oldest go first. */
 const MAX_CACHED = 1000;
-const LIMIT_WINDOW_MS = 60000;
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 const ID = /^\d{1,20}$/;
@@ -14,35 +13,25 @@ const ID = /^\d{1,20}$/;
 const ZONE = /^[A-Za-z][A-Za-z0-9_+-]{0,30}(?:\/[A-Za-z0-9_+-]{1,30}){0,2}$/;
 
 const INVALID = 'Requête invalide : donnez from, to et league_id, ou match_id, et un fuseau horaire valide.';
-const TOO_MANY = 'Trop de requêtes : réessayez dans un instant.';
 
 /**
  * `GET /api/football`: a match query of the app (`action=get_events` with `from`, `to` and
  * `league_id`, or `match_id`, and optionally the phone's `timezone`) sent on to the football
  * service with the server's own key, answered as the service answers it. The same query within
- * `FOOTBALL_CACHE_MS` is one call to the service, whoever asks; a user asks `perMinute` times a
- * minute at most. Registered where the bearer token has named the user.
+ * `FOOTBALL_CACHE_MS` is one call to the service, whoever asks; `limit` refuses a user who asked
+ * too often. Registered where the bearer token has named the user.
  */
-export function footballRoute(app: FastifyInstance, football: Outside['football'], perMinute?: number): void {
+export function footballRoute(
+  app: FastifyInstance,
+  football: Outside['football'],
+  limit?: (request: FastifyRequest, reply: FastifyReply) => Promise<void>,
+): void {
   const cache = new Map<string, { until: number; answer: Promise<unknown> }>();
-  const asked = new Map<number, { since: number; count: number }>();
-
-  const limit = (userId: number, now: number) => {
-    if (perMinute === undefined) return;
-    let window = asked.get(userId);
-    if (!window || now - window.since >= LIMIT_WINDOW_MS) {
-      if (asked.size >= 10000) asked.clear();
-      window = { since: now, count: 0 };
-      asked.set(userId, window);
-    }
-    window.count += 1;
-    if (window.count > perMinute) throw new HttpError(429, TOO_MANY);
-  };
 
   app.get('/api/football', async (request, reply) => {
     const { query, timeZone } = matchQuery(request.query as Record<string, unknown>);
+    await limit?.(request, reply);
     const now = Date.now();
-    limit(request.userId, now);
     const key = JSON.stringify([query, timeZone ?? '']);
     let kept = cache.get(key);
     if (!kept || kept.until <= now) {

@@ -37,6 +37,16 @@ function rowId(text: string, notFound: string): number {
  */
 const FACEBOOK_TOKEN = /^[\x21-\x7e]{1,512}$/;
 
+/** The checks of a user's requests, which the routes run once the bearer token has named him. */
+export interface UserLimits {
+  /** His `/api` writes. */
+  writes: UserCheck;
+  /** His match queries. */
+  matches: UserCheck;
+}
+
+type UserCheck = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+
 /**
  * `/authenticate` and every `/api` call, each acting only as the user of its bearer token. A token
  * names its user by his Facebook id, which no one else can ever hold, and must carry its expiry;
@@ -46,10 +56,8 @@ export async function apiRoutes(
   root: FastifyInstance,
   backend: Backend,
   signingKey: Uint8Array,
-  /** Refuses a write of a user who made too many (429). */
-  limitUser?: (request: FastifyRequest, reply: FastifyReply) => Promise<void>,
-  /** How many match queries a user may make in a minute; no limit when absent. */
-  footballPerUser?: number,
+  /** Refuse a write or a match query of a user who made too many (429); no limit when absent. */
+  limits?: UserLimits,
 ): Promise<void> {
   const typed = root.withTypeProvider<TypeBoxTypeProvider>();
   typed.post('/authenticate', { schema: { body: Authentication } }, async (request) => {
@@ -115,13 +123,13 @@ export async function apiRoutes(
       const id = await backend.accounts.idOf(idFacebook);
       if (id === undefined) throw new HttpError(401, 'Jeton invalide.');
       request.userId = id;
-      await limitUser?.(request, reply);
+      await limits?.writes(request, reply);
     });
 
     const typedApp = app.withTypeProvider<TypeBoxTypeProvider>();
     const me = (request: FastifyRequest) => backend.accounts.user(request.userId);
 
-    footballRoute(app, backend.football, footballPerUser);
+    footballRoute(app, backend.football, limits?.matches);
 
     typedApp.get('/api/users/me', async (request) => backend.accounts.profil(request.userId));
 
