@@ -5,13 +5,14 @@ const angular = require('angular-eslint');
 
 /**
  * The folders at the top of the repository that the files of each side may import from: the app
- * and the server meet in contract/ only, and contract/ stands on its own.
+ * and the server meet in contract/ only, contract/ stands on its own, and the server's side never
+ * reaches up into the journeys.
  */
 const SIDES = {
   src: (target) => target === 'src' || target === 'contract',
   contract: (target) => target === 'contract',
-  server: (target) => target !== 'src',
-  emulators: (target) => target !== 'src',
+  server: (target) => target !== 'src' && target !== 'e2e',
+  emulators: (target) => target !== 'src' && target !== 'e2e',
 };
 
 /** @type {import('eslint').Rule.RuleModule} */

@@ -1,7 +1,8 @@
-import { LEAGUES, type Outside } from './outside';
+import { LEAGUES } from './football';
+import type { Outside } from './outside';
 import { MAX_FRIENDS, STARTING_WALLET } from './rules';
 import type { Store, UserRow } from './store';
-import { HttpError } from './writer';
+import { HttpError } from './http-error';
 
 /** The users: sign-in, profile, devices. */
 export class Accounts {

@@ -4,7 +4,7 @@ import { jwtVerify, SignJWT } from 'jose';
 import type { Backend } from './backend';
 import { footballRoute } from './football-route';
 import { Authentication, Closing, Creation, EmptyBody, IdParams, JoinParams, StatsRequest } from './schemas';
-import { HttpError } from './writer';
+import { HttpError } from './http-error';
 
 declare module 'fastify' {
   interface FastifyRequest {

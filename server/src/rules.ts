@@ -5,7 +5,7 @@ import {
   MAX_QUESTION_LENGTH,
   MAX_QUESTION_LINES,
 } from '../../contract/limits';
-import { shownName } from './outside';
+import { shownName } from './football';
 import type { FootballMatch } from './outside/football-data';
 import type { InvitationRow, PariRow } from './store';
 
