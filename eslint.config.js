@@ -22,6 +22,8 @@ const sidesRule = {
     schema: [],
     messages: {
       crosses: '{{side}}/ may not import from {{target}}/: the app and the server share contract/ only.',
+      schemas:
+        "The app takes the contract's types only (import type): its schemas' code stays on the server; only contract/limits.ts holds values.",
     },
   },
   create(context) {
@@ -35,6 +37,9 @@ const sidesRule = {
       const target = topOf(path.resolve(path.dirname(context.filename), spec));
       if (!allowed(target))
         context.report({ node: node.source, messageId: 'crosses', data: { side, target } });
+      const typeOnly = node.importKind === 'type' || node.exportKind === 'type';
+      if (side === 'src' && target === 'contract' && !/\/limits(\.ts)?$/.test(spec) && !typeOnly)
+        context.report({ node: node.source, messageId: 'schemas' });
     };
     return {
       ImportDeclaration: check,

@@ -13,7 +13,7 @@ import {
   parseMise,
   validScore,
 } from './rules';
-import type { PariDraft } from './schemas';
+import type { PariDraft } from '../../contract/pari';
 import type { Settlement } from './settlement';
 import { WalletTooLow, type InvitationRow, type PariRow, type Store, type UserRow } from './store';
 import { listOrder, pariView, PariSnapshot, PariView, titles } from './views';
