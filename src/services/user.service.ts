@@ -231,8 +231,8 @@ export class UserService {
 
   /**
    * A check's or a sign-in's outcome, for the root component to show; answers whether its root
-   * screen was shown. The same outcome still on its way is not asked for twice; another one
-   * comes first, and the earlier one was not shown.
+   * screen was shown. The same outcome still on its way to the screen is not asked for twice; a
+   * different one replaces it, and the one replaced answers that it was not shown.
    */
   private enter(state: 'signed-out' | 'signed-in'): Promise<boolean> {
     if (this.waiting?.session.state === state) return this.waiting.shown;
