@@ -15,8 +15,8 @@ export const RankingEntry = Type.Object({
 });
 
 export const Stats = Type.Object({
-  rankFriends: Type.Optional(looseId),
-  rankGlobal: Type.Optional(looseId),
+  rankFriends: looseId,
+  rankGlobal: looseId,
   rankingFriends: Type.Array(RankingEntry),
   rankingGlobal: Type.Array(RankingEntry),
 });

@@ -61,6 +61,13 @@ describe('the replies', () => {
       expect(breaches(Profil, (await emu.call(token, 'GET', '/api/users/me')).body)).toEqual([]);
       const stats = await emu.call(token, 'POST', '/api/stats', { ids: `${IDS.alice},${IDS.bruno}` });
       expect(breaches(Stats, stats.body)).toEqual([]);
+      // Written from its schema (optional keys go last there), in the order the rankings build it.
+      expect(Object.keys(stats.body)).toEqual([
+        'rankFriends',
+        'rankGlobal',
+        'rankingFriends',
+        'rankingGlobal',
+      ]);
     }
 
     const notes = (await emu.call(bruno, 'GET', '/api/notifications')).body;
