@@ -177,8 +177,12 @@ test('asks on the alerts screen at the tap, then a message opens its bet, on scr
   const { notification } = JSON.parse(first);
   expect(notification.body).toBe('Bruno Petit vous invite à parier : Qui gagne la belote ?');
   const { devtools, registrationId } = await workerRegistration(page);
-  await deliverToWorker(devtools, registrationId, first);
-  await expect(details(page)).toBeVisible();
+  // Delivered again if lost (see below): the app opens each notification's bet once.
+  await expect(async () => {
+    await deliverToWorker(devtools, registrationId, first);
+    await expect(details(page)).toBeVisible({ timeout: 2000 });
+  }).toPass();
+  await expect(details(page)).toHaveCount(1);
   await expect(details(page)).toContainText('Qui gagne la belote ?');
   await expect
     .poll(() => shown(page))
@@ -192,20 +196,21 @@ test('asks on the alerts screen at the tap, then a message opens its bet, on scr
   const other = await context.newPage();
   await page.close();
   const background = await workerRegistration(other);
-  await deliverToWorker(background.devtools, background.registrationId, second);
   const worker = context.serviceWorkers().find((w) => w.url().startsWith(RELEASE))!;
   const notifications = () =>
     worker.evaluate(async () =>
       (
         await (self as unknown as { registration: ServiceWorkerRegistration }).registration.getNotifications()
-      ).map((n) => ({
-        body: n.body,
-        data: n.data,
-      })),
+      ).map((n) => ({ body: n.body, data: n.data })),
     );
-  await expect
-    .poll(async () => (await notifications()).map((n) => n.body))
-    .toContain('Bruno Petit vous invite à parier : Qui paie le café ?');
+  // A delivery made while the protocol's session is still catching up with the worker can be
+  // lost: it is made again until shown (the notification's tag makes a second one replace it).
+  await expect(async () => {
+    await deliverToWorker(background.devtools, background.registrationId, second);
+    await expect
+      .poll(async () => (await notifications()).map((n) => n.body), { timeout: 2000 })
+      .toContain('Bruno Petit vous invite à parier : Qui paie le café ?');
+  }).toPass();
 
   // Its tap: with no tab of the app, the worker opens the app at the notification's address.
   // (Headless Chromium has no way to tap a system notification: the journey opens what it names.)
@@ -217,4 +222,29 @@ test('asks on the alerts screen at the tap, then a message opens its bet, on scr
   await expect(details(app)).toBeVisible();
   await expect(details(app)).toContainText('Qui paie le café ?');
   expect(new URL(app.url()).search).toBe('');
+});
+
+test('a refused permission hands no subscription, and the app never asks again', async ({
+  page,
+  context,
+}) => {
+  await standInSubscriptions(context);
+  await signedInToFacebook(page);
+  await openApp(page);
+  await tab(page, 'Alertes').click();
+  const tokens: string[] = [];
+  context.on('request', (request) => {
+    if (request.url().endsWith('/authenticate')) tokens.push(request.postDataJSON().pushToken);
+  });
+  // The browser's prompt answered "Block" (headless Chromium blocks what it was not told to grant).
+  await offer(page).getByRole('button', { name: 'Activer les alertes' }).click();
+  await expect(offer(page)).toBeHidden();
+  expect(await page.evaluate(() => Notification.permission)).toBe('denied');
+
+  await page.reload();
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  await tab(page, 'Alertes').click();
+  await expect(page.locator('page-notifications ion-item-sliding').first()).toBeVisible();
+  await expect(offer(page)).toHaveCount(0);
+  expect(new Set(tokens)).toEqual(new Set(['']));
 });
