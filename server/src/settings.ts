@@ -274,7 +274,7 @@ function serviceAccount(env: Env): string {
 }
 
 /**
- * The VAPID key pair (base64url, as `npx web-push generate-vapid-keys` prints it), checked to be
+ * The VAPID key pair (base64url, as `node_modules/.bin/web-push generate-vapid-keys` prints it), checked to be
  * one, and its contact address.
  */
 function vapid(env: Env, fallback?: VapidKeys): VapidKeys {

@@ -1,4 +1,3 @@
-/// <reference path="../types/web-push.d.ts" />
 import { createECDH } from 'node:crypto';
 import { generateRequestDetails } from 'web-push';
 import type { SendOutcome } from './fcm';
