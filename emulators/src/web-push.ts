@@ -91,7 +91,7 @@ export class WebPushService {
       );
       service.setErrorHandler((error: { statusCode?: number; message: string }, _request, reply) => {
         const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
-        return reply.code(status === 413 ? 413 : status).send({ message: error.message });
+        return reply.code(status).send({ message: error.message });
       });
       service.post<{ Params: { id: string } }>('/push/web/:id', (request, reply) =>
         this.take(request, reply),

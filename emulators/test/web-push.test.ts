@@ -1,4 +1,4 @@
-import { generateRequestDetails, generateVAPIDKeys } from 'web-push';
+import { generateRequestDetails, generateVAPIDKeys, type RequestDetails } from 'web-push';
 import { DEVELOPMENT_VAPID } from '../../server/src/settings';
 import { WebPushService, type SubscriptionJson } from '../src/web-push';
 import { serve, Served } from './serve';
@@ -13,7 +13,7 @@ beforeEach(async () => {
 });
 afterEach(() => served.close());
 
-/** A message as an application server sends it, signed with `vapid`, then `change`d. */
+/** A message as an application server sends it, signed with `vapid` (for `audience`), then `change`d. */
 function request(
   subscription: SubscriptionJson,
   change: (headers: Record<string, string>) => void = () => undefined,
@@ -25,13 +25,18 @@ function request(
     '{"notification":{"title":"Korvel"}}',
     { vapidDetails: vapid, TTL: 60, contentEncoding: 'aes128gcm' },
   );
+  return post({ ...details, endpoint: subscription.endpoint }, change);
+}
+
+/** Sends a request as generated, its body's length left to fetch. */
+function post(details: RequestDetails, change: (headers: Record<string, string>) => void = () => undefined) {
   const headers = Object.fromEntries(
     Object.entries(details.headers)
       .filter(([name]) => name !== 'Content-Length')
       .map(([name, value]) => [name.toLowerCase(), String(value)]),
   );
   change(headers);
-  return fetch(subscription.endpoint, { method: 'POST', headers, body: new Uint8Array(details.body!) });
+  return fetch(details.endpoint, { method: 'POST', headers, body: new Uint8Array(details.body!) });
 }
 
 describe('the browsers’ push service', () => {
@@ -67,6 +72,17 @@ describe('the browsers’ push service', () => {
     expect((await request(subscription, undefined, other)).status).toBe(403);
     const elsewhere = await request(subscription, undefined, DEVELOPMENT_VAPID, 'https://push.example');
     expect(elsewhere.status).toBe(403);
+  });
+
+  it('refuses a payload over the 4096 bytes a push service takes (413)', async () => {
+    const subscription = service.subscribe(DEVELOPMENT_VAPID.publicKey);
+    const details = generateRequestDetails(subscription, 'x'.repeat(4096), {
+      vapidDetails: DEVELOPMENT_VAPID,
+      TTL: 60,
+      contentEncoding: 'aes128gcm',
+    });
+    const reply = await post(details);
+    expect(reply.status).toBe(413);
   });
 
   it('answers 404 to an endpoint it never issued and 410 to an unsubscribed one', async () => {
