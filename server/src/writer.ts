@@ -74,7 +74,7 @@ export class Writer {
     await this.store.forgetDevices(gone);
   }
 
-  /** The notification's sentence in plain text: the system notification shows no markup. */
+  /** Sends to the user's browsers, the sentence in plain text: a system notification shows no markup. */
   private async toBrowsers({
     userId,
     id,
