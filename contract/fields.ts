@@ -16,5 +16,7 @@ export const looseId = Type.Union([Type.Integer(), Type.String()]);
 
 export const EmptyBody = Type.Object({}, { additionalProperties: false });
 export const IdParams = Type.Object({ id: numericId });
+/** A refusal: its French message, which the app shows. */
+export const Refusal = Type.Object({ message: Type.String() });
 /** The answer of a write whose outcome is all the app reads. */
 export const Done = Type.Object({ success: Type.Boolean() });

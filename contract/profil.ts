@@ -6,10 +6,13 @@ import { looseId, prose, text } from './fields';
 export const Authentication = Type.Object({
   /** Checked by the route, which refuses a malformed one as Facebook would (401). */
   accessToken: prose(512),
-  pushToken: text(512),
+  /** A phone's push token, or a browser's Web Push subscription (its JSON). */
+  pushToken: text(2048),
   uuid: text(128),
 });
 export const AuthenticateAnswer = Type.Object({ jwToken: Type.String() });
+/** `GET /web-push-key`: the key browsers subscribe to Web Push with. */
+export const WebPushKey = Type.Object({ publicKey: Type.String() });
 
 /** The signed-in user's virtual wallet. */
 export const WalletVirtual = Type.Object({
@@ -39,6 +42,7 @@ export const Profil = Type.Object({
 
 export type Authentication = Static<typeof Authentication>;
 export type AuthenticateAnswer = Static<typeof AuthenticateAnswer>;
+export type WebPushKey = Static<typeof WebPushKey>;
 export type WalletVirtual = Static<typeof WalletVirtual>;
 export type Leagues = Static<typeof Leagues>;
 export type Profil = Static<typeof Profil>;

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { jwtVerify, SignJWT } from 'jose';
 import type { Backend } from './backend';
 import { footballRoute } from './football-route';
-import { Done, EmptyBody, IdParams } from '../../contract/fields';
+import { Done, EmptyBody, IdParams, Refusal } from '../../contract/fields';
 import { NotificationList } from '../../contract/notification';
 import {
   ClotureBody,
@@ -14,7 +14,7 @@ import {
   PariList,
   Unchanged,
 } from '../../contract/pari';
-import { AuthenticateAnswer, Authentication, Profil } from '../../contract/profil';
+import { AuthenticateAnswer, Authentication, Profil, WebPushKey } from '../../contract/profil';
 import { Stats, StatsRequest } from '../../contract/stats';
 import { HttpError } from './http-error';
 
@@ -88,6 +88,19 @@ export async function apiRoutes(
         .setExpirationTime(Math.floor(Date.now() / 1000) + TOKEN_LIFETIME)
         .sign(signingKey);
       return { jwToken };
+    },
+  );
+
+  // The key browsers subscribe to Web Push with: the app asks the server it talks to, so that the
+  // two always agree, and a new key pair needs no new build of the app.
+  typed.get(
+    '/web-push-key',
+    { schema: { response: { 200: WebPushKey, 404: Refusal } } },
+    async (_request, reply) => {
+      const publicKey = backend.webPushKey;
+      if (!publicKey)
+        return reply.code(404).send({ message: 'Les notifications web ne sont pas disponibles.' });
+      return reply.header('cache-control', 'no-cache').send({ publicKey });
     },
   );
 

@@ -27,6 +27,15 @@ export interface DeviceRow {
   uuid: string;
 }
 
+/** A browser's Web Push subscription, beside the phones' push tokens. */
+export interface BrowserSubscriptionRow {
+  endpoint: string;
+  user_id: number;
+  uuid: string;
+  p256dh: string;
+  auth: string;
+}
+
 export interface PariRow {
   id: number;
   type: 'custom' | 'quickpick';
@@ -104,6 +113,7 @@ export type NewPari = Omit<PariRow, 'id' | 'closed_at' | 'correct_id' | 'preuve'
 interface Tables {
   users: Omit<UserRow, 'id'> & { id?: number };
   devices: DeviceRow;
+  browser_subscriptions: BrowserSubscriptionRow;
   paris: Omit<PariRow, 'id'> & { id?: number };
   propositions: Omit<PropositionRow, 'id'> & { id?: number };
   invitations: Omit<InvitationRow, 'id'> & { id?: number };
@@ -130,6 +140,7 @@ const TABLES = [
   'propositions',
   'paris',
   'devices',
+  'browser_subscriptions',
   'users',
 ] as const;
 
@@ -290,6 +301,23 @@ function migrations(engine: Engine): Record<string, Migration> {
           .createTable('list_versions')
           .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id'))
           .addColumn('version', 'integer', (c) => c.notNull())
+          .execute();
+      },
+    },
+    '005-browser-subscriptions': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('browser_subscriptions')
+          .addColumn('endpoint', text, (c) => c.primaryKey())
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+          .addColumn('uuid', text, (c) => c.notNull())
+          .addColumn('p256dh', text, (c) => c.notNull())
+          .addColumn('auth', text, (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('browser_subscriptions_device')
+          .on('browser_subscriptions')
+          .columns(['user_id', 'uuid'])
           .execute();
       },
     },
@@ -857,6 +885,55 @@ export class Store {
       .where('user_id', '=', userId)
       .execute();
     return rows.map((d) => d.push_token);
+  }
+
+  /**
+   * Binds a browser's subscription to the user, in place of the one his device held before: a
+   * browser keeps one subscription, and a device gets each message once. A subscription stays
+   * with the device that first presented it.
+   */
+  async bindBrowserSubscription(
+    subscription: { endpoint: string; p256dh: string; auth: string },
+    userId: number,
+    uuid: string,
+  ): Promise<void> {
+    const known = await this.db
+      .selectFrom('browser_subscriptions')
+      .select('uuid')
+      .where('endpoint', '=', subscription.endpoint)
+      .executeTakeFirst();
+    if (known && known.uuid !== uuid) return;
+    this.wrote();
+    await this.db
+      .deleteFrom('browser_subscriptions')
+      .where('user_id', '=', userId)
+      .where('uuid', '=', uuid)
+      .where('endpoint', '!=', subscription.endpoint)
+      .execute();
+    await this.db
+      .insertInto('browser_subscriptions')
+      .values({ ...subscription, user_id: userId, uuid })
+      .onConflict((c) =>
+        c
+          .column('endpoint')
+          .doUpdateSet({ user_id: userId, p256dh: subscription.p256dh, auth: subscription.auth }),
+      )
+      .execute();
+  }
+
+  /** Forgets the subscriptions whose push service no longer knows them. */
+  async forgetBrowserSubscriptions(endpoints: string[]): Promise<void> {
+    if (endpoints.length === 0) return;
+    this.wrote();
+    await this.db.deleteFrom('browser_subscriptions').where('endpoint', 'in', endpoints).execute();
+  }
+
+  async browserSubscriptions(userId: number): Promise<{ endpoint: string; p256dh: string; auth: string }[]> {
+    return this.db
+      .selectFrom('browser_subscriptions')
+      .select(['endpoint', 'p256dh', 'auth'])
+      .where('user_id', '=', userId)
+      .execute();
   }
 
   // ---------------------------------------------------------------- bets

@@ -3,7 +3,7 @@ import type { TSchema } from 'typebox';
 import { Done } from '../../contract/fields';
 import { NotificationList } from '../../contract/notification';
 import { CreationResult, Pari, PariList } from '../../contract/pari';
-import { AuthenticateAnswer, Profil } from '../../contract/profil';
+import { AuthenticateAnswer, Profil, WebPushKey } from '../../contract/profil';
 import { Stats } from '../../contract/stats';
 import { IDS, matchDraft, Running, start } from './helpers';
 
@@ -31,6 +31,7 @@ describe('the replies', () => {
     expect(
       breaches(AuthenticateAnswer, (await emu.call(undefined, 'POST', '/authenticate', auth)).body),
     ).toEqual([]);
+    expect(breaches(WebPushKey, (await emu.call(undefined, 'GET', '/web-push-key')).body)).toEqual([]);
     const [alice, bruno] = await Promise.all([emu.signIn(IDS.alice), emu.signIn(IDS.bruno)]);
 
     const custom = {

@@ -1,4 +1,4 @@
-export type { AuthenticateAnswer, Leagues, Profil, WalletVirtual } from '../../contract/profil';
+export type { AuthenticateAnswer, Leagues, Profil, WalletVirtual, WebPushKey } from '../../contract/profil';
 
 /** One friend as the Graph API returns him for the fields we ask. */
 export interface FacebookFriend {

@@ -61,6 +61,8 @@ export class UserService {
   readonly session = this.current.asReadonly();
   /** The outcome waiting for its root screen to be on screen, and who waits. */
   private waiting?: { session: Session; shown: Promise<boolean>; answer: (shown: boolean) => void };
+  /** Whether this device may be offered push messages, at the user's tap: a browser not yet answered. */
+  readonly canEnablePush = this.push.canAsk;
   /** The profile poller; its fetches fail quietly while the network is lost. */
   private readonly interval = new Poller(WALLET_PERIOD_MS, () => void this.refreshProfil(this.whileOffline));
   private readonly whileOffline = () => this.interval.offline;
@@ -177,6 +179,14 @@ export class UserService {
       return;
     }
     this.user.update((profil) => profil && { ...profil, walletVirtual });
+  }
+
+  /**
+   * Asks the user, on his tap, to let this device show push messages; once he allows them, the
+   * login check runs again and hands the new push token to the backend in its order.
+   */
+  async toEnablePush(): Promise<void> {
+    if (await this.push.askPermission()) await this.toCheckLoginFacebook();
   }
 
   async toLogout(): Promise<void> {
