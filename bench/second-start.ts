@@ -42,9 +42,10 @@ async function filesKept(page: Page, count: number): Promise<void> {
   const held = () =>
     page.evaluate(async () => {
       if (!navigator.serviceWorker.controller) return 0;
+      let held = 0;
       for (const name of await caches.keys())
-        if (name.endsWith(':assets:app:cache')) return (await (await caches.open(name)).keys()).length;
-      return 0;
+        if (/:assets:(start|app):cache$/.test(name)) held += (await (await caches.open(name)).keys()).length;
+      return held;
     });
   const deadline = Date.now() + 60_000;
   while ((await held()) < count) {
@@ -145,7 +146,10 @@ export async function secondStart(
   const ngsw = JSON.parse(readFileSync(path.join(appDir, 'ngsw.json'), 'utf8')) as {
     assetGroups: { name: string; urls: string[] }[];
   };
-  const kept = ngsw.assetGroups.find((group) => group.name === 'app')!.urls.length;
+  // What it fetches at install: the start's files, then the rest of the app's code.
+  const kept = ngsw.assetGroups
+    .filter((group) => group.name === 'start' || group.name === 'app')
+    .reduce((sum, group) => sum + group.urls.length, 0);
   const server = await serveStatic(path.resolve(starterDir, 'browser'));
   const starter: { first: number; second: number }[] = [];
   const korvel: Start[] = [];
@@ -225,7 +229,7 @@ async function phoneSecondStart(
   const kept = await first.evaluate(async () => {
     let held = 0;
     for (const name of await caches.keys())
-      if (name.endsWith(':assets:app:cache')) held = (await (await caches.open(name)).keys()).length;
+      if (/:assets:(start|app):cache$/.test(name)) held += (await (await caches.open(name)).keys()).length;
     return held;
   });
   await first.close();
