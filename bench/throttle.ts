@@ -47,8 +47,12 @@ class Link {
     if (!this.sending) this.next();
   }
 
-  /** The next connection's packet on the link, its delivery half a round trip after it left. */
-  private next(): void {
+  /**
+   * The next connection's packet on the link, its delivery half a round trip after it left. Right
+   * after a packet (`busy`), the next one leaves when that one was through, however late the timer
+   * fired, so that the link keeps its rate.
+   */
+  private next(busy = false): void {
     const [deliver, queue] = this.queues.entries().next().value ?? [];
     if (!deliver || !queue) {
       this.sending = false;
@@ -60,11 +64,14 @@ class Link {
     this.queues.delete(deliver);
     if (queue.length) this.queues.set(deliver, queue);
     const now = performance.now();
-    this.freeAt = Math.max(now, this.freeAt) + ((packet?.length ?? 0) * 8) / this.kbps;
-    setTimeout(() => {
-      setTimeout(() => deliver(packet), this.delayMs);
-      this.next();
-    }, this.freeAt - now);
+    this.freeAt = (busy ? this.freeAt : Math.max(now, this.freeAt)) + ((packet?.length ?? 0) * 8) / this.kbps;
+    setTimeout(
+      () => {
+        setTimeout(() => deliver(packet), this.delayMs);
+        this.next(true);
+      },
+      Math.max(0, this.freeAt - now),
+    );
   }
 
   /** A closed connection's packets not yet sent are dropped. */
