@@ -203,7 +203,7 @@ interface PhoneStart {
   moments: Moments;
   /** The app's files the service worker held as the second start began. */
   kept: number;
-  /** Of the page's own files, those the service worker answered from its caches. */
+  /** Of the page's own files, those the service worker answered (from its caches, else the network). */
   fromWorker: number;
   files: number;
   /** The connections opened from the second start's navigation to its tab bar, the worker's too. */
@@ -289,7 +289,7 @@ async function phoneSecondStarts(browser: Browser, base: string, starterBase: st
       );
       console.log(
         `    files kept by the worker as it began: ${starts.map((start) => start.kept).join(', ')}; ` +
-          `page's files from the worker: ${starts.map((start) => `${start.fromWorker}/${start.files}`).join(', ')}; ` +
+          `page's files answered by the worker: ${starts.map((start) => `${start.fromWorker}/${start.files}`).join(', ')}; ` +
           `connections opened: ${starts.map((start) => start.connections).join(', ')}`,
       );
       printPhases(starts.map((start) => start.moments));
