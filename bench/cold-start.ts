@@ -11,10 +11,13 @@
 import path from 'node:path';
 import { Browser, Page } from '@playwright/test';
 import { median, ms } from './figures';
-import { signedInPage } from './signed-in-page';
+import { facebookSession, signedInPage } from './signed-in-page';
 import { serveStatic } from './static-server';
+import { PHONE_NETWORK, phoneNetwork } from './throttle';
 
 const RUNS = 7;
+/** Starts through the phone's network: each takes seconds. */
+export const PHONE_RUNS = 3;
 
 /** The moments of a start, in ms from the navigation; a phase ends where the next begins. */
 export interface Moments {
@@ -30,7 +33,7 @@ export interface Moments {
 
 /** The end of each request of the check, by a pattern of its address, in its order. */
 const CHECK: [keyof Moments, RegExp][] = [
-  ['Facebook status', /\/facebook\/login$/],
+  ['Facebook status', /\/facebook\/graph\/me$/],
   ['push token', /\/push\/register$/],
   ['authentication', /\/authenticate$/],
   ['profile', /\/api\/users\/me$/],
@@ -42,7 +45,7 @@ interface TabBarShown {
   seen: number;
 }
 
-async function startToTabBar(page: Page, url: string): Promise<TabBarShown> {
+export async function startToTabBar(page: Page, url: string): Promise<TabBarShown> {
   await page.addInitScript(() => {
     const look = () => {
       const bar = document.querySelector('ion-tab-bar');
@@ -67,8 +70,13 @@ interface StartTimes {
 }
 
 /** Korvel's moments, read from the resource timings once the tab bar is shown. */
-async function korvelStart(browser: Browser, base: string, rate: number): Promise<StartTimes> {
-  const page = await signedInPage(browser, rate);
+async function korvelStart(
+  browser: Browser,
+  base: string,
+  rate: number,
+  session?: string,
+): Promise<StartTimes> {
+  const page = await signedInPage(browser, rate, session);
   const { drawn, seen } = await startToTabBar(page, base);
   const times = await startTimes(page, drawn);
   await page.context().close();
@@ -149,8 +157,44 @@ export async function coldStart(browser: Browser, base: string, starterDir: stri
           `${ms(withoutWaits)}, ratio ${(withoutWaits / median(starterTimes)).toFixed(2)}`,
       );
     }
+    await phoneColdStart(browser, base, starter.base);
   } finally {
     starter.close();
+  }
+}
+
+/** The network the phone benches go through, as printed. */
+export const PHONE = `${PHONE_NETWORK.rttMs} ms round trip, ${PHONE_NETWORK.downKbps / 1000} Mbit/s down, ${PHONE_NETWORK.upKbps} kbit/s up`;
+
+/**
+ * The first start of each through the phone's network, nothing kept, at 4x CPU, one after the
+ * other. The page is handed its Facebook session, so that it asks nothing the app does not.
+ */
+async function phoneColdStart(browser: Browser, base: string, starterBase: string): Promise<void> {
+  const phone = await phoneNetwork({ korvel: base, starter: starterBase });
+  try {
+    const session = await facebookSession(base);
+    const korvel: StartTimes[] = [];
+    const starterTimes: number[] = [];
+    const connections: number[] = [];
+    for (let run = 0; run < PHONE_RUNS; run++) {
+      const before = phone.opened('korvel');
+      korvel.push(await korvelStart(browser, phone.bases['korvel'], 4, session));
+      connections.push(phone.opened('korvel') - before);
+      const page = await signedInPage(browser, 4);
+      starterTimes.push((await startToTabBar(page, `${phone.bases['starter']}/`)).drawn);
+      await page.context().close();
+    }
+    const korvelTimes = korvel.map(({ moments }) => moments['tab bar shown']);
+    console.log(`  through a phone's network (${PHONE}), 4x CPU, median of ${PHONE_RUNS}:`);
+    console.log(
+      `    first start: Korvel ${ms(median(korvelTimes))}, starter ${ms(median(starterTimes))}, ` +
+        `ratio ${(median(korvelTimes) / median(starterTimes)).toFixed(2)}; Korvel opened ` +
+        `${connections.join(', ')} connections`,
+    );
+    printPhases(korvel.map(({ moments }) => moments));
+  } finally {
+    await phone.close();
   }
 }
 

@@ -8,10 +8,11 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { Browser, BrowserContext, Page } from '@playwright/test';
-import { Moments, printPhases, startTimes } from './cold-start';
+import { Moments, PHONE, PHONE_RUNS, printPhases, startTimes, startToTabBar } from './cold-start';
 import { median, ms } from './figures';
-import { rememberFacebook, signedInPage } from './signed-in-page';
+import { facebookSession, rememberFacebook, signedInPage } from './signed-in-page';
 import { serveStatic } from './static-server';
+import { PhoneNetwork, phoneNetwork } from './throttle';
 
 const RUNS = 5;
 const RATE = 4;
@@ -41,9 +42,10 @@ async function filesKept(page: Page, count: number): Promise<void> {
   const held = () =>
     page.evaluate(async () => {
       if (!navigator.serviceWorker.controller) return 0;
+      let held = 0;
       for (const name of await caches.keys())
-        if (name.endsWith(':assets:app:cache')) return (await (await caches.open(name)).keys()).length;
-      return 0;
+        if (/:assets:(start|app):cache$/.test(name)) held += (await (await caches.open(name)).keys()).length;
+      return held;
     });
   const deadline = Date.now() + 60_000;
   while ((await held()) < count) {
@@ -144,7 +146,10 @@ export async function secondStart(
   const ngsw = JSON.parse(readFileSync(path.join(appDir, 'ngsw.json'), 'utf8')) as {
     assetGroups: { name: string; urls: string[] }[];
   };
-  const kept = ngsw.assetGroups.find((group) => group.name === 'app')!.urls.length;
+  // What it fetches at install: the start's files, then the rest of the app's code.
+  const kept = ngsw.assetGroups
+    .filter((group) => group.name === 'start' || group.name === 'app')
+    .reduce((sum, group) => sum + group.urls.length, 0);
   const server = await serveStatic(path.resolve(starterDir, 'browser'));
   const starter: { first: number; second: number }[] = [];
   const korvel: Start[] = [];
@@ -181,4 +186,115 @@ export async function secondStart(
   console.log(
     `  a reload without the service worker asks the server again about ${reload.revalidated} of ${reload.scripts} scripts`,
   );
+  const again = await serveStatic(path.resolve(starterDir, 'browser'));
+  try {
+    await phoneSecondStarts(browser, base, again.base);
+  } finally {
+    again.close();
+  }
+}
+
+/** The gaps between a first start and the second, through the phone's network. */
+const GAPS_S = [5, 20, 60];
+
+/** What the service worker had kept, and where the page's files came from, at a second start. */
+interface PhoneStart {
+  time: number;
+  moments: Moments;
+  /** The app's files the service worker held as the second start began. */
+  kept: number;
+  /** Of the page's own files, those the service worker answered (from its caches, else the network). */
+  fromWorker: number;
+  files: number;
+  /** The connections opened from the second start's navigation to its tab bar, the worker's too. */
+  connections: number;
+}
+
+/**
+ * A first start of a signed-in user through the phone's network at 4x CPU, nothing kept; the tab
+ * left open `gapS` seconds from the tab bar on (the service worker registers and fills its caches
+ * meanwhile), then closed and the app opened again in a new tab of the same browser.
+ */
+async function phoneSecondStart(
+  browser: Browser,
+  phone: PhoneNetwork,
+  session: string,
+  gapS: number,
+): Promise<PhoneStart> {
+  const first = await signedInPage(browser, RATE, session);
+  const context = first.context();
+  const base = phone.bases['korvel'];
+  await startToTabBar(first, base);
+  await new Promise((resolve) => setTimeout(resolve, gapS * 1000));
+  const kept = await first.evaluate(async () => {
+    let held = 0;
+    for (const name of await caches.keys())
+      if (/:assets:(start|app):cache$/.test(name)) held += (await (await caches.open(name)).keys()).length;
+    return held;
+  });
+  await first.close();
+  const page = await context.newPage();
+  await throttle(context, page);
+  let fromWorker = 0;
+  let files = 0;
+  page.on('response', (response) => {
+    if (/^\/(api|authenticate|facebook|push|football)\b/.test(new URL(response.url()).pathname)) return;
+    files++;
+    if (response.fromServiceWorker()) fromWorker++;
+  });
+  const before = phone.opened('korvel');
+  const { drawn } = await startToTabBar(page, base);
+  const connections = phone.opened('korvel') - before;
+  const { moments } = await startTimes(page, drawn);
+  await context.close();
+  return { time: drawn, moments, kept, fromWorker, files, connections };
+}
+
+/** The starter's first start through the phone's network, and its second from the HTTP cache. */
+async function phoneStarterStarts(
+  browser: Browser,
+  base: string,
+): Promise<{ first: number; second: number }> {
+  const page = await signedInPage(browser, RATE);
+  const context = page.context();
+  const { drawn: first } = await startToTabBar(page, `${base}/`);
+  await page.close();
+  const again = await context.newPage();
+  await throttle(context, again);
+  const { drawn: second } = await startToTabBar(again, `${base}/`);
+  await context.close();
+  return { first, second };
+}
+
+async function phoneSecondStarts(browser: Browser, base: string, starterBase: string): Promise<void> {
+  const phone = await phoneNetwork({ korvel: base, starter: starterBase });
+  try {
+    const session = await facebookSession(base);
+    const starter: { first: number; second: number }[] = [];
+    for (let run = 0; run < PHONE_RUNS; run++)
+      starter.push(await phoneStarterStarts(browser, phone.bases['starter']));
+    const first = median(starter.map((start) => start.first));
+    console.log(`Second start through a phone's network (${PHONE}), ${RATE}x CPU, median of ${PHONE_RUNS}`);
+    console.log(
+      `  starter: first start ${ms(first)}, second (HTTP cache) ${ms(median(starter.map((start) => start.second)))}`,
+    );
+    for (const gap of GAPS_S) {
+      const starts: PhoneStart[] = [];
+      for (let run = 0; run < PHONE_RUNS; run++)
+        starts.push(await phoneSecondStart(browser, phone, session, gap));
+      const time = median(starts.map((start) => start.time));
+      console.log(
+        `  Korvel, ${gap} s after the first: ${ms(time)} (${starts.map((start) => ms(start.time)).join(', ')}), ` +
+          `ratio ${(time / first).toFixed(2)} of the starter's first start`,
+      );
+      console.log(
+        `    files kept by the worker as it began: ${starts.map((start) => start.kept).join(', ')}; ` +
+          `page's files answered by the worker: ${starts.map((start) => `${start.fromWorker}/${start.files}`).join(', ')}; ` +
+          `connections opened: ${starts.map((start) => start.connections).join(', ')}`,
+      );
+      printPhases(starts.map((start) => start.moments));
+    }
+  } finally {
+    await phone.close();
+  }
 }

@@ -9,10 +9,13 @@ import { shot, tab } from './support';
 const BUILD = process.env['E2E_RELEASE_BUILD']!;
 test.use({ baseURL: process.env['E2E_RELEASE_URL'], serviceWorkers: 'allow' });
 
-/** The files the service worker keeps from its install on. */
+/** The files the service worker keeps last from its install on: the app's code after the start's own. */
 const kept = (): number =>
-  (JSON.parse(readFileSync(path.join(BUILD, 'ngsw.json'), 'utf8')) as { assetGroups: { urls: string[] }[] })
-    .assetGroups[0].urls.length;
+  (
+    JSON.parse(readFileSync(path.join(BUILD, 'ngsw.json'), 'utf8')) as {
+      assetGroups: { name: string; urls: string[] }[];
+    }
+  ).assetGroups.find((group) => group.name === 'app')!.urls.length;
 
 /** How many of its files the service worker controlling the page holds. */
 function keptByWorker(page: Page): Promise<number> {

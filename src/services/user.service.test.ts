@@ -43,6 +43,8 @@ describe('UserService', () => {
   let lists: { readPages: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
+    // A first run's start, unless a test says that the last one ended signed in.
+    localStorage.removeItem('korvel.signed-in');
     steps = [];
     toasts = [];
     const step =
@@ -175,6 +177,26 @@ describe('UserService', () => {
       if (allowed) expect(api['toAuthenticate']).toHaveBeenLastCalledWith('fb', 'subscription', 'device-1');
     },
   );
+
+  it('asks for the push token beside the Facebook status when the last run ended signed in', async () => {
+    localStorage.setItem('korvel.signed-in', '1');
+    let answer!: () => void;
+    facebook['getLoginStatus'].mockImplementation(() => {
+      steps.push('status');
+      return new Promise((resolve) => {
+        answer = () => resolve({ status: 'connected', authResponse: { accessToken: 'fb', userID: '1' } });
+      });
+    });
+    // The early ask fails: the authentication asks again, as in the check in order.
+    push['getToken'].mockRejectedValueOnce(new Error('no push service'));
+    const check = user.toCheckLoginFacebook(app);
+    await vi.waitFor(() => expect(push['getToken']).toHaveBeenCalledTimes(1));
+    expect(api['toAuthenticate']).not.toHaveBeenCalled();
+    answer();
+    await check;
+    expect(steps.slice(0, 5)).toEqual(['status', 'tabs fetched', 'push', 'authenticate', 'profil']);
+    expect(api['toAuthenticate']).toHaveBeenCalledWith('fb', 'push-token', 'device-1');
+  });
 
   it('starts the pollers once the tab shell is on screen', async () => {
     let shown!: () => void;

@@ -7,7 +7,7 @@ import { ApiService } from './api.service';
 import { ListReader } from './list-reader.service';
 import { NotifService } from './notif.service';
 import { Poller } from './poller';
-import { rememberSignedIn } from './session-hint';
+import { rememberSignedIn, signedInLastRun } from './session-hint';
 import { ToastService } from './toast.service';
 
 /**
@@ -87,6 +87,9 @@ export class UserService {
 
   private async checkLogin(): Promise<void> {
     let accessToken: string | undefined;
+    // The push token needs nothing of Facebook's answer: when the last run ended signed in, it is
+    // asked for beside the status, and the authentication takes it up (or asks again if it failed).
+    if (signedInLastRun()) void this.push.getToken().catch(() => undefined);
     try {
       const status = await this.facebook.getLoginStatus();
       if (status.status === 'connected') {
