@@ -189,12 +189,12 @@ describe('UserService', () => {
     });
     // The early ask fails: the authentication asks again, as in the check in order.
     push['getToken'].mockRejectedValueOnce(new Error('no push service'));
-    const check = user.toCheckLoginFacebook(app);
+    const check = user.toCheckLoginFacebook();
     await vi.waitFor(() => expect(push['getToken']).toHaveBeenCalledTimes(1));
     expect(api['toAuthenticate']).not.toHaveBeenCalled();
     answer();
     await check;
-    expect(steps.slice(0, 5)).toEqual(['status', 'tabs fetched', 'push', 'authenticate', 'profil']);
+    expect(steps.slice(0, 4)).toEqual(['status', 'push', 'authenticate', 'profil']);
     expect(api['toAuthenticate']).toHaveBeenCalledWith('fb', 'push-token', 'device-1');
   });
 
