@@ -2,7 +2,7 @@ import type { Clock, Outside } from './outside';
 import type { FootballMatch } from './outside/football-data';
 import { dueAt, finalScore, matchAnswer, outcome, participants, payouts, winners } from './rules';
 import type { PariRow, Store } from './store';
-import { titles } from './views';
+import { titles, type Named } from './views';
 import type { Tx, Writer } from './writer';
 
 /** How many due bets one sweep moves on at most; the next takes the rest. */
@@ -166,11 +166,16 @@ export class Settlement {
     const bettors = participants(members).map((p) => p.user_id);
     for (const userId of bettors.sort((a, b) => a - b)) await tx.store.credit(userId, pari.mise);
     const owner = (await tx.store.user(pari.owner_id))!;
-    for (const m of members) {
-      if (m.state !== 'joined' && m.state !== 'owner') continue;
-      const title = m.user_id === pari.owner_id ? titles.revokedOwn(pari.content) : titles.revoked(owner);
-      await tx.notify(m.user_id, pari.id, pari.owner_id, title);
-    }
+    await tx.notifyAll(
+      members
+        .filter((m) => m.state === 'joined' || m.state === 'owner')
+        .map((m) => ({
+          userId: m.user_id,
+          pariId: pari.id,
+          involvedId: pari.owner_id,
+          title: m.user_id === pari.owner_id ? titles.revokedOwn(pari.content) : titles.revoked(owner),
+        })),
+    );
   }
 
   private async settleMatch(tx: Tx, pari: PariRow, score: { home: number; away: number }): Promise<void> {
@@ -181,7 +186,10 @@ export class Settlement {
     await this.settle(tx, pari, correct?.id ?? null, null, `${score.home} - ${score.away}`);
   }
 
-  /** Closes a bet: winners share the pot; with no winner every stake goes back. `closer` closed it by hand. */
+  /**
+   * Closes a bet: winners share the pot; with no winner every stake goes back. `closer` closed it
+   * by hand; `owner` is its creator's names when the caller has read them.
+   */
   async settle(
     tx: Tx,
     pari: PariRow,
@@ -189,6 +197,7 @@ export class Settlement {
     preuve: string | null,
     score: string | null,
     closer?: number,
+    owner?: Named,
   ): Promise<void> {
     await tx.store.closePari(pari.id, this.now(), correctId, preuve, score);
     const members = await tx.store.membersOf(pari.id);
@@ -198,17 +207,20 @@ export class Settlement {
     const bettors = participants(members).map((p) => p.user_id);
     for (const userId of bettors.sort((a, b) => a - b))
       await tx.store.settleWallet(userId, paid.get(userId) ?? 0, won.has(userId));
-    const owner = (await tx.store.user(pari.owner_id))!;
-    for (const m of members) {
-      if (m.state !== 'joined' && m.state !== 'owner') continue;
-      const result = outcome(m, members, correctId);
-      await tx.notify(
-        m.user_id,
-        pari.id,
-        pari.owner_id,
-        titles.result(result, m.user_id === pari.owner_id ? undefined : owner),
-        closer,
-      );
-    }
+    const creator = owner ?? (await tx.store.user(pari.owner_id))!;
+    await tx.notifyAll(
+      members
+        .filter((m) => m.state === 'joined' || m.state === 'owner')
+        .map((m) => ({
+          userId: m.user_id,
+          pariId: pari.id,
+          involvedId: pari.owner_id,
+          title: titles.result(
+            outcome(m, members, correctId),
+            m.user_id === pari.owner_id ? undefined : creator,
+          ),
+          causedBy: closer,
+        })),
+    );
   }
 }

@@ -6,6 +6,7 @@ import {
   sql,
   SqliteDialect,
   type Migration,
+  type RawBuilder,
   type Transaction,
 } from 'kysely';
 import pg from 'pg';
@@ -430,6 +431,49 @@ SELECT coalesce((SELECT version FROM list_versions WHERE user_id = $1), 0) AS ve
       AND (i.state IN ('joined', 'owner') OR (i.state = 'pending' AND p.state = 'open' AND p.date_fin_mise > $2))
   ), '[]') AS bets`;
 
+/**
+ * A join in one statement ($1 the invitation, $2 its user, $3 the answer, $4 now, $5 the
+ * creator's notification): the invitation and its bet locked, still open to it; the stake taken
+ * from a wallet that holds it; the invitation answered; the members' list versions moved, in
+ * user order; the creator notified. Nothing is written unless all of it is.
+ */
+const JOIN = `
+WITH open AS (
+  SELECT p.id, p.owner_id, p.mise FROM invitations i JOIN paris p ON p.id = i.pari_id
+  WHERE i.id = $1 AND i.user_id = $2 AND i.state = 'pending' AND p.state = 'open' AND p.date_fin_mise > $4
+    AND EXISTS (SELECT 1 FROM propositions r WHERE r.id = $3 AND r.pari_id = p.id)
+  FOR UPDATE OF p, i
+), paid AS (
+  UPDATE users u SET montant = u.montant - open.mise FROM open WHERE u.id = $2 AND u.montant >= open.mise
+  RETURNING u.id
+), answered AS (
+  UPDATE invitations i SET state = 'joined', proposition_id = $3 FROM paid WHERE i.id = $1 RETURNING i.pari_id
+), moved AS (
+  INSERT INTO list_versions (user_id, version)
+  SELECT DISTINCT m.user_id, 1 FROM invitations m JOIN answered a ON a.pari_id = m.pari_id ORDER BY m.user_id
+  ON CONFLICT (user_id) DO UPDATE SET version = list_versions.version + 1
+)
+INSERT INTO notifications (user_id, pari_id, involved_id, title, date_creation, shown)
+SELECT open.owner_id, open.id, $2, $5, $4, 0 FROM open, answered RETURNING id`;
+
+/**
+ * A decline in one statement ($1 the invitation, $2 its user, $3 now): the invitation answered
+ * while still pending and its bet open to stakes, and the members' list versions moved, in user
+ * order. Answers a row when it was declined.
+ */
+const DECLINE = `
+WITH declined AS (
+  UPDATE invitations i SET state = 'declined', proposition_id = NULL
+  WHERE i.id = $1 AND i.user_id = $2 AND i.state = 'pending'
+    AND EXISTS (SELECT 1 FROM paris p WHERE p.id = i.pari_id AND p.state = 'open' AND p.date_fin_mise > $3)
+  RETURNING i.pari_id
+), moved AS (
+  INSERT INTO list_versions (user_id, version)
+  SELECT DISTINCT m.user_id, 1 FROM invitations m JOIN declined d ON d.pari_id = m.pari_id ORDER BY m.user_id
+  ON CONFLICT (user_id) DO UPDATE SET version = list_versions.version + 1
+)
+SELECT pari_id FROM declined`;
+
 /** Errors of PostgreSQL after which a transaction may simply run again: serialization failure, deadlock. */
 const RETRIED = new Set(['40001', '40P01']);
 const TRIES = 5;
@@ -706,6 +750,37 @@ export class Store {
       .execute()) as UserRow[];
   }
 
+  /** The user with the count of his open bets, in one read. */
+  async userWithOpenCount(id: number): Promise<(UserRow & { open: number }) | undefined> {
+    const row = await this.db
+      .selectFrom('users as u')
+      .selectAll('u')
+      .select((e) =>
+        e
+          .selectFrom('paris')
+          .select((f) => f.fn.countAll().as('n'))
+          .whereRef('owner_id', '=', 'u.id')
+          .where('state', '=', 'open')
+          .as('open'),
+      )
+      .where('u.id', '=', id)
+      .executeTakeFirst();
+    return row && ({ ...row, open: Number(row.open) } as UserRow & { open: number });
+  }
+
+  /** The users among the given Facebook ids who are the user's friends, himself left out. */
+  async friendUsers(userId: number, idsFacebook: string[]): Promise<UserRow[]> {
+    if (idsFacebook.length === 0) return [];
+    return (await this.db
+      .selectFrom('friends as f')
+      .innerJoin('users as u', 'u.id_facebook', 'f.id_facebook')
+      .selectAll('u')
+      .where('f.user_id', '=', userId)
+      .where('f.id_facebook', 'in', idsFacebook)
+      .where('u.id', '<>', userId)
+      .execute()) as UserRow[];
+  }
+
   async insertUser(user: Omit<UserRow, 'id'>): Promise<number> {
     this.wrote();
     const row = await this.db.insertInto('users').values(user).returning('id').executeTakeFirstOrThrow();
@@ -733,16 +808,21 @@ export class Store {
       .execute();
   }
 
-  /** Takes `amount` from the user's wallet, or throws WalletTooLow when it holds less. */
-  async debit(userId: number, amount: number): Promise<void> {
+  /**
+   * Takes `amount` from the user's wallet in one conditional update, which holds his row until
+   * the transaction ends, and answers his names; throws WalletTooLow when the wallet holds less.
+   */
+  async debit(userId: number, amount: number): Promise<Pick<UserRow, 'prenom' | 'nom'>> {
     this.wrote();
-    const result = await this.db
+    const row = await this.db
       .updateTable('users')
       .set((e) => ({ montant: sql<number>`${e.ref('montant')} - ${amount}` }))
       .where('id', '=', userId)
       .where('montant', '>=', amount)
+      .returning(['prenom', 'nom'])
       .executeTakeFirst();
-    if (Number(result.numUpdatedRows) !== 1) throw new WalletTooLow();
+    if (!row) throw new WalletTooLow();
+    return row;
   }
 
   /**
@@ -879,6 +959,86 @@ export class Store {
       .returning('id')
       .executeTakeFirstOrThrow();
     return Number(row.id);
+  }
+
+  /**
+   * Adds a bet unless its creator already has `most` open bets: the bet, its answers in their
+   * order, his invitation (on his answer, by position, when he takes part), those of the friends
+   * in the order given, their notifications and the members' lists moved. On PostgreSQL one
+   * statement, on SQLite one a table. Run under the creator's lock, his other creations wait for
+   * it, and the count is read after them. Answers the bet's id and the notifications filed, or
+   * undefined when he has too many open bets (nothing is written).
+   */
+  async insertBet(bet: {
+    pari: NewPari;
+    most: number;
+    answers: string[];
+    owner: { state: 'joined' | 'owner'; answer: number | null };
+    invitees: number[];
+    title: string;
+  }): Promise<{ id: number; filed: { userId: number; id: number }[] } | undefined> {
+    this.wrote();
+    const { pari, most, answers, owner, invitees, title } = bet;
+    const row = { closed_at: null, correct_id: null, preuve: null, score: null, ...pari };
+    const columns = Object.keys(row) as (keyof typeof row)[];
+    const room = sql`(SELECT count(*) FROM paris WHERE owner_id = ${pari.owner_id} AND state = 'open') < ${most}`;
+    const newPari = sql<{ id: number }>`
+      INSERT INTO paris (${sql.join(columns.map((c) => sql.ref(c)))})
+      SELECT ${sql.join(columns.map((c) => sql`${row[c]}`))} WHERE ${room} RETURNING id`;
+    const members = [pari.owner_id, ...invitees];
+    if (this.pg) {
+      const { rows } = await sql<{ id: number | null; filed: [number, number][] | null }>`
+        WITH pari AS (${newPari}), answers AS (
+          INSERT INTO propositions (pari_id, content, position)
+          SELECT pari.id, a.content, a.n - 1 FROM pari, unnest(${answers}::text[]) WITH ORDINALITY a(content, n)
+          RETURNING id, position
+        ), invited AS (
+          INSERT INTO invitations (pari_id, user_id, state, proposition_id)
+          SELECT pari.id, m.user_id, CASE WHEN m.n = 1 THEN ${owner.state} ELSE 'pending' END,
+            CASE WHEN m.n = 1 THEN (SELECT id FROM answers WHERE position = ${owner.answer ?? -1}) END
+          FROM pari, unnest(${members}::integer[]) WITH ORDINALITY m(user_id, n) ORDER BY m.n
+        ), moved AS (
+          INSERT INTO list_versions (user_id, version)
+          SELECT DISTINCT m.user_id, 1 FROM pari, unnest(${members}::integer[]) m(user_id) ORDER BY m.user_id
+          ON CONFLICT (user_id) DO UPDATE SET version = list_versions.version + 1
+        ), noted AS (
+          INSERT INTO notifications (user_id, pari_id, involved_id, title, date_creation, shown)
+          SELECT f.user_id, pari.id, ${pari.owner_id}, ${title}, ${pari.created_at}, 0
+          FROM pari, unnest(${invitees}::integer[]) WITH ORDINALITY f(user_id, n) ORDER BY f.n
+          RETURNING id, user_id
+        )
+        SELECT (SELECT id FROM pari) AS id, (SELECT json_agg(json_build_array(user_id, id)) FROM noted) AS filed`.execute(
+        this.db,
+      );
+      const { id, filed } = rows[0];
+      if (id === null) return undefined;
+      return { id: Number(id), filed: (filed ?? []).map(([userId, noteId]) => ({ userId, id: noteId })) };
+    }
+    const made = (await newPari.execute(this.db)).rows[0];
+    if (!made) return undefined;
+    const id = Number(made.id);
+    const ids = (
+      await this.db
+        .insertInto('propositions')
+        .values(answers.map((content, position) => ({ pari_id: id, content, position })))
+        .returning('id')
+        .execute()
+    ).map((r) => Number(r.id));
+    await this.db
+      .insertInto('invitations')
+      .values(
+        members.map((userId, n) => ({
+          pari_id: id,
+          user_id: userId,
+          state: n === 0 ? owner.state : ('pending' as const),
+          proposition_id: n === 0 && owner.answer !== null ? ids[owner.answer] : null,
+        })),
+      )
+      .execute();
+    await this.touch(id);
+    const notes = invitees.map((userId) => ({ userId, pariId: id, involvedId: pari.owner_id, title }));
+    const noteIds = await this.insertNotifications(notes, pari.created_at);
+    return { id, filed: invitees.map((userId, n) => ({ userId, id: noteIds[n] })) };
   }
 
   async openCountOf(ownerId: number): Promise<number> {
@@ -1070,11 +1230,20 @@ export class Store {
   }
 
   /**
-   * An invitation with its bet, in one read; within a transaction on PostgreSQL both rows stay
+   * An invitation with its bet, its answers and its user's names, in one read; within a transaction on PostgreSQL both rows stay
    * locked until it ends (the bet's first, as every writer of the bet takes it), and are read as
    * the last writer before the lock left them.
    */
-  async invitationWithPari(id: number): Promise<{ invitation: InvitationRow; pari: PariRow } | undefined> {
+  async invitationWithPari(id: number): Promise<
+    | {
+        invitation: InvitationRow;
+        /** The names of the user invited. */
+        invited: Pick<UserRow, 'prenom' | 'nom'>;
+        pari: PariRow;
+        propositions: PropositionRow[];
+      }
+    | undefined
+  > {
     const row = await this.db
       .selectFrom('invitations as i')
       .innerJoin('paris as p', 'p.id', 'i.pari_id')
@@ -1084,13 +1253,17 @@ export class Store {
         'i.user_id as i_user_id',
         'i.state as i_state',
         'i.proposition_id as i_proposition_id',
+        this.answersOf(sql.ref('p.id')).as('answers'),
       ])
+      .innerJoin('users as u', 'u.id', 'i.user_id')
+      .select(['u.prenom as u_prenom', 'u.nom as u_nom'])
       .where('i.id', '=', id)
       .$if(this.pg && this.inTransaction, (q) => q.forUpdate(['p', 'i']))
       .executeTakeFirst();
     if (!row) return undefined;
-    const { i_id, i_user_id, i_state, i_proposition_id, ...pari } = row;
+    const { i_id, i_user_id, i_state, i_proposition_id, answers, u_prenom, u_nom, ...pari } = row;
     return {
+      invited: { prenom: u_prenom, nom: u_nom },
       invitation: {
         id: i_id as number,
         pari_id: pari.id as number,
@@ -1099,7 +1272,57 @@ export class Store {
         proposition_id: i_proposition_id,
       },
       pari: pari as PariRow,
+      propositions: parsedAnswers(answers),
     };
+  }
+
+  /**
+   * A bet with its creator's names, whether the user is invited to it, and its answers, in one
+   * read; `lock` holds the bet's row until the transaction ends (PostgreSQL).
+   */
+  async pariFor(
+    pariId: number,
+    userId: number,
+    lock = false,
+  ): Promise<{ pari: ListedPariRow; invited: boolean; propositions: PropositionRow[] } | undefined> {
+    const row = await this.db
+      .selectFrom('paris as p')
+      .innerJoin('users as o', 'o.id', 'p.owner_id')
+      .selectAll('p')
+      .select(['o.prenom as owner_prenom', 'o.nom as owner_nom', 'o.picture as owner_picture'])
+      .select((e) => [
+        e
+          .exists(
+            e
+              .selectFrom('invitations as m')
+              .select('m.id')
+              .whereRef('m.pari_id', '=', 'p.id')
+              .where('m.user_id', '=', userId),
+          )
+          .as('invited'),
+        this.answersOf(sql.ref('p.id')).as('answers'),
+      ])
+      .where('p.id', '=', pariId)
+      .$if(lock && this.pg, (q) => q.forUpdate(['p']))
+      .executeTakeFirst();
+    if (!row) return undefined;
+    const { invited, answers, ...pari } = row;
+    return { pari: pari as ListedPariRow, invited: Boolean(invited), propositions: parsedAnswers(answers) };
+  }
+
+  /** The answers of a bet as one JSON array, in their order, read within the statement that names the bet. */
+  private answersOf(pariId: RawBuilder<unknown>) {
+    return this.pg
+      ? sql<
+          string | PropositionRow[] | null
+        >`(SELECT json_agg(json_build_object('id', r.id, 'pari_id', r.pari_id,
+          'content', r.content, 'position', r.position) ORDER BY r.position, r.id)
+          FROM propositions r WHERE r.pari_id = ${pariId})`
+      : sql<
+          string | PropositionRow[] | null
+        >`(SELECT json_group_array(json_object('id', r.id, 'pari_id', r.pari_id,
+          'content', r.content, 'position', r.position)) FROM (SELECT * FROM propositions
+          WHERE pari_id = ${pariId} ORDER BY position, id) r)`;
   }
 
   async invitationOf(pariId: number, userId: number): Promise<InvitationRow | undefined> {
@@ -1158,6 +1381,113 @@ export class Store {
     await this.touch(invitation.pari_id);
   }
 
+  /**
+   * Joins the user's invitation on one of its bet's answers, when it is still pending, its bet
+   * open to stakes at `now` and his wallet holds the stake: the stake taken, the invitation
+   * answered, the creator notified and the members' lists moved, all or nothing. On PostgreSQL
+   * one statement, under the locks of the bet and the invitation (the bet's first, as every
+   * writer of the bet takes it), then the wallet's; on SQLite a transaction. Answers the
+   * creator's notification, or undefined when anything did not hold (nothing is written).
+   */
+  async joinAtOnce(join: {
+    invitationId: number;
+    userId: number;
+    propositionId: number;
+    pari: Pick<PariRow, 'id' | 'owner_id' | 'mise'>;
+    title: string;
+    now: string;
+  }): Promise<{ userId: number; id: number } | undefined> {
+    this.wrote();
+    const { invitationId, userId, propositionId, pari, title, now } = join;
+    const pool = !this.inTransaction && pools.get(this.root);
+    if (pool) {
+      const { rows } = await pool.query<{ id: number }>({
+        name: 'join',
+        text: JOIN,
+        values: [invitationId, userId, propositionId, now, title],
+      });
+      return rows.length ? { userId: pari.owner_id, id: Number(rows[0].id) } : undefined;
+    }
+    let refused: WalletTooLow | undefined;
+    return this.transaction(async (tx) => {
+      const answered = await tx.db
+        .updateTable('invitations')
+        .set({ state: 'joined', proposition_id: propositionId })
+        .where('id', '=', invitationId)
+        .where('user_id', '=', userId)
+        .where('state', '=', 'pending')
+        .where((e) =>
+          e.and([
+            e.exists(
+              e
+                .selectFrom('paris as p')
+                .select('p.id')
+                .whereRef('p.id', '=', 'invitations.pari_id')
+                .where('p.state', '=', 'open')
+                .where('p.date_fin_mise', '>', now),
+            ),
+            e.exists(
+              e
+                .selectFrom('propositions as r')
+                .select('r.id')
+                .whereRef('r.pari_id', '=', 'invitations.pari_id')
+                .where('r.id', '=', propositionId),
+            ),
+          ]),
+        )
+        .returning('pari_id')
+        .executeTakeFirst();
+      if (!answered) return undefined;
+      await tx.touch(pari.id);
+      // A wallet too low takes the answer back with the whole transaction.
+      await tx.debit(userId, pari.mise).catch((error: unknown) => {
+        if (error instanceof WalletTooLow) refused = error;
+        throw error;
+      });
+      const id = await tx.insertNotification(pari.owner_id, pari.id, userId, title, now);
+      return { userId: pari.owner_id, id };
+    }).catch((error: unknown) => {
+      if (refused && error === refused) return undefined;
+      throw error;
+    });
+  }
+
+  /**
+   * Declines the user's invitation, when it is still pending and its bet open to stakes at
+   * `now`, and moves its members' lists: on PostgreSQL in one statement, on SQLite in a
+   * transaction. Answers whether it was declined (nothing is written when it was not).
+   */
+  async declineInvitation(id: number, userId: number, now: string): Promise<boolean> {
+    this.wrote();
+    const pool = !this.inTransaction && pools.get(this.root);
+    if (pool) {
+      const { rows } = await pool.query({ name: 'decline', text: DECLINE, values: [id, userId, now] });
+      return rows.length > 0;
+    }
+    return this.transaction(async (tx) => {
+      const row = await tx.db
+        .updateTable('invitations')
+        .set({ state: 'declined', proposition_id: null })
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .where('state', '=', 'pending')
+        .where((e) =>
+          e.exists(
+            e
+              .selectFrom('paris as p')
+              .select('p.id')
+              .whereRef('p.id', '=', 'invitations.pari_id')
+              .where('p.state', '=', 'open')
+              .where('p.date_fin_mise', '>', now),
+          ),
+        )
+        .returning('pari_id')
+        .executeTakeFirst();
+      if (row) await tx.touch(row.pari_id);
+      return row !== undefined;
+    });
+  }
+
   // ---------------------------------------------------------------- notifications
 
   async insertNotification(
@@ -1182,6 +1512,31 @@ export class Store {
       .returning('id')
       .executeTakeFirstOrThrow();
     return Number(row.id);
+  }
+
+  /** Adds notifications in one statement; answers their ids in the order given. */
+  async insertNotifications(
+    notes: { userId: number; pariId: number; involvedId: number; title: string }[],
+    date: string,
+  ): Promise<number[]> {
+    if (notes.length === 0) return [];
+    this.wrote();
+    const rows = await this.db
+      .insertInto('notifications')
+      .values(
+        notes.map((n) => ({
+          user_id: n.userId,
+          pari_id: n.pariId,
+          involved_id: n.involvedId,
+          title: n.title,
+          date_creation: date,
+          shown: 0,
+        })),
+      )
+      .returning('id')
+      .execute();
+    // The ids of one statement's rows grow in the order of its values.
+    return rows.map((r) => Number(r.id)).sort((a, b) => a - b);
   }
 
   async notificationsOf(userId: number): Promise<ListedNotificationRow[]> {
@@ -1304,6 +1659,12 @@ export class Store {
       .executeTakeFirstOrThrow();
     return Number(row.n);
   }
+}
+
+/** Answers read as JSON: already decoded by pg, a text from SQLite; none reads as an empty list. */
+function parsedAnswers(answers: string | PropositionRow[] | null): PropositionRow[] {
+  if (answers === null) return [];
+  return typeof answers === 'string' ? (JSON.parse(answers) as PropositionRow[]) : answers;
 }
 
 function groupBy<T>(items: T[], key: (item: T) => number): Map<number, T[]> {

@@ -19,6 +19,19 @@ export interface Tx {
    * to the user whose own action caused it (the creator closing his bet is already on its screen).
    */
   notify(userId: number, pariId: number, involvedId: number, title: string, causedBy?: number): Promise<void>;
+  /** Files several notifications at once, in one statement, as `notify` files each. */
+  notifyAll(notes: Note[]): Promise<void>;
+  /** Sends, once the transaction has committed, the push messages of notifications the store filed itself. */
+  filed(notes: { userId: number; id: number }[]): void;
+}
+
+/** A notification to file: to whom, of which bet, who is involved, and whose own action caused it. */
+export interface Note {
+  userId: number;
+  pariId: number;
+  involvedId: number;
+  title: string;
+  causedBy?: number;
 }
 
 /**
@@ -41,20 +54,40 @@ export class Writer {
     const result = await this.store.transaction(async (store) => {
       // A transaction run again after a lost race files its notifications again.
       outbox = [];
+      const notifyAll = async (notes: Note[]) => {
+        const ids = await store.insertNotifications(notes, this.now());
+        notes.forEach(({ userId, causedBy }, i) => {
+          if (userId !== causedBy) outbox.push({ userId, id: ids[i] });
+        });
+      };
       return work({
         store,
-        notify: async (userId, pariId, involvedId, title, causedBy) => {
-          const id = await store.insertNotification(userId, pariId, involvedId, title, this.now());
-          if (userId !== causedBy) outbox.push({ userId, id });
-        },
+        notify: (userId, pariId, involvedId, title, causedBy) =>
+          notifyAll([{ userId, pariId, involvedId, title, causedBy }]),
+        notifyAll,
+        filed: (notes) => outbox.push(...notes),
       });
     });
+    this.send(outbox);
+    return result;
+  }
+
+  /**
+   * Runs one write that commits by itself (a single statement, or a transaction of the store's
+   * own), then sends the push messages of the notifications it filed.
+   */
+  async alone<T>(work: (store: Store) => Promise<{ value: T; filed: { userId: number; id: number }[] }>) {
+    const { value, filed } = await work(this.store);
+    this.send(filed);
+    return value;
+  }
+
+  private send(outbox: { userId: number; id: number }[]): void {
     for (const message of outbox) {
       const sent = this.push(message.userId, message.id).catch(() => undefined);
       this.sending.add(sent);
       void sent.finally(() => this.sending.delete(sent));
     }
-    return result;
   }
 
   /** Waits for the push messages on their way. */
