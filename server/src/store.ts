@@ -1533,10 +1533,18 @@ export class Store {
           shown: 0,
         })),
       )
-      .returning('id')
+      .returning(['id', 'user_id'])
       .execute();
-    // The ids of one statement's rows grow in the order of its values.
-    return rows.map((r) => Number(r.id)).sort((a, b) => a - b);
+    // Each note's own row, by its user (in the order of the ids when a user has several).
+    rows.sort((a, b) => Number(a.id) - Number(b.id));
+    return notes.map((n) =>
+      Number(
+        rows.splice(
+          rows.findIndex((r) => r.user_id === n.userId),
+          1,
+        )[0].id,
+      ),
+    );
   }
 
   async notificationsOf(userId: number): Promise<ListedNotificationRow[]> {

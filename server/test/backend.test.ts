@@ -197,6 +197,40 @@ describe('access rules', () => {
   });
 });
 
+describe('a refused answer to an invitation', () => {
+  it.each([
+    ['join', 'a wallet short of the stake', 409, "Vous n'avez pas assez de jetons."],
+    ['join', 'stakes that have closed', 409, 'Les mises sont closes.'],
+    ['join', "another bet's answer", 400, 'Réponse inconnue.'],
+    ['decline', 'stakes that have closed', 409, 'Les mises sont closes.'],
+  ])('to %s with %s is told in French, and writes nothing', async (how, kase, status, message) => {
+    await emu.call(alice, 'POST', '/api/paris', {
+      pari: draft({ toInvitations: [{ idFacebook: IDS.bruno, picture: '' }] }),
+    });
+    const dessert = await emu.findPari(bruno, 'Qui apportera le dessert ?');
+    let answer = dessert.toPropositions[0].id;
+    if (kase.startsWith('a wallet')) {
+      const brunoId = (await emu.store.userByFacebook(IDS.bruno))!.id;
+      await emu.store.debit(brunoId, (await emu.wallet(bruno)) - 5);
+    } else if (kase.startsWith('stakes'))
+      await emu.call(undefined, 'POST', '/dev/clock', { advanceMinutes: 61 });
+    else
+      answer = (await emu.findPari(alice, 'Il neigera à Paris avant le 1er janvier ?')).toPropositions[0].id;
+    const [total, wallet, notes] = [
+      await emu.store.tokensHeld(),
+      await emu.wallet(bruno),
+      (await emu.call(alice, 'GET', '/api/notifications')).body.length,
+    ];
+    const path = how === 'join' ? `participer/${answer}` : 'refuser';
+    const refused = await emu.call(bruno, 'PUT', `/api/invitations/${dessert.invitation.id}/${path}`, {});
+    expect([refused.status, refused.body.message]).toEqual([status, message]);
+    expect((await emu.store.invitation(dessert.invitation.id))!.state).toBe('pending');
+    expect(await emu.wallet(bruno)).toBe(wallet);
+    expect(await emu.store.tokensHeld()).toBe(total);
+    expect((await emu.call(alice, 'GET', '/api/notifications')).body).toHaveLength(notes);
+  });
+});
+
 describe('a custom bet from creation to settlement', () => {
   it('takes the stakes, closes, shares the pot, marks the answers and notifies everyone', async () => {
     const before = {
