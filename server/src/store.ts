@@ -5,6 +5,7 @@ import {
   PostgresDialect,
   sql,
   SqliteDialect,
+  type Compilable,
   type Migration,
   type RawBuilder,
   type Transaction,
@@ -608,6 +609,17 @@ export class Store {
     return this.engine === 'postgres';
   }
 
+  /**
+   * Runs a read; outside a transaction on PostgreSQL as a named (prepared) statement when it has
+   * a name, planned once a connection. A name stands for one text of SQL.
+   */
+  private async read<R>(name: string | undefined, query: Compilable<R> & { execute(): Promise<R[]> }) {
+    const pool = name && !this.inTransaction && pools.get(this.root);
+    if (!pool) return query.execute();
+    const { sql: text, parameters } = query.compile();
+    return (await pool.query({ name, text, values: parameters as unknown[] })).rows as R[];
+  }
+
   /** Counts a change of the records. */
   private wrote(): void {
     this.changes.count++;
@@ -733,12 +745,13 @@ export class Store {
       UserRow | undefined;
   }
 
+  /** The user of a Facebook id: the read of every request's token, a named statement on PostgreSQL. */
   async userByFacebook(idFacebook: string): Promise<UserRow | undefined> {
-    return (await this.db
-      .selectFrom('users')
-      .selectAll()
-      .where('id_facebook', '=', idFacebook)
-      .executeTakeFirst()) as UserRow | undefined;
+    const [row] = await this.read(
+      'user by facebook',
+      this.db.selectFrom('users').selectAll().where('id_facebook', '=', idFacebook),
+    );
+    return row as UserRow | undefined;
   }
 
   async usersByFacebook(idsFacebook: string[]): Promise<UserRow[]> {
@@ -752,19 +765,21 @@ export class Store {
 
   /** The user with the count of his open bets, in one read. */
   async userWithOpenCount(id: number): Promise<(UserRow & { open: number }) | undefined> {
-    const row = await this.db
-      .selectFrom('users as u')
-      .selectAll('u')
-      .select((e) =>
-        e
-          .selectFrom('paris')
-          .select((f) => f.fn.countAll().as('n'))
-          .whereRef('owner_id', '=', 'u.id')
-          .where('state', '=', 'open')
-          .as('open'),
-      )
-      .where('u.id', '=', id)
-      .executeTakeFirst();
+    const [row] = await this.read(
+      'user with open count',
+      this.db
+        .selectFrom('users as u')
+        .selectAll('u')
+        .select((e) =>
+          e
+            .selectFrom('paris')
+            .select((f) => f.fn.countAll().as('n'))
+            .whereRef('owner_id', '=', 'u.id')
+            .where('state', '=', 'open')
+            .as('open'),
+        )
+        .where('u.id', '=', id),
+    );
     return row && ({ ...row, open: Number(row.open) } as UserRow & { open: number });
   }
 
@@ -1244,22 +1259,24 @@ export class Store {
       }
     | undefined
   > {
-    const row = await this.db
-      .selectFrom('invitations as i')
-      .innerJoin('paris as p', 'p.id', 'i.pari_id')
-      .selectAll('p')
-      .select([
-        'i.id as i_id',
-        'i.user_id as i_user_id',
-        'i.state as i_state',
-        'i.proposition_id as i_proposition_id',
-        this.answersOf(sql.ref('p.id')).as('answers'),
-      ])
-      .innerJoin('users as u', 'u.id', 'i.user_id')
-      .select(['u.prenom as u_prenom', 'u.nom as u_nom'])
-      .where('i.id', '=', id)
-      .$if(this.pg && this.inTransaction, (q) => q.forUpdate(['p', 'i']))
-      .executeTakeFirst();
+    const [row] = await this.read(
+      'invitation with its bet',
+      this.db
+        .selectFrom('invitations as i')
+        .innerJoin('paris as p', 'p.id', 'i.pari_id')
+        .selectAll('p')
+        .select([
+          'i.id as i_id',
+          'i.user_id as i_user_id',
+          'i.state as i_state',
+          'i.proposition_id as i_proposition_id',
+          this.answersOf(sql.ref('p.id')).as('answers'),
+        ])
+        .innerJoin('users as u', 'u.id', 'i.user_id')
+        .select(['u.prenom as u_prenom', 'u.nom as u_nom'])
+        .where('i.id', '=', id)
+        .$if(this.pg && this.inTransaction, (q) => q.forUpdate(['p', 'i'])),
+    );
     if (!row) return undefined;
     const { i_id, i_user_id, i_state, i_proposition_id, answers, u_prenom, u_nom, ...pari } = row;
     return {
@@ -1285,26 +1302,28 @@ export class Store {
     userId: number,
     lock = false,
   ): Promise<{ pari: ListedPariRow; invited: boolean; propositions: PropositionRow[] } | undefined> {
-    const row = await this.db
-      .selectFrom('paris as p')
-      .innerJoin('users as o', 'o.id', 'p.owner_id')
-      .selectAll('p')
-      .select(['o.prenom as owner_prenom', 'o.nom as owner_nom', 'o.picture as owner_picture'])
-      .select((e) => [
-        e
-          .exists(
-            e
-              .selectFrom('invitations as m')
-              .select('m.id')
-              .whereRef('m.pari_id', '=', 'p.id')
-              .where('m.user_id', '=', userId),
-          )
-          .as('invited'),
-        this.answersOf(sql.ref('p.id')).as('answers'),
-      ])
-      .where('p.id', '=', pariId)
-      .$if(lock && this.pg, (q) => q.forUpdate(['p']))
-      .executeTakeFirst();
+    const [row] = await this.read(
+      lock ? undefined : 'bet for a user',
+      this.db
+        .selectFrom('paris as p')
+        .innerJoin('users as o', 'o.id', 'p.owner_id')
+        .selectAll('p')
+        .select(['o.prenom as owner_prenom', 'o.nom as owner_nom', 'o.picture as owner_picture'])
+        .select((e) => [
+          e
+            .exists(
+              e
+                .selectFrom('invitations as m')
+                .select('m.id')
+                .whereRef('m.pari_id', '=', 'p.id')
+                .where('m.user_id', '=', userId),
+            )
+            .as('invited'),
+          this.answersOf(sql.ref('p.id')).as('answers'),
+        ])
+        .where('p.id', '=', pariId)
+        .$if(lock && this.pg, (q) => q.forUpdate(['p'])),
+    );
     if (!row) return undefined;
     const { invited, answers, ...pari } = row;
     return { pari: pari as ListedPariRow, invited: Boolean(invited), propositions: parsedAnswers(answers) };
