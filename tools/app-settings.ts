@@ -16,7 +16,7 @@ export interface WebSettings {
   facebookAppId: string;
   facebookLoginUrl: string;
   facebookGraphUrl: string;
-  /** Empty: the web app has no push messages. */
+  /** The push emulator's address, for local builds; empty: the web app has Web Push, through its service worker. */
   pushUrl: string;
 }
 

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, type Server } from '../../server/src/app';
 import { pageOrigins } from '../../server/src/app-files';
 import { connectOutside, type Outside, type OutsideSettings } from '../../server/src/outside';
-import { DEVELOPMENT_FOOTBALL_KEY } from '../../server/src/settings';
+import { DEVELOPMENT_FOOTBALL_KEY, DEVELOPMENT_VAPID } from '../../server/src/settings';
 import type { StoreLocation } from '../../server/src/store';
 import { Clock } from './clock';
 import { FacebookEmulator } from './facebook';
@@ -11,6 +11,7 @@ import { FootballEmulator } from './football';
 import { PushEmulator } from './push';
 import { seed } from './seed';
 import { siteRoutes } from './site';
+import { WebPushService } from './web-push';
 
 export interface EmulatorOptions {
   database: StoreLocation;
@@ -49,6 +50,8 @@ export interface Emulators extends Server {
   clock: Clock;
   facebook: FacebookEmulator;
   push: PushEmulator;
+  /** The browsers' push service. */
+  webPush: WebPushService;
   /** Back to the seed and to the real time. */
   reset(): Promise<void>;
 }
@@ -86,6 +89,8 @@ export async function buildEmulators(options: EmulatorOptions): Promise<Emulator
       key: DEVELOPMENT_FOOTBALL_KEY,
     },
     push: options.services?.push ?? { endpoint: `${publicUrl}/push`, serviceAccountKey: '' },
+    // The browsers' push service is the emulators' own: the server sends to nothing else.
+    webPush: options.services?.webPush ?? { vapid: DEVELOPMENT_VAPID, origins: [publicUrl] },
   };
   const facebook = new FacebookEmulator(
     publicUrl,
@@ -94,6 +99,7 @@ export async function buildEmulators(options: EmulatorOptions): Promise<Emulator
   );
   const football = new FootballEmulator(clock, services.football.key);
   const push = new PushEmulator({ publicUrl, serviceAccount: services.push.serviceAccountKey || undefined });
+  const webPush = new WebPushService(publicUrl);
   if (!services.push.serviceAccountKey)
     services.push = { ...services.push, serviceAccountKey: JSON.stringify(push.serviceAccount()) };
   // The server asks the emulators over HTTP, as it asks the real services: only once it listens.
@@ -123,6 +129,7 @@ export async function buildEmulators(options: EmulatorOptions): Promise<Emulator
     clock.reset();
     await store.clear();
     football.reset();
+    webPush.reset();
     await seed(store, backend, facebook, football, clock);
   };
   if ((await store.userCount()) === 0 || !options.keepData) await reset();
@@ -130,18 +137,25 @@ export async function buildEmulators(options: EmulatorOptions): Promise<Emulator
   facebook.routes(app);
   football.routes(app);
   push.routes(app);
+  webPush.routes(app);
   siteRoutes(app);
-  await app.register((dev) => devControls(dev, { reset, clock, backend, push }));
+  await app.register((dev) => devControls(dev, { reset, clock, backend, push, webPush }));
 
   // The push streams never end by themselves: they are closed before the server waits for its requests.
   app.addHook('preClose', async () => push.close());
 
-  return { ...server, outside, clock, facebook, push, reset };
+  return { ...server, outside, clock, facebook, push, webPush, reset };
 }
 
 async function devControls(
   dev: FastifyInstance,
-  { reset, clock, backend, push }: Pick<Emulators, 'reset' | 'clock' | 'backend' | 'push'>,
+  {
+    reset,
+    clock,
+    backend,
+    push,
+    webPush,
+  }: Pick<Emulators, 'reset' | 'clock' | 'backend' | 'push' | 'webPush'>,
 ): Promise<void> {
   dev.addHook('onRequest', async (request, reply) => {
     if (!LOOPBACK.has(request.socket.remoteAddress ?? ''))
@@ -190,6 +204,41 @@ async function devControls(
       const tokens = await backend.accounts.pushTokens(user.id);
       push.send(tokens, { id: request.body.id });
       return { devices: tokens.length };
+    },
+  );
+  // The browser's side of Web Push: PushManager.subscribe, unsubscribe, and the messages it got.
+  const endpointBody = {
+    type: 'object',
+    required: ['endpoint'],
+    properties: { endpoint: { type: 'string', maxLength: 1024 } },
+  };
+  dev.post<{ Body: { applicationServerKey: string } }>(
+    '/dev/web-push/subscribe',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['applicationServerKey'],
+          properties: { applicationServerKey: { type: 'string', pattern: '^[A-Za-z0-9_-]{87}$' } },
+        },
+      },
+    },
+    async (request) => webPush.subscribe(request.body.applicationServerKey),
+  );
+  dev.post<{ Body: { endpoint: string } }>(
+    '/dev/web-push/unsubscribe',
+    { schema: { body: endpointBody } },
+    async (request, reply) =>
+      webPush.unsubscribe(request.body.endpoint)
+        ? { success: true }
+        : reply.code(404).send({ message: 'Unknown subscription' }),
+  );
+  dev.post<{ Body: { endpoint: string } }>(
+    '/dev/web-push/messages',
+    { schema: { body: endpointBody } },
+    async (request, reply) => {
+      const messages = webPush.messages(request.body.endpoint);
+      return messages ? { messages } : reply.code(404).send({ message: 'Unknown subscription' });
     },
   );
 }

@@ -103,7 +103,12 @@ export async function startFromSettings(env: NodeJS.ProcessEnv): Promise<Running
     databaseStartWaitMs: settings.databaseStartWaitMs,
     database: settings.database,
     signingKey: settings.signingKey,
-    services: { facebook: settings.facebook, football: settings.football, push: settings.push },
+    services: {
+      facebook: settings.facebook,
+      football: settings.football,
+      push: settings.push,
+      webPush: settings.webPush,
+    },
     appDir: settings.appDir,
     publicUrl: settings.publicUrl,
     keepData: env['KORVEL_KEEP_DATA'] === '1',

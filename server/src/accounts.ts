@@ -1,4 +1,5 @@
 import { LEAGUES, type Outside } from './outside';
+import { parseSubscription } from './outside/web-push';
 import { MAX_FRIENDS, STARTING_WALLET } from './rules';
 import type { Store, UserRow } from './store';
 import { HttpError } from './writer';
@@ -9,6 +10,7 @@ export class Accounts {
     private readonly store: Store,
     private readonly graph: Outside['graph'],
     private readonly fcm: Outside['fcm'],
+    private readonly webPush: Outside['webPush'],
   ) {}
 
   async user(id: number): Promise<UserRow> {
@@ -33,14 +35,17 @@ export class Accounts {
    * Signs in the Facebook user behind `accessToken`, as the Graph API names him, creating him at
    * his first visit, keeps his friends as it lists them, and binds the push token to him when the
    * push service knows it. A push token stays with the device that first presented it: offered
-   * again with another device id, it is not taken. Nothing is written before every outside
-   * service has answered.
+   * again with another device id, it is not taken. A browser's push token is its Web Push
+   * subscription (its JSON), kept when it names a push service the server sends to. Nothing is
+   * written before every outside service has answered.
    */
   async authenticate(accessToken: string, pushToken: string, uuid: string): Promise<UserRow> {
     const account = await this.graph.user(accessToken);
+    const subscription = parseSubscription(pushToken);
+    const browser = subscription && this.webPush?.accepts(subscription) ? subscription : undefined;
     const [listed, device] = await Promise.all([
       this.graph.friends(accessToken),
-      pushToken === '' ? 'unregistered' : this.fcm.validate(pushToken),
+      pushToken === '' || subscription ? 'unregistered' : this.fcm.validate(pushToken),
     ]);
     const friends = listed.slice(0, MAX_FRIENDS).map((friend) => friend.id);
     const knownDevice = device === 'valid';
@@ -61,6 +66,7 @@ export class Accounts {
         const device = await store.device(pushToken);
         if (!device || device.uuid === uuid) await store.bindDevice(pushToken, user.id, uuid);
       }
+      if (browser) await store.bindBrowserSubscription(browser, user.id, uuid);
       return user;
     });
   }

@@ -5,6 +5,7 @@
 import { FacebookGraph } from './outside/facebook-graph';
 import { Fcm, parseServiceAccount } from './outside/fcm';
 import { FootballData } from './outside/football-data';
+import { WebPush, type VapidKeys } from './outside/web-push';
 
 export interface Clock {
   now(): Date;
@@ -15,6 +16,8 @@ export interface Outside {
   graph: Pick<FacebookGraph, 'user' | 'friends'>;
   football: Pick<FootballData, 'match' | 'kickoff' | 'relay'>;
   fcm: Pick<Fcm, 'send' | 'validate'>;
+  /** None when the server has no VAPID key pair. */
+  webPush?: Pick<WebPush, 'send' | 'accepts' | 'publicKey'>;
   clock: Clock;
 }
 
@@ -22,6 +25,7 @@ export interface OutsideSettings {
   facebook: { appId: string; appSecret: string; graphUrl: string };
   football: { url: string; key: string };
   push: { endpoint: string; serviceAccountKey: string };
+  webPush?: { vapid: VapidKeys; origins: string[] };
 }
 
 /**
@@ -33,7 +37,7 @@ export function connectOutside(
   clock: Clock = { now: () => new Date() },
   timeoutMs?: number,
 ): Outside {
-  const { facebook, football, push } = settings;
+  const { facebook, football, push, webPush } = settings;
   return {
     graph: new FacebookGraph({
       graphUrl: facebook.graphUrl,
@@ -46,6 +50,7 @@ export function connectOutside(
       serviceAccount: parseServiceAccount(push.serviceAccountKey),
       timeoutMs,
     }),
+    webPush: webPush && new WebPush({ vapid: webPush.vapid, origins: webPush.origins, timeoutMs }),
     clock,
   };
 }

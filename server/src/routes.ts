@@ -75,6 +75,15 @@ export async function apiRoutes(
     return { jwToken };
   });
 
+  // The key browsers subscribe to Web Push with: the app asks the server it talks to, so that the
+  // two always agree, and a new key pair needs no new build of the app.
+  typed.get('/web-push-key', async (_request, reply) => {
+    const publicKey = backend.webPushKey;
+    if (!publicKey)
+      return reply.code(404).send({ message: 'Les notifications web ne sont pas disponibles.' });
+    return reply.header('cache-control', 'no-cache').send({ publicKey });
+  });
+
   // Tokens already verified, with the Facebook id they name and their expiry in seconds.
   const verified = new Map<string, { sub: string; exp: number }>();
   const verify = async (token: string) => {

@@ -18,7 +18,8 @@ export const IdParams = Type.Object({ id: numericId });
 export const Authentication = Type.Object({
   /** Checked by the route, which refuses a malformed one as Facebook would (401). */
   accessToken: prose(512),
-  pushToken: text(512),
+  /** A phone's push token, or a browser's Web Push subscription (its JSON). */
+  pushToken: text(2048),
   uuid: text(128),
 });
 

@@ -2,10 +2,32 @@ import { createPrivateKey, randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { CONNECTIONS_PER_ADDRESS, HEADERS_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from './app';
 import { parseServiceAccount } from './outside/fcm';
+import { isKeyPair, type VapidKeys } from './outside/web-push';
 import type { StoreLocation } from './store';
 
 /** The football-data key the emulator accepts; a development default only. */
 export const DEVELOPMENT_FOOTBALL_KEY = '5f0c1d2e3b4a59687766554433221100ffeeddccbbaa99887766554433221100';
+
+/**
+ * The VAPID key pair of `npm start` and the tests, known to anyone who reads this file: a
+ * development default only, never one of a deployed server (its settings must name their own).
+ */
+export const DEVELOPMENT_VAPID: VapidKeys = {
+  publicKey: 'BEbunetthJ1i2rY6AT8fHA3_60vNbv4ubyo-dbvqsgszj9CHA26Qh2IJzqn8YwNH550bdYsyJUZ9GJo0OeTyR7g',
+  privateKey: '-Mo268w3_CWJUGQBV7dFVlQy0j0rItCvA6xHI9evq80',
+  subject: 'mailto:dev@korvel.invalid',
+};
+
+/**
+ * The browsers' own push services (Chrome's, Firefox's, Safari's, Edge's): the only ones a
+ * deployed server sends Web Push messages to, unless its settings name others.
+ */
+export const BROWSER_PUSH_ORIGINS = [
+  'https://fcm.googleapis.com',
+  'https://updates.push.services.mozilla.com',
+  'https://*.push.apple.com',
+  'https://*.notify.windows.com',
+];
 
 export interface Settings {
   host: string;
@@ -18,6 +40,11 @@ export interface Settings {
   facebook: { appId: string; appSecret: string; graphUrl: string };
   football: { url: string; key: string };
   push: { endpoint: string; serviceAccountKey: string };
+  /**
+   * Web Push to the installed web app: the VAPID key pair and the push services sent to; none
+   * (no Web Push, the web app then has the notification poller only) when no key is set.
+   */
+  webPush?: { vapid: VapidKeys; origins: string[] };
   /** The built app to serve at "/", when it exists. */
   appDir: string;
   logLevel: string;
@@ -246,6 +273,38 @@ function serviceAccount(env: Env): string {
   return key;
 }
 
+/**
+ * The VAPID key pair (base64url, as `node_modules/.bin/web-push generate-vapid-keys` prints it), checked to be
+ * one, and its contact address.
+ */
+function vapid(env: Env, fallback?: VapidKeys): VapidKeys {
+  const publicKey = secret(env, 'KORVEL_VAPID_PUBLIC_KEY', fallback?.publicKey);
+  const privateKey = secret(env, 'KORVEL_VAPID_PRIVATE_KEY', fallback?.privateKey);
+  if (!isKeyPair(publicKey, privateKey))
+    throw new SettingError(
+      'KORVEL_VAPID_PRIVATE_KEY',
+      'must be the private key of KORVEL_VAPID_PUBLIC_KEY (a P-256 pair in base64url, see docs/deploy.md)',
+    );
+  const subject = env['KORVEL_VAPID_SUBJECT'] || fallback?.subject || '';
+  if (!/^(mailto:[^\s@]+@[^\s@]+|https:\/\/[^\s/]+\S*)$/.test(subject))
+    throw new SettingError(
+      'KORVEL_VAPID_SUBJECT',
+      'must be a mailto: or https: address to contact the operator at',
+    );
+  return { publicKey, privateKey, subject };
+}
+
+/** The push services Web Push messages may go to (https, the host's first label may be "*"). */
+function webPushOrigins(env: Env, fallback: string[]): string[] {
+  return originList(
+    env,
+    'KORVEL_WEB_PUSH_ORIGINS',
+    /^https:\/\/(\*\.)?[a-z0-9-]+(\.[a-z0-9-]+)*(:\d{1,5})?$/i,
+    "https://host[:port], the host's first label may be *",
+    fallback,
+  );
+}
+
 function logLevel(env: Env, fallback: string): string {
   const level = env['KORVEL_LOG_LEVEL'] ?? fallback;
   if (!LOG_LEVELS.includes(level))
@@ -280,6 +339,13 @@ export function productionSettings(env: Env): Settings {
       endpoint: read(() => httpUrl(env, 'KORVEL_PUSH_URL'), ''),
       serviceAccountKey: read(() => serviceAccount(env), ''),
     },
+    webPush:
+      env['KORVEL_VAPID_PUBLIC_KEY'] || env['KORVEL_VAPID_PRIVATE_KEY']
+        ? {
+            vapid: read(() => vapid(env), { publicKey: '', privateKey: '', subject: '' }),
+            origins: read(() => webPushOrigins(env, BROWSER_PUSH_ORIGINS), []),
+          }
+        : undefined,
     appDir: env['KORVEL_APP_DIR'] || path.join('dist', 'korvel'),
     logLevel: read(() => logLevel(env, 'info'), 'info'),
     trustProxy: read(() => proxies(env), 0),
@@ -331,6 +397,17 @@ export function developmentSettings(env: Env): Settings {
     push: {
       endpoint: httpUrl(env, 'KORVEL_PUSH_URL', `${publicUrl}/push`),
       serviceAccountKey: env['KORVEL_PUSH_SERVICE_ACCOUNT'] ?? '',
+    },
+    // The push emulator stands in for the browsers' push services, on the server's own address.
+    webPush: {
+      vapid: vapid(env, DEVELOPMENT_VAPID),
+      origins: originList(
+        env,
+        'KORVEL_WEB_PUSH_ORIGINS',
+        /^https?:\/\/\S+$/i,
+        'http or https://host[:port]',
+        [publicUrl],
+      ),
     },
     appDir: env['KORVEL_APP_DIR'] || path.join('dist', 'korvel'),
     logLevel: logLevel(env, 'warn'),

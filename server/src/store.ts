@@ -29,6 +29,15 @@ export interface DeviceRow {
   uuid: string;
 }
 
+/** A browser's Web Push subscription, beside the phones' push tokens. */
+export interface BrowserSubscriptionRow {
+  endpoint: string;
+  user_id: number;
+  uuid: string;
+  p256dh: string;
+  auth: string;
+}
+
 export interface PariRow {
   id: number;
   type: 'custom' | 'quickpick';
@@ -106,6 +115,7 @@ export type NewPari = Omit<PariRow, 'id' | 'closed_at' | 'correct_id' | 'preuve'
 interface Tables {
   users: Omit<UserRow, 'id'> & { id?: number };
   devices: DeviceRow;
+  browser_subscriptions: BrowserSubscriptionRow;
   paris: Omit<PariRow, 'id'> & { id?: number };
   propositions: Omit<PropositionRow, 'id'> & { id?: number };
   invitations: Omit<InvitationRow, 'id'> & { id?: number };
@@ -132,6 +142,7 @@ const TABLES = [
   'propositions',
   'paris',
   'devices',
+  'browser_subscriptions',
   'users',
 ] as const;
 
@@ -292,6 +303,23 @@ function migrations(engine: Engine): Record<string, Migration> {
           .createTable('list_versions')
           .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id'))
           .addColumn('version', 'integer', (c) => c.notNull())
+          .execute();
+      },
+    },
+    '005-browser-subscriptions': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('browser_subscriptions')
+          .addColumn('endpoint', text, (c) => c.primaryKey())
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+          .addColumn('uuid', text, (c) => c.notNull())
+          .addColumn('p256dh', text, (c) => c.notNull())
+          .addColumn('auth', text, (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('browser_subscriptions_device')
+          .on('browser_subscriptions')
+          .columns(['user_id', 'uuid'])
           .execute();
       },
     },
@@ -954,6 +982,55 @@ export class Store {
     return rows.map((d) => d.push_token);
   }
 
+  /**
+   * Binds a browser's subscription to the user, in place of the one his device held before: a
+   * browser keeps one subscription, and a device gets each message once. A subscription stays
+   * with the device that first presented it.
+   */
+  async bindBrowserSubscription(
+    subscription: { endpoint: string; p256dh: string; auth: string },
+    userId: number,
+    uuid: string,
+  ): Promise<void> {
+    const known = await this.db
+      .selectFrom('browser_subscriptions')
+      .select('uuid')
+      .where('endpoint', '=', subscription.endpoint)
+      .executeTakeFirst();
+    if (known && known.uuid !== uuid) return;
+    this.wrote();
+    await this.db
+      .deleteFrom('browser_subscriptions')
+      .where('user_id', '=', userId)
+      .where('uuid', '=', uuid)
+      .where('endpoint', '!=', subscription.endpoint)
+      .execute();
+    await this.db
+      .insertInto('browser_subscriptions')
+      .values({ ...subscription, user_id: userId, uuid })
+      .onConflict((c) =>
+        c
+          .column('endpoint')
+          .doUpdateSet({ user_id: userId, p256dh: subscription.p256dh, auth: subscription.auth }),
+      )
+      .execute();
+  }
+
+  /** Forgets the subscriptions whose push service no longer knows them. */
+  async forgetBrowserSubscriptions(endpoints: string[]): Promise<void> {
+    if (endpoints.length === 0) return;
+    this.wrote();
+    await this.db.deleteFrom('browser_subscriptions').where('endpoint', 'in', endpoints).execute();
+  }
+
+  async browserSubscriptions(userId: number): Promise<{ endpoint: string; p256dh: string; auth: string }[]> {
+    return this.db
+      .selectFrom('browser_subscriptions')
+      .select(['endpoint', 'p256dh', 'auth'])
+      .where('user_id', '=', userId)
+      .execute();
+  }
+
   // ---------------------------------------------------------------- bets
 
   /** A bet; `lock` holds its row until the transaction ends (PostgreSQL), so that one writer at a time moves it. */
@@ -991,7 +1068,7 @@ export class Store {
     owner: { state: 'joined' | 'owner'; answer: number | null };
     invitees: number[];
     title: string;
-  }): Promise<{ id: number; filed: { userId: number; id: number }[] } | undefined> {
+  }): Promise<{ id: number; filed: { userId: number; id: number; title: string }[] } | undefined> {
     this.wrote();
     const { pari, most, answers, owner, invitees, title } = bet;
     const row = { closed_at: null, correct_id: null, preuve: null, score: null, ...pari };
@@ -1027,7 +1104,10 @@ export class Store {
       );
       const { id, filed } = rows[0];
       if (id === null) return undefined;
-      return { id: Number(id), filed: (filed ?? []).map(([userId, noteId]) => ({ userId, id: noteId })) };
+      return {
+        id: Number(id),
+        filed: (filed ?? []).map(([userId, noteId]) => ({ userId, id: noteId, title })),
+      };
     }
     const made = (await newPari.execute(this.db)).rows[0];
     if (!made) return undefined;
@@ -1053,7 +1133,7 @@ export class Store {
     await this.touch(id);
     const notes = invitees.map((userId) => ({ userId, pariId: id, involvedId: pari.owner_id, title }));
     const noteIds = await this.insertNotifications(notes, pari.created_at);
-    return { id, filed: invitees.map((userId, n) => ({ userId, id: noteIds[n] })) };
+    return { id, filed: invitees.map((userId, n) => ({ userId, id: noteIds[n], title })) };
   }
 
   async openCountOf(ownerId: number): Promise<number> {
@@ -1415,7 +1495,7 @@ export class Store {
     pari: Pick<PariRow, 'id' | 'owner_id' | 'mise'>;
     title: string;
     now: string;
-  }): Promise<{ userId: number; id: number } | undefined> {
+  }): Promise<{ userId: number; id: number; title: string } | undefined> {
     this.wrote();
     const { invitationId, userId, propositionId, pari, title, now } = join;
     const pool = !this.inTransaction && pools.get(this.root);
@@ -1425,7 +1505,7 @@ export class Store {
         text: JOIN,
         values: [invitationId, userId, propositionId, now, title],
       });
-      return rows.length ? { userId: pari.owner_id, id: Number(rows[0].id) } : undefined;
+      return rows.length ? { userId: pari.owner_id, id: Number(rows[0].id), title } : undefined;
     }
     let refused: WalletTooLow | undefined;
     return this.transaction(async (tx) => {
@@ -1464,7 +1544,7 @@ export class Store {
         throw error;
       });
       const id = await tx.insertNotification(pari.owner_id, pari.id, userId, title, now);
-      return { userId: pari.owner_id, id };
+      return { userId: pari.owner_id, id, title };
     }).catch((error: unknown) => {
       if (refused && error === refused) return undefined;
       throw error;

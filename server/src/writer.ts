@@ -22,7 +22,14 @@ export interface Tx {
   /** Files several notifications at once, in one statement, as `notify` files each. */
   notifyAll(notes: Note[]): Promise<void>;
   /** Sends, once the transaction has committed, the push messages of notifications the store filed itself. */
-  filed(notes: { userId: number; id: number }[]): void;
+  filed(notes: Message[]): void;
+}
+
+/** A notification filed, whose push message goes out once its write has committed. */
+export interface Message {
+  userId: number;
+  id: number;
+  title: string;
 }
 
 /** A notification to file: to whom, of which bet, who is involved, and whose own action caused it. */
@@ -36,8 +43,9 @@ export interface Note {
 
 /**
  * Runs the backend's writes as transactions, and sends their push messages after each commit:
- * one message a notification, to each of the user's devices, without the answer waiting for the
- * push service. The devices it answers are unregistered are forgotten.
+ * one message a notification, to each of the user's devices (the phones' push tokens and the
+ * browsers' subscriptions), without the answer waiting for the push services. The devices they
+ * answer are unregistered (gone, for a browser's) are forgotten.
  */
 export class Writer {
   /** The push messages on their way. */
@@ -45,19 +53,19 @@ export class Writer {
 
   constructor(
     private readonly store: Store,
-    private readonly fcm: Outside['fcm'],
+    private readonly push: Pick<Outside, 'fcm' | 'webPush'>,
     private readonly now: () => string,
   ) {}
 
   async commit<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
-    let outbox: { userId: number; id: number }[] = [];
+    let outbox: Message[] = [];
     const result = await this.store.transaction(async (store) => {
       // A transaction run again after a lost race files its notifications again.
       outbox = [];
       const notifyAll = async (notes: Note[]) => {
         const ids = await store.insertNotifications(notes, this.now());
-        notes.forEach(({ userId, causedBy }, i) => {
-          if (userId !== causedBy) outbox.push({ userId, id: ids[i] });
+        notes.forEach(({ userId, title, causedBy }, i) => {
+          if (userId !== causedBy) outbox.push({ userId, id: ids[i], title });
         });
       };
       return work({
@@ -76,15 +84,18 @@ export class Writer {
    * Runs one write that commits by itself (a single statement, or a transaction of the store's
    * own), then sends the push messages of the notifications it filed.
    */
-  async alone<T>(work: (store: Store) => Promise<{ value: T; filed: { userId: number; id: number }[] }>) {
+  async alone<T>(work: (store: Store) => Promise<{ value: T; filed: Message[] }>) {
     const { value, filed } = await work(this.store);
     this.send(filed);
     return value;
   }
 
-  private send(outbox: { userId: number; id: number }[]): void {
+  private send(outbox: Message[]): void {
     for (const message of outbox) {
-      const sent = this.push(message.userId, message.id).catch(() => undefined);
+      const sent = Promise.all([this.toPhones(message), this.toBrowsers(message)]).then(
+        () => undefined,
+        () => undefined,
+      );
       this.sending.add(sent);
       void sent.finally(() => this.sending.delete(sent));
     }
@@ -95,11 +106,38 @@ export class Writer {
     while (this.sending.size > 0) await Promise.all(this.sending);
   }
 
-  private async push(userId: number, id: number): Promise<void> {
+  private async toPhones({ userId, id }: { userId: number; id: number }): Promise<void> {
     const tokens = await this.store.pushTokens(userId);
     if (tokens.length === 0) return;
-    const outcomes = await this.fcm.send(tokens, id);
+    const outcomes = await this.push.fcm.send(tokens, id);
     const gone = tokens.filter((token) => outcomes.get(token) === 'unregistered');
     await this.store.forgetDevices(gone);
   }
+
+  /** Sends to the user's browsers, the sentence in plain text: a system notification shows no markup. */
+  private async toBrowsers({
+    userId,
+    id,
+    title,
+  }: {
+    userId: number;
+    id: number;
+    title: string;
+  }): Promise<void> {
+    if (!this.push.webPush) return;
+    const subscriptions = await this.store.browserSubscriptions(userId);
+    if (subscriptions.length === 0) return;
+    const outcomes = await this.push.webPush.send(subscriptions, { id, text: plainText(title) });
+    const gone = subscriptions.filter((s) => outcomes.get(s.endpoint) === 'unregistered');
+    await this.store.forgetBrowserSubscriptions(gone.map((s) => s.endpoint));
+  }
+}
+
+/** A notification's sentence without its inline markup, its escaped characters read back (see html.ts). */
+export function plainText(markup: string): string {
+  return markup
+    .replace(/<[^>]*>/g, '')
+    .replace(/&#(\d{1,5});/g, (_, code: string) => String.fromCodePoint(Number(code)))
+    .replace(/\s+/g, ' ')
+    .trim();
 }

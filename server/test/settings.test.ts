@@ -1,4 +1,4 @@
-import { developmentSettings, productionSettings, SettingErrors } from '../src/settings';
+import { DEVELOPMENT_VAPID, developmentSettings, productionSettings, SettingErrors } from '../src/settings';
 import { freePort, IDS, start } from './helpers';
 
 describe('the development settings', () => {
@@ -106,5 +106,43 @@ describe('the settings of a deployed server', () => {
     const errors = named(env as Record<string, string>);
     expect(errors.filter((name) => name === 'KORVEL_TRUST_PROXY')).toEqual(refused);
     expect(errors).toHaveLength(sound + refused.length);
+  });
+
+  const pair = {
+    KORVEL_VAPID_PUBLIC_KEY: DEVELOPMENT_VAPID.publicKey,
+    KORVEL_VAPID_PRIVATE_KEY: DEVELOPMENT_VAPID.privateKey,
+  };
+  it.each<[string, Record<string, string>, string[]]>([
+    ['no key pair (no Web Push)', {}, []],
+    ['a sound pair and contact', { ...pair, KORVEL_VAPID_SUBJECT: 'mailto:ops@korvel.example' }, []],
+    [
+      'a private key of another pair',
+      { ...pair, KORVEL_VAPID_PRIVATE_KEY: 'A'.repeat(43), KORVEL_VAPID_SUBJECT: 'mailto:a@b.c' },
+      ['KORVEL_VAPID_PRIVATE_KEY'],
+    ],
+    [
+      'the public key alone',
+      { KORVEL_VAPID_PUBLIC_KEY: pair.KORVEL_VAPID_PUBLIC_KEY, KORVEL_VAPID_SUBJECT: 'mailto:a@b.c' },
+      ['KORVEL_VAPID_PRIVATE_KEY'],
+    ],
+    ['no contact address', pair, ['KORVEL_VAPID_SUBJECT']],
+    [
+      'a push service over http',
+      {
+        ...pair,
+        KORVEL_VAPID_SUBJECT: 'https://korvel.example',
+        KORVEL_WEB_PUSH_ORIGINS: 'http://push.example',
+      },
+      ['KORVEL_WEB_PUSH_ORIGINS'],
+    ],
+  ])('Web Push with %s', (_case, env, refused) => {
+    expect(named(env).filter((name) => /VAPID|WEB_PUSH/.test(name))).toEqual(refused);
+  });
+
+  it('Web Push: `npm start` signs with the development pair and sends to the emulators only', () => {
+    expect(developmentSettings({ PORT: '8100' }).webPush).toEqual({
+      vapid: DEVELOPMENT_VAPID,
+      origins: ['http://127.0.0.1:8100'],
+    });
   });
 });

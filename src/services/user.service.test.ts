@@ -129,6 +129,22 @@ describe('UserService', () => {
     expect(user.profil()).toEqual(PROFIL);
   });
 
+  it.each([
+    ['allowed', true, 1],
+    ['refused or not answered', false, 0],
+  ])(
+    'push messages %s at the tap: the check runs again with the new token, or nothing runs',
+    async (_case, allowed, checks) => {
+      await user.toCheckLoginFacebook(app);
+      steps.length = 0;
+      push['askPermission'] = vi.fn(async () => allowed);
+      push['getToken'].mockResolvedValue('subscription');
+      await user.toEnablePush();
+      expect(steps.filter((s) => s === 'status')).toHaveLength(checks);
+      if (allowed) expect(api['toAuthenticate']).toHaveBeenLastCalledWith('fb', 'subscription', 'device-1');
+    },
+  );
+
   it('starts the pollers once the tab shell is on screen', async () => {
     let shown!: () => void;
     vi.mocked(app.init).mockImplementation(() => {

@@ -50,6 +50,8 @@ export class UserService {
   readonly wallet = computed(() => this.profil()?.walletVirtual);
   /** True while a sign-in started from the login screen runs: that screen is hidden meanwhile. */
   readonly loginHidden = signal(false);
+  /** Whether this device may be offered push messages, at the user's tap: a browser not yet answered. */
+  readonly canEnablePush = this.push.canAsk;
   private app?: RootScreens;
   /** The profile poller; its fetches fail quietly while the network is lost. */
   private readonly interval = new Poller(WALLET_PERIOD_MS, () => void this.refreshProfil(this.whileOffline));
@@ -167,6 +169,14 @@ export class UserService {
       return;
     }
     this.profil.update((profil) => profil && { ...profil, walletVirtual });
+  }
+
+  /**
+   * Asks the user, on his tap, to let this device show push messages; once he allows them, the
+   * login check runs again and hands the new push token to the backend in its order.
+   */
+  async toEnablePush(): Promise<void> {
+    if ((await this.push.askPermission()) && this.app) await this.toCheckLoginFacebook(this.app);
   }
 
   async toLogout(): Promise<void> {

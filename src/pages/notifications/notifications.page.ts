@@ -23,6 +23,7 @@ import { Pari } from '../../models/pari';
 import { ApiService } from '../../services/api.service';
 import { NotifService } from '../../services/notif.service';
 import { RootNav } from '../../services/root-nav.service';
+import { UserService } from '../../services/user.service';
 
 /** The user's notifications, newest first: open the bet, decline the invitation, clear the list. */
 @Component({
@@ -53,6 +54,8 @@ export class NotificationsPage {
   private readonly api = inject(ApiService);
   private readonly rootNav = inject(RootNav);
   readonly notif = inject(NotifService);
+  /** Offers this device's push messages, while the browser has not been answered. */
+  readonly user = inject(UserService);
 
   /**
    * Each title of the list as safe markup, worked out once per fetched list. The markup holds

@@ -1,3 +1,5 @@
+import { signal } from '@angular/core';
+
 /**
  * How long a push registration may take before the token counts as not to be had, so that a
  * registration that never answers does not hold the sign-in behind a hidden login screen.
@@ -38,6 +40,12 @@ export abstract class PushPlatform {
   private launchMessage?: PushMessage;
   private handlerInstalled = false;
   private token?: Promise<string>;
+  protected readonly askable = signal(false);
+  /**
+   * Whether the user may be asked, on his tap, to let this device show push messages: a browser
+   * whose permission has not been answered. A phone asks at its registration.
+   */
+  readonly canAsk = this.askable.asReadonly();
 
   /** The device's push token. Overlapping sign-ins share one registration; a failed one is tried again. */
   getToken(): Promise<string> {
@@ -50,6 +58,19 @@ export abstract class PushPlatform {
 
   /** Registers the device with the push service; answers its token. */
   protected abstract register(): Promise<string>;
+
+  /**
+   * Asks the user to let this device show push messages (see `canAsk`); answers whether a new
+   * push token is to be handed to the server.
+   */
+  async askPermission(): Promise<boolean> {
+    return false;
+  }
+
+  /** The token from now on, for a registration made outside `register` (a permission just given). */
+  protected replaceToken(token: string): void {
+    this.token = Promise.resolve(token);
+  }
 
   /** Calls `handler` once for every message delivered from now on; returns the unsubscribe handle. */
   onMessage(handler: MessageHandler): () => void {

@@ -1,9 +1,14 @@
 import { TestBed } from '@angular/core/testing';
+import { SwPush } from '@angular/service-worker';
+import { of, Subject } from 'rxjs';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { PUSH_TOKEN_WAIT_MS, PushMessage } from './definitions';
 import { environment } from '../../environments/environment';
-import { BrowserPush } from './web';
+import { BrowserPush, WEB_PUSH_KEY_URL } from './web';
+
+/** A build whose service worker is off (the development build): SwPush does nothing. */
+const NO_WORKER = { provide: SwPush, useValue: { isEnabled: false } };
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
@@ -25,7 +30,7 @@ describe('BrowserPush', () => {
       },
     );
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), BrowserPush],
+      providers: [provideHttpClient(), provideHttpClientTesting(), NO_WORKER, BrowserPush],
     });
   });
 
@@ -103,7 +108,7 @@ describe('BrowserPush registration time', () => {
 
   it('in a browser, gives up on an emulator that never answers, and asks afresh next time', async () => {
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), BrowserPush],
+      providers: [provideHttpClient(), provideHttpClientTesting(), NO_WORKER, BrowserPush],
     });
     const push = TestBed.inject(BrowserPush);
     const http = TestBed.inject(HttpTestingController);
@@ -125,5 +130,131 @@ describe('BrowserPush registration time', () => {
     http.expectOne((req) => req.url.endsWith('/push/register')).flush({ token: 'device-token' });
     await expect(second).resolves.toBe('device-token');
     http.verify();
+  });
+});
+
+describe('BrowserPush by Web Push (a web release)', () => {
+  const subscription = { endpoint: 'https://push.example/1', keys: { p256dh: 'p', auth: 'a' } };
+  let permission: NotificationPermission;
+  let answer: NotificationPermission;
+  let current: object | null;
+  let visibility: DocumentVisibilityState;
+  const messages = new Subject<object>();
+  const clicks = new Subject<{ action: string; notification: { data?: unknown } }>();
+  const requestSubscription = vi.fn(async () => subscription);
+  const pushUrl = environment.pushUrl;
+
+  beforeEach(() => {
+    environment.pushUrl = '';
+    permission = 'default';
+    answer = 'granted';
+    current = null;
+    visibility = 'visible';
+    requestSubscription.mockClear();
+    vi.stubGlobal('PushManager', class {});
+    vi.stubGlobal('Notification', {
+      get permission() {
+        return permission;
+      },
+      requestPermission: async () => (permission = answer),
+    });
+    vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility);
+    Object.defineProperty(navigator, 'serviceWorker', { value: { controller: {} }, configurable: true });
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        {
+          provide: SwPush,
+          useValue: {
+            isEnabled: true,
+            messages,
+            notificationClicks: clicks,
+            get subscription() {
+              return of(current);
+            },
+            requestSubscription,
+          },
+        },
+        BrowserPush,
+      ],
+    });
+  });
+
+  afterEach(() => {
+    environment.pushUrl = pushUrl;
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+    history.replaceState(null, '', '/');
+  });
+
+  const push = () => TestBed.inject(BrowserPush);
+  const http = () => TestBed.inject(HttpTestingController);
+
+  it('before any answer, hands no token and asks nothing; the tap asks, subscribes and hands the subscription', async () => {
+    const browser = push();
+    expect(browser.canAsk()).toBe(true);
+    await expect(browser.getToken()).resolves.toBe('');
+
+    const asked = browser.askPermission();
+    await settle();
+    http().expectOne(WEB_PUSH_KEY_URL).flush({ publicKey: 'server-key' });
+    await expect(asked).resolves.toBe(true);
+    expect(requestSubscription).toHaveBeenCalledExactlyOnceWith({ serverPublicKey: 'server-key' });
+    expect(browser.canAsk()).toBe(false);
+    await expect(browser.getToken()).resolves.toBe(JSON.stringify(subscription));
+  });
+
+  it.each<[NotificationPermission, boolean]>([
+    ['denied', false],
+    ['default', true],
+  ])(
+    'a tap answered %s subscribes nothing; the offer stays only for an unanswered one',
+    async (given, offered) => {
+      answer = given;
+      const browser = push();
+      await expect(browser.askPermission()).resolves.toBe(false);
+      expect(browser.canAsk()).toBe(offered);
+      expect(requestSubscription).not.toHaveBeenCalled();
+      http().verify();
+    },
+  );
+
+  it('a refused browser is never offered the question', () => {
+    permission = 'denied';
+    expect(push().canAsk()).toBe(false);
+  });
+
+  it('once allowed, hands the subscription the browser holds, without asking the server', async () => {
+    permission = 'granted';
+    current = subscription;
+    await expect(push().getToken()).resolves.toBe(JSON.stringify(subscription));
+    http().verify();
+    expect(requestSubscription).not.toHaveBeenCalled();
+  });
+
+  it('once allowed but with no subscription left, subscribes again with the server key', async () => {
+    permission = 'granted';
+    const token = push().getToken();
+    await settle();
+    http().expectOne(WEB_PUSH_KEY_URL).flush({ publicKey: 'server-key' });
+    await expect(token).resolves.toBe(JSON.stringify(subscription));
+  });
+
+  it('opens a message on screen at once, a hidden one at its tap, and each notification once', async () => {
+    history.replaceState(null, '', '/?push=9');
+    const browser = push();
+    const seen: PushMessage[] = [];
+    browser.onMessage((m) => seen.push(m));
+    await settle();
+    const message = (id: unknown) => ({ notification: { title: 'Korvel', data: { id } } });
+    messages.next(message(5));
+    clicks.next({ action: '', notification: message(5).notification });
+    visibility = 'hidden';
+    messages.next(message(6));
+    clicks.next({ action: '', notification: message(6).notification });
+    clicks.next({ action: '', notification: message(9).notification });
+    for (const id of ['7', -1, 1.5, undefined]) messages.next(message(id));
+    expect(seen).toEqual([{ id: 9 }, { id: 5 }, { id: 6 }]);
   });
 });
