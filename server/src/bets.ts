@@ -77,12 +77,12 @@ export class Bets {
   /** Stores a proof picture under a new unguessable name, and answers the name. */
   async storeProof(store: Store, picture: Buffer): Promise<string> {
     const name = randomBytes(16).toString('hex');
-    await store.insertProof(name, picture);
+    await store.proofs.insertProof(name, picture);
     return name;
   }
 
   async proof(name: string): Promise<Buffer | undefined> {
-    return /^[0-9a-f]{32}$/.test(name) ? this.store.proof(name) : undefined;
+    return /^[0-9a-f]{32}$/.test(name) ? this.store.proofs.proof(name) : undefined;
   }
 
   /**
@@ -101,12 +101,12 @@ export class Bets {
       const version =
         kept && !this.store.shared && kept.generation === generation
           ? kept.version
-          : await this.store.listVersion(userId);
+          : await this.store.bets.listVersion(userId);
       const unchanged = offered.find((tag) => holds(tag, userId, version, now));
       if (unchanged) return { tag: unchanged };
       if (kept && kept.version === version && now < kept.until) return kept.list;
     }
-    const { version, bets } = await this.store.listedBets(userId, now);
+    const { version, bets } = await this.store.bets.listedBets(userId, now);
     const views = bets.map((bet) => pariView(bet, userId, now, this.proofUrl)).sort(listOrder);
     let until = FAR_FUTURE;
     for (const { pari } of bets)
@@ -120,20 +120,20 @@ export class Bets {
 
   /** The ids of the bets the user's list holds, without building the list. */
   async listedIds(userId: number): Promise<Set<number>> {
-    return new Set((await this.store.listedParis(userId, this.now())).map(({ pari }) => pari.id));
+    return new Set((await this.store.bets.listedParis(userId, this.now())).map(({ pari }) => pari.id));
   }
 
   /** The bet as the user sees it, when his list holds it. */
   async one(userId: number, pariId: number): Promise<PariView> {
     const now = this.now();
-    const pari = await this.store.listedPari(pariId);
-    const mine = pari && (await this.store.invitationOf(pariId, userId));
+    const pari = await this.store.bets.listedPari(pariId);
+    const mine = pari && (await this.store.invitations.invitationOf(pariId, userId));
     if (!pari || !mine || !listed(pari, mine, now)) throw new HttpError(404, 'Pari introuvable.');
     const snapshot: PariSnapshot = {
       pari,
       mine,
-      members: await this.store.membersOf(pariId),
-      propositions: await this.store.propositionsOf(pariId),
+      members: await this.store.invitations.membersOf(pariId),
+      propositions: await this.store.invitations.propositionsOf(pariId),
     };
     return pariView(snapshot, userId, now, this.proofUrl);
   }
@@ -144,7 +144,7 @@ export class Bets {
   ): Promise<{ success: boolean; errors?: string[]; id?: number }> {
     const errors: string[] = [];
     const now = this.clock.now();
-    const me = await this.store.userWithOpenCount(userId);
+    const me = await this.store.users.userWithOpenCount(userId);
     if (!me) throw new HttpError(401, 'Utilisateur inconnu.');
     const mise = parseMise(draft.mise);
     errors.push(...miseErrors(mise, draft.ownerAnswer >= 0, me.montant));
@@ -165,7 +165,7 @@ export class Bets {
 
     // The same friend named twice is invited once; only friends as Facebook listed them at sign-in.
     const named = [...new Set(draft.toInvitations.map((i) => String(i.idFacebook)))];
-    const invitees = await this.store.friendUsers(me.id, named);
+    const invitees = await this.store.users.friendUsers(me.id, named);
     if (invitees.length === 0) errors.push('Invitez au moins un ami qui utilise Korvel.');
     if (errors.length) return { success: false, errors };
 
@@ -176,7 +176,7 @@ export class Bets {
         // creations at this moment wait for it, and his open bets are counted after them.
         const takesPart = ownerAnswer >= 0;
         if (takesPart) await debit(tx.store, me.id, mise);
-        else await tx.store.lockUser(me.id);
+        else await tx.store.users.lockUser(me.id);
         const row = {
           type: draft.type,
           owner_id: me.id,
@@ -194,7 +194,7 @@ export class Bets {
         // Invited in the order they were named.
         const order = new Map(named.map((idFacebook, i) => [idFacebook, i]));
         invitees.sort((a, b) => order.get(a.id_facebook)! - order.get(b.id_facebook)!);
-        const made = await tx.store.insertBet({
+        const made = await tx.store.bets.insertBet({
           pari: { ...row, due_at: dueAt(row) },
           most: MAX_OPEN_PER_CREATOR,
           answers,
@@ -220,7 +220,7 @@ export class Bets {
    */
   private async ownInvitation(store: Store, userId: number, invitationId: number) {
     // Read once, under the locks of the bet and the invitation: an answer that came first is seen.
-    const found = await store.invitationWithPari(invitationId);
+    const found = await store.invitations.invitationWithPari(invitationId);
     if (!found) throw new HttpError(404, 'Invitation introuvable.');
     const { invitation, pari, propositions, invited } = found;
     if (invitation.user_id !== userId) throw new HttpError(403, 'Cette invitation ne vous est pas adressée.');
@@ -252,15 +252,15 @@ export class Bets {
         const found = await this.ownInvitation(tx.store, userId, invitationId);
         const propositionId =
           found.propositions.find((p) => p.content === content)?.id ??
-          (await tx.store.insertProposition(pari.id, content!, found.propositions.length));
-        await tx.store.answerInvitation(found.invitation, 'joined', propositionId);
+          (await tx.store.invitations.insertProposition(pari.id, content!, found.propositions.length));
+        await tx.store.invitations.answerInvitation(found.invitation, 'joined', propositionId);
         await debit(tx.store, userId, pari.mise);
         await tx.notify(pari.owner_id, pari.id, userId, title);
       });
       return;
     }
     const joined = await this.writer.alone(async (store) => {
-      const filed = await store.joinAtOnce({
+      const filed = await store.invitations.joinAtOnce({
         invitationId,
         userId,
         propositionId: known.id,
@@ -282,7 +282,7 @@ export class Bets {
    * pays the joined alone, whatever the others answered).
    */
   async refuser(userId: number, invitationId: number): Promise<void> {
-    if (await this.store.declineInvitation(invitationId, userId, this.now())) return;
+    if (await this.store.invitations.declineInvitation(invitationId, userId, this.now())) return;
     await this.ownInvitation(this.store, userId, invitationId);
     throw new HttpError(409, 'Vous avez déjà répondu à cette invitation.');
   }
@@ -308,7 +308,7 @@ export class Bets {
    * its answers in one statement; `lock` holds it until the transaction ends.
    */
   private async closable(store: Store, userId: number, pariId: number, idProposition: number, lock = false) {
-    const found = await store.pariFor(pariId, userId, lock);
+    const found = await store.bets.pariFor(pariId, userId, lock);
     if (!found || !found.invited) throw new HttpError(404, 'Pari introuvable.');
     const { pari, propositions } = found;
     if (pari.owner_id !== userId) throw new HttpError(403, 'Seul le créateur peut clôturer ce pari.');
@@ -323,7 +323,7 @@ export class Bets {
 /** Takes a stake from a wallet, or refuses the whole transaction when the wallet holds less. */
 async function debit(store: Store, userId: number, amount: number) {
   try {
-    return await store.debit(userId, amount);
+    return await store.users.debit(userId, amount);
   } catch (error) {
     if (error instanceof WalletTooLow) throw new HttpError(409, "Vous n'avez pas assez de jetons.");
     throw error;

@@ -105,18 +105,18 @@ export class Settlement {
       return { moved: 0, next: next.at };
     const generation = store.generation;
     // On a shared database, the one query of a look at the deadlines when none has come.
-    const at = (await store.nextDue()) ?? undefined;
+    const at = (await store.bets.nextDue()) ?? undefined;
     if (at === undefined || now < at) {
       this.next = { generation, at };
       return { moved: 0, next: at };
     }
-    const matches = await this.readMatches(await store.dueParis(now, SWEEP_BATCH));
+    const matches = await this.readMatches(await store.bets.dueParis(now, SWEEP_BATCH));
     return this.writer.commit(async (tx) => {
       let moved = 0;
-      const due = await tx.store.dueParis(now, SWEEP_BATCH);
+      const due = await tx.store.bets.dueParis(now, SWEEP_BATCH);
       // The bettors of every bet the sweep may pay, locked at once before any wallet is written:
       // one bet after another, they would be taken out of the order of their ids.
-      await tx.store.lockBettors(due.map((p) => p.id));
+      await tx.store.users.lockBettors(due.map((p) => p.id));
       for (const pari of due) {
         moved++;
         if (pari.type === 'quickpick') {
@@ -130,15 +130,15 @@ export class Settlement {
           const score = read !== 'unavailable' && read?.match_status === 'FT' ? finalScore(read) : undefined;
           if (read === 'unavailable' || (read?.match_status === 'FT' && !score)) {
             const retry = new Date(Date.parse(now) + UNREAD_RETRY_MS).toISOString();
-            await tx.store.setDue(pari.id, retry);
+            await tx.store.bets.setDue(pari.id, retry);
           } else if (score) await this.settleMatch(tx, pari, score);
           else if (now >= pari.date_fin_pari) await this.revoke(tx, pari);
-          else await tx.store.setDue(pari.id, pari.date_fin_pari);
+          else await tx.store.bets.setDue(pari.id, pari.date_fin_pari);
         } else if (now >= pari.date_fin_pari) await this.revoke(tx, pari);
         else if (now >= pari.date_fin_mise && !pari.closable_notified) {
-          await tx.store.markClosableNotified(pari.id, pari.date_fin_pari);
+          await tx.store.bets.markClosableNotified(pari.id, pari.date_fin_pari);
           await tx.notify(pari.owner_id, pari.id, pari.owner_id, titles.closable(pari.content));
-        } else await tx.store.setDue(pari.id, dueAt(pari));
+        } else await tx.store.bets.setDue(pari.id, dueAt(pari));
       }
       return { moved };
     });
@@ -160,12 +160,12 @@ export class Settlement {
 
   /** A bet not closed in time: every stake goes back. */
   async revoke(tx: Tx, pari: PariRow): Promise<void> {
-    await tx.store.revokePari(pari.id, pari.date_fin_pari);
-    const members = await tx.store.membersOf(pari.id);
+    await tx.store.bets.revokePari(pari.id, pari.date_fin_pari);
+    const members = await tx.store.invitations.membersOf(pari.id);
     // Wallets are written in the order of their ids (see Store.lockBettors).
     const bettors = participants(members).map((p) => p.user_id);
-    for (const userId of bettors.sort((a, b) => a - b)) await tx.store.credit(userId, pari.mise);
-    const owner = (await tx.store.user(pari.owner_id))!;
+    for (const userId of bettors.sort((a, b) => a - b)) await tx.store.users.credit(userId, pari.mise);
+    const owner = (await tx.store.users.user(pari.owner_id))!;
     await tx.notifyAll(
       members
         .filter((m) => m.state === 'joined' || m.state === 'owner')
@@ -180,7 +180,7 @@ export class Settlement {
 
   private async settleMatch(tx: Tx, pari: PariRow, score: { home: number; away: number }): Promise<void> {
     const answer = matchAnswer(pari.type_custom_response, score);
-    const correct = (await tx.store.propositionsOf(pari.id)).find((p) =>
+    const correct = (await tx.store.invitations.propositionsOf(pari.id)).find((p) =>
       answer.content !== undefined ? p.content === answer.content : p.position === answer.position,
     );
     await this.settle(tx, pari, correct?.id ?? null, null, `${score.home} - ${score.away}`);
@@ -199,15 +199,15 @@ export class Settlement {
     closer?: number,
     owner?: Named,
   ): Promise<void> {
-    await tx.store.closePari(pari.id, this.now(), correctId, preuve, score);
-    const members = await tx.store.membersOf(pari.id);
+    await tx.store.bets.closePari(pari.id, this.now(), correctId, preuve, score);
+    const members = await tx.store.invitations.membersOf(pari.id);
     const paid = payouts(pari.mise, members, correctId);
     const won = new Set(winners(members, correctId).map((w) => w.user_id));
     // Each bettor's wallet is written once, in the order of the ids (see Store.lockBettors).
     const bettors = participants(members).map((p) => p.user_id);
     for (const userId of bettors.sort((a, b) => a - b))
-      await tx.store.settleWallet(userId, paid.get(userId) ?? 0, won.has(userId));
-    const creator = owner ?? (await tx.store.user(pari.owner_id))!;
+      await tx.store.users.settleWallet(userId, paid.get(userId) ?? 0, won.has(userId));
+    const creator = owner ?? (await tx.store.users.user(pari.owner_id))!;
     await tx.notifyAll(
       members
         .filter((m) => m.state === 'joined' || m.state === 'owner')

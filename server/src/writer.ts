@@ -63,7 +63,7 @@ export class Writer {
       // A transaction run again after a lost race files its notifications again.
       outbox = [];
       const notifyAll = async (notes: Note[]) => {
-        const ids = await store.insertNotifications(notes, this.now());
+        const ids = await store.notifications.insertNotifications(notes, this.now());
         notes.forEach(({ userId, title, causedBy }, i) => {
           if (userId !== causedBy) outbox.push({ userId, id: ids[i], title });
         });
@@ -107,11 +107,11 @@ export class Writer {
   }
 
   private async toPhones({ userId, id }: { userId: number; id: number }): Promise<void> {
-    const tokens = await this.store.pushTokens(userId);
+    const tokens = await this.store.users.pushTokens(userId);
     if (tokens.length === 0) return;
     const outcomes = await this.push.fcm.send(tokens, id);
     const gone = tokens.filter((token) => outcomes.get(token) === 'unregistered');
-    await this.store.forgetDevices(gone);
+    await this.store.users.forgetDevices(gone);
   }
 
   /** Sends to the user's browsers, the sentence in plain text: a system notification shows no markup. */
@@ -125,11 +125,11 @@ export class Writer {
     title: string;
   }): Promise<void> {
     if (!this.push.webPush) return;
-    const subscriptions = await this.store.browserSubscriptions(userId);
+    const subscriptions = await this.store.users.browserSubscriptions(userId);
     if (subscriptions.length === 0) return;
     const outcomes = await this.push.webPush.send(subscriptions, { id, text: plainText(title) });
     const gone = subscriptions.filter((s) => outcomes.get(s.endpoint) === 'unregistered');
-    await this.store.forgetBrowserSubscriptions(gone.map((s) => s.endpoint));
+    await this.store.users.forgetBrowserSubscriptions(gone.map((s) => s.endpoint));
   }
 }
 
