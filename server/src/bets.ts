@@ -15,7 +15,7 @@ import {
 } from './rules';
 import type { PariDraft } from './schemas';
 import type { Settlement } from './settlement';
-import { WalletTooLow, type InvitationRow, type PariRow, type Store } from './store';
+import { WalletTooLow, type InvitationRow, type PariRow, type RecordsMark, type Store } from './store';
 import { listOrder, pariView, PariSnapshot, PariView, titles } from './views';
 import { HttpError, type Writer } from './writer';
 
@@ -48,13 +48,10 @@ function holds(tag: string, userId: number, version: number, now: string): boole
 
 /** The bets: writing, joining, declining, closing, and what each user sees of them. */
 export class Bets {
-  /**
-   * The lists last read, by user, at the version they were read at, and the generation of this
-   * process's writes then (with no other writer, an unchanged generation is an unchanged version).
-   */
+  /** The lists last read, by user, at the version they were read at, and the records' mark then. */
   private readonly lists = new Map<
     number,
-    { version: number; generation: number; clearings: number; until: string; list: ListedBets }
+    { version: number; mark: RecordsMark; until: string; list: ListedBets }
   >();
 
   constructor(
@@ -94,12 +91,12 @@ export class Bets {
    */
   async list(userId: number, offered: string[] = []): Promise<{ tag: string; body?: string }> {
     const now = this.now();
-    const { generation, clearings } = this.store;
+    const mark = this.store.mark();
     const found = this.lists.get(userId);
-    const kept = found?.clearings === clearings ? found : undefined;
+    const kept = found && !this.store.emptiedSince(found.mark) ? found : undefined;
     if (offered.length || kept) {
       const version =
-        kept && !this.store.shared && kept.generation === generation
+        kept && this.store.unchangedSince(kept.mark)
           ? kept.version
           : await this.store.bets.listVersion(userId);
       const unchanged = offered.find((tag) => holds(tag, userId, version, now));
@@ -114,7 +111,7 @@ export class Bets {
         if (date > now && date < until) until = date;
     const list = { body: JSON.stringify(views), tag: listTag(userId, version, until) };
     if (this.lists.size >= MAX_KEPT_LISTS) this.lists.clear();
-    this.lists.set(userId, { version, generation, clearings, until, list });
+    this.lists.set(userId, { version, mark, until, list });
     return list;
   }
 

@@ -13,7 +13,9 @@ export class Notifications {
   /** The user's notifications; one whose bet has left his list (declined, lapsed) is marked `toDelete`. */
   async list(userId: number) {
     const listed = await this.bets.listedIds(userId);
-    return (await this.store.notifications.notificationsOf(userId)).map((n) => notificationView(n, !listed.has(n.pari_id)));
+    return (await this.store.notifications.notificationsOf(userId)).map((n) =>
+      notificationView(n, !listed.has(n.pari_id)),
+    );
   }
 
   /** Marks the notification read and answers the bet it concerns. */

@@ -1,7 +1,7 @@
 import type { Clock, Outside } from './outside';
 import type { FootballMatch } from './outside/football-data';
 import { dueAt, finalScore, matchAnswer, outcome, participants, payouts, winners } from './rules';
-import type { PariRow, Store } from './store';
+import type { PariRow, RecordsMark, Store } from './store';
 import { titles, type Named } from './views';
 import type { Tx, Writer } from './writer';
 
@@ -25,8 +25,8 @@ export interface SweepLog {
  * request's way.
  */
 export class Settlement {
-  /** The next due moment as read at one generation of the records (when this process alone writes them). */
-  private next?: { generation: number; at: string | undefined };
+  /** The next due moment as last read, and the records' mark then. */
+  private next?: { mark: RecordsMark; at: string | undefined };
   /** The sweeps, one after the other: the one under way, or the last. */
   private sweeping: Promise<void> = Promise.resolve();
   /** The sweep asked for and not begun yet, which every wake meanwhile joins. */
@@ -101,13 +101,13 @@ export class Settlement {
   private async sweep(): Promise<{ moved: number; next?: string }> {
     const now = this.now();
     const { next, store } = this;
-    if (!store.shared && next?.generation === store.generation && (next.at === undefined || now < next.at))
+    if (next && store.unchangedSince(next.mark) && (next.at === undefined || now < next.at))
       return { moved: 0, next: next.at };
-    const generation = store.generation;
+    const mark = store.mark();
     // On a shared database, the one query of a look at the deadlines when none has come.
     const at = (await store.bets.nextDue()) ?? undefined;
     if (at === undefined || now < at) {
-      this.next = { generation, at };
+      this.next = { mark, at };
       return { moved: 0, next: at };
     }
     const matches = await this.readMatches(await store.bets.dueParis(now, SWEEP_BATCH));

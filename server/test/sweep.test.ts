@@ -90,7 +90,9 @@ describe('the deadlines, with no request at all', () => {
     const listed = await emu.store.bets.listedParis(chloeId, emu.clock.now().toISOString());
     expect(listed.some((l) => l.pari.id === bet.id)).toBe(false);
     // Not closed by its end: revoked, every stake back.
-    await expect.poll(async () => (await emu.store.bets.pari(bet.id))!.state, { timeout: 10000 }).toBe('revoked');
+    await expect
+      .poll(async () => (await emu.store.bets.pari(bet.id))!.state, { timeout: 10000 })
+      .toBe('revoked');
     const montant = async (id: string) => (await emu.store.users.userByFacebook(id))!.montant;
     expect(await montant(IDS.alice)).toBe(wallets.alice + 10);
     expect(await montant(IDS.bruno)).toBe(wallets.bruno + 10);
@@ -98,7 +100,9 @@ describe('the deadlines, with no request at all', () => {
 
     // Past the final whistle of the match (its score is read from 110 minutes after kick-off): 1-0.
     emu.clock.advanceMinutes(2 * 24 * 60 + 115);
-    await expect.poll(async () => (await emu.store.bets.pari(match.id))!.state, { timeout: 10000 }).toBe('closed');
+    await expect
+      .poll(async () => (await emu.store.bets.pari(match.id))!.state, { timeout: 10000 })
+      .toBe('closed');
     expect(await filed(marker, [bet.id, match.id])).toEqual({
       [IDS.alice]: [
         [bet.id, titles.closable(custom.content)],

@@ -29,6 +29,12 @@ export interface StoreLog {
   warn(details: object, message: string): void;
 }
 
+/** What this process had changed of the records at one moment: its changes, and its emptyings of them. */
+export interface RecordsMark {
+  readonly count: number;
+  readonly clearings: number;
+}
+
 /** The first wait before the database is tried again at start; each wait doubles, up to the most. */
 const START_RETRY_FIRST_MS = 500;
 const START_RETRY_MOST_MS = 5000;
@@ -250,22 +256,25 @@ export class Store {
     }
   }
 
-  /** Grows with every change this process makes: what was read at one generation holds until the next. */
-  get generation(): number {
-    return this.changes.count;
+  /** The records as this process has changed them so far, to hold what it reads now against later. */
+  mark(): RecordsMark {
+    return { ...this.changes };
   }
 
   /**
-   * Grows each time this process empties the records: ids and list versions start again, so what
-   * was kept by them before no longer stands for anything.
+   * Whether the records are as they were at `mark`: no other process writes them (SQLite) and
+   * this one has changed nothing since, so that what it read then still holds.
    */
-  get clearings(): number {
-    return this.changes.clearings;
+  unchangedSince(mark: RecordsMark): boolean {
+    return !this.pg && mark.count === this.changes.count && mark.clearings === this.changes.clearings;
   }
 
-  /** Whether another process may change the records (a shared PostgreSQL database). */
-  get shared(): boolean {
-    return this.pg;
+  /**
+   * Whether this process emptied the records since `mark`: ids and list versions start again, so
+   * what was kept by them then no longer stands for anything.
+   */
+  emptiedSince(mark: RecordsMark): boolean {
+    return mark.clearings !== this.changes.clearings;
   }
 
   /** Whether the database answers, with its tables at the latest version. */
