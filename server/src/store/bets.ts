@@ -296,8 +296,7 @@ export class BetRecords {
 
   /** One bet with its creator's names. */
   async listedPari(pariId: number): Promise<ListedPariRow | undefined> {
-    return (await this.listedParis_().where('p.id', '=', pariId).executeTakeFirst()) as
-      ListedPariRow | undefined;
+    return await this.listedParis_().where('p.id', '=', pariId).executeTakeFirst();
   }
 
   /**

@@ -79,11 +79,7 @@ export class InvitationRecords {
   }
 
   async invitation(id: number): Promise<InvitationRow | undefined> {
-    return (await this.store.db
-      .selectFrom('invitations')
-      .selectAll()
-      .where('id', '=', id)
-      .executeTakeFirst()) as InvitationRow | undefined;
+    return this.store.db.selectFrom('invitations').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
   /**

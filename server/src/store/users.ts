@@ -29,8 +29,7 @@ export class UserRecords {
   }
 
   async user(id: number): Promise<UserRow | undefined> {
-    return (await this.store.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()) as
-      UserRow | undefined;
+    return await this.store.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
   /** The user of a Facebook id: the read of every request's token, a named statement on PostgreSQL. */
