@@ -136,7 +136,6 @@ export async function apiRoutes(
     });
 
     const typedApp = app.withTypeProvider<TypeBoxTypeProvider>();
-    const me = (request: FastifyRequest) => backend.accounts.user(request.userId);
 
     footballRoute(app, backend.football, limits?.matches);
 
@@ -175,7 +174,7 @@ export async function apiRoutes(
     );
 
     typedApp.post('/api/paris', { schema: { body: Creation } }, async (request) => {
-      const { success, errors } = await backend.bets.create(await me(request), request.body.pari);
+      const { success, errors } = await backend.bets.create(request.userId, request.body.pari);
       return success ? { success } : { success, errors };
     });
 
@@ -208,7 +207,7 @@ export async function apiRoutes(
       { schema: { params: JoinParams, body: EmptyBody } },
       async (request) => {
         await backend.bets.participer(
-          await me(request),
+          request.userId,
           rowId(request.params.id, 'Invitation introuvable.'),
           request.params.proposition,
         );

@@ -144,7 +144,7 @@ export function notificationView(n: ListedNotificationRow, toDelete: boolean) {
 
 // ---------------------------------------------------------------- notification titles
 
-interface Named {
+export interface Named {
   prenom: string;
   nom: string;
 }
