@@ -13,8 +13,8 @@ const OTHER_BETS = 2000;
  * than the backend lets one creator hold, as a store filled before that limit would.
  */
 async function fill(emu: RunningEmulators, owner: string, friend: string, count: number): Promise<void> {
-  const ownerId = (await emu.store.userByFacebook(owner))!.id;
-  const friendId = (await emu.store.userByFacebook(friend))!.id;
+  const ownerId = (await emu.store.users.userByFacebook(owner))!.id;
+  const friendId = (await emu.store.users.userByFacebook(friend))!.id;
   const now = Date.now();
   await emu.store.transaction(async (store) => {
     for (let i = 0; i < count; i++) {
@@ -32,11 +32,11 @@ async function fill(emu: RunningEmulators, owner: string, friend: string, count:
         closable_notified: 0,
         created_at: new Date(now).toISOString(),
       };
-      const id = await store.insertPari({ ...row, due_at: dueAt(row) });
-      await store.insertProposition(id, 'Oui', 0);
-      await store.insertProposition(id, 'Non', 1);
-      await store.insertInvitation(id, ownerId, 'owner');
-      await store.insertInvitation(id, friendId, 'pending');
+      const id = await store.bets.insertPari({ ...row, due_at: dueAt(row) });
+      await store.invitations.insertProposition(id, 'Oui', 0);
+      await store.invitations.insertProposition(id, 'Non', 1);
+      await store.invitations.insertInvitation(id, ownerId, 'owner');
+      await store.invitations.insertInvitation(id, friendId, 'pending');
     }
   });
 }

@@ -11,13 +11,13 @@ const WITH_PROOF = 50;
 
 /** Lays `count` finished bets between two users straight into the store, every tenth with a proof. */
 async function fill(emu: RunningEmulators, owner: string, friend: string, picture: Buffer): Promise<void> {
-  const ownerId = (await emu.store.userByFacebook(owner))!.id;
-  const friendId = (await emu.store.userByFacebook(friend))!.id;
+  const ownerId = (await emu.store.users.userByFacebook(owner))!.id;
+  const friendId = (await emu.store.users.userByFacebook(friend))!.id;
   const t0 = Date.now() - 400 * 86400000;
   const at = (days: number) => new Date(t0 + days * 86400000).toISOString();
   await emu.store.transaction(async (store) => {
     for (let i = 0; i < BETS; i++) {
-      const id = await store.insertPari({
+      const id = await store.bets.insertPari({
         type: 'custom',
         owner_id: ownerId,
         content: `Qui gagnera la partie numéro ${i} ?`,
@@ -34,11 +34,11 @@ async function fill(emu: RunningEmulators, owner: string, friend: string, pictur
         due_at: null,
         created_at: at(i * 0.5 - 1),
       });
-      const yes = await store.insertProposition(id, 'Moi', 0);
-      await store.insertProposition(id, 'Toi', 1);
-      await store.insertInvitation(id, ownerId, 'joined', yes);
-      await store.insertInvitation(id, friendId, 'joined', yes + 1);
-      await store.setCorrect(id, yes);
+      const yes = await store.invitations.insertProposition(id, 'Moi', 0);
+      await store.invitations.insertProposition(id, 'Toi', 1);
+      await store.invitations.insertInvitation(id, ownerId, 'joined', yes);
+      await store.invitations.insertInvitation(id, friendId, 'joined', yes + 1);
+      await store.bets.setCorrect(id, yes);
     }
   });
 }

@@ -2,7 +2,7 @@
  * The ceiling the server's figures are held against: a bare Fastify server on the same records
  * (PostgreSQL through pg, or SQLite through better-sqlite3), with the same token check, entity tag
  * and headers, answering the bet list and the rankings with the same bytes, each from one SQL
- * query. It shares nothing with the server but the tables. Run as its own process:
+ * query, and a join and a creation each in one statement on PostgreSQL. It shares nothing with the server but the tables. Run as its own process:
  *   CEILING_DATABASE=postgres://... (or a SQLite file) PORT=... CEILING_SIGNING_KEY=... \
  *   CEILING_PUBLIC_URL=... npx tsx bench/ceiling.ts
  */
@@ -127,6 +127,51 @@ const JOIN_PG = `
     '<b>' || debit.prenom || ' ' || debit.nom || '</b> a rejoint votre pari <b>' || inv.content || '</b>', $4, 0
   FROM inv, debit, joined RETURNING id`;
 
+/**
+ * A custom bet's creation in one statement ($1 the creator's Facebook id, $2 the question, $3 the
+ * stake, $4 and $5 its dates, $6 its answers, $7 the Facebook ids invited, $8 now): the creator's
+ * row locked, his wallet debited if it holds the stake and he has fewer than 100 open bets; the
+ * bet, its answers, his invitation on the first answer, those of his friends among the ids, and
+ * their notifications.
+ */
+const CREATE_PG = `
+  WITH me AS (
+    SELECT u.id, u.prenom, u.nom FROM users u WHERE u.id_facebook = $1 AND u.montant >= $3
+      AND (SELECT count(*) FROM paris o WHERE o.owner_id = u.id AND o.state = 'open') < 100
+    FOR NO KEY UPDATE
+  ), debit AS (
+    UPDATE users u SET montant = u.montant - $3 FROM me WHERE u.id = me.id RETURNING u.id
+  ), pari AS (
+    INSERT INTO paris (type, owner_id, content, mise, date_fin_mise, date_fin_pari, state, closable_notified,
+      due_at, created_at)
+    SELECT 'custom', debit.id, $2, $3, $4, $5, 'open', 0, $4, $8 FROM debit RETURNING id
+  ), answers AS (
+    INSERT INTO propositions (pari_id, content, position)
+    SELECT pari.id, a.content, a.n - 1 FROM pari, unnest($6::text[]) WITH ORDINALITY a(content, n)
+    RETURNING id, position
+  ), friends AS (
+    SELECT u.id FROM me JOIN friends f ON f.user_id = me.id AND f.id_facebook = ANY($7::text[])
+    JOIN users u ON u.id_facebook = f.id_facebook WHERE u.id <> me.id
+  ), invited AS (
+    INSERT INTO invitations (pari_id, user_id, state, proposition_id)
+    SELECT pari.id, me.id, 'joined', (SELECT id FROM answers WHERE position = 0) FROM pari, me
+    UNION ALL SELECT pari.id, friends.id, 'pending', NULL FROM pari, friends
+  )
+  INSERT INTO notifications (user_id, pari_id, involved_id, title, date_creation, shown)
+  SELECT friends.id, pari.id, me.id,
+    '<b>' || me.prenom || ' ' || me.nom || '</b> vous invite à parier : <b>' || $2 || '</b>', $8, 0
+  FROM pari, me, friends RETURNING pari_id`;
+
+/** What a creation reads of its draft: a custom bet that the creator joins on its first answer. */
+interface Draft {
+  content: string;
+  mise: number;
+  dateFinMise: string;
+  dateFinPari: string;
+  answers: string[];
+  friends: string[];
+}
+
 const TAB_ORDER: Record<number, number> = { 3: 0, 2: 1, 1: 2 };
 
 /** A bet as the reader sees it, written again here from what the app shows. */
@@ -245,12 +290,21 @@ async function main(): Promise<void> {
   const key = new TextEncoder().encode(process.env['CEILING_SIGNING_KEY']!);
   const publicUrl = process.env['CEILING_PUBLIC_URL']!;
   let join: (sub: string, invitation: number, answer: number, now: string) => Promise<boolean>;
+  let create: (sub: string, draft: Draft, now: string) => Promise<boolean>;
   let run: <T>(name: string, text: (engine: 'pg' | 'sqlite') => string, values: unknown[]) => Promise<T[]>;
   if (database.startsWith('postgres')) {
     const pool = new pg.Pool({ connectionString: database, max: 10, keepAlive: true });
     run = async (name, text, values) => (await pool.query({ name, text: text('pg'), values })).rows;
     join = async (...values) =>
       (await pool.query({ name: 'ceiling join', text: JOIN_PG, values })).rowCount === 1;
+    create = async (sub, d, now) =>
+      ((
+        await pool.query({
+          name: 'ceiling create',
+          text: CREATE_PG,
+          values: [sub, d.content, d.mise, d.dateFinMise, d.dateFinPari, d.answers, d.friends, now],
+        })
+      ).rowCount ?? 0) > 0;
   } else {
     const db = new Database(database);
     db.pragma('journal_mode = WAL');
@@ -295,6 +349,47 @@ async function main(): Promise<void> {
       return true;
     });
     join = async (...values) => joining(...values);
+    const creator = db.prepare(`SELECT u.id, u.prenom, u.nom FROM users u WHERE u.id_facebook = @sub
+      AND u.montant >= @mise AND (SELECT count(*) FROM paris o WHERE o.owner_id = u.id AND o.state = 'open') < 100`);
+    const pay = db.prepare('UPDATE users SET montant = montant - @mise WHERE id = @id');
+    const pari =
+      db.prepare(`INSERT INTO paris (type, owner_id, content, mise, date_fin_mise, date_fin_pari, state,
+      closable_notified, due_at, created_at)
+      VALUES ('custom', @owner, @content, @mise, @finMise, @finPari, 'open', 0, @finMise, @now) RETURNING id`);
+    const proposition = db.prepare(
+      'INSERT INTO propositions (pari_id, content, position) VALUES (@pari, @content, @position) RETURNING id',
+    );
+    const invite = db.prepare(`INSERT INTO invitations (pari_id, user_id, state, proposition_id)
+      VALUES (@pari, @user, @state, @answer)`);
+    const friendsOf = db.prepare(`SELECT u.id FROM friends f JOIN users u ON u.id_facebook = f.id_facebook
+      WHERE f.user_id = @me AND f.id_facebook IN (SELECT value FROM json_each(@ids)) AND u.id <> @me`);
+    const creating = db.transaction((sub: string, d: Draft, now: string) => {
+      const me = creator.get({ sub, mise: d.mise }) as
+        { id: number; prenom: string; nom: string } | undefined;
+      if (!me) return false;
+      const friends = friendsOf.all({ me: me.id, ids: JSON.stringify(d.friends) }) as { id: number }[];
+      if (!friends.length) return false;
+      pay.run({ mise: d.mise, id: me.id });
+      const { id } = pari.get({
+        owner: me.id,
+        content: d.content,
+        mise: d.mise,
+        finMise: d.dateFinMise,
+        finPari: d.dateFinPari,
+        now,
+      }) as { id: number };
+      const answers = d.answers.map(
+        (content, position) => (proposition.get({ pari: id, content, position }) as { id: number }).id,
+      );
+      invite.run({ pari: id, user: me.id, state: 'joined', answer: answers[0] });
+      const title = `<b>${me.prenom} ${me.nom}</b> vous invite à parier : <b>${d.content}</b>`;
+      for (const friend of friends) {
+        invite.run({ pari: id, user: friend.id, state: 'pending', answer: null });
+        notify.run({ owner: friend.id, pari: id, me: me.id, title, now });
+      }
+      return true;
+    });
+    create = async (...values) => creating(...values);
     const prepared = new Map<string, Database.Statement>();
     run = async <T>(name: string, text: (engine: 'pg' | 'sqlite') => string, values: unknown[]) => {
       let statement = prepared.get(name);
@@ -389,6 +484,22 @@ async function main(): Promise<void> {
       return secure(reply).header('cache-control', 'no-store').send({ success: true });
     },
   );
+  app.post<{ Body: { pari: Record<string, unknown> } }>('/api/paris', async (request, reply) => {
+    const sub = await subject(request);
+    if (!sub) return refuse(reply);
+    const p = request.body.pari;
+    const draft: Draft = {
+      content: String(p['content']),
+      mise: Number(p['mise']),
+      dateFinMise: String(p['dateFinMise']),
+      dateFinPari: String(p['dateFinPari']),
+      answers: (p['toPropositions'] as { content: string }[]).map((a) => a.content).filter(Boolean),
+      friends: (p['toInvitations'] as { idFacebook: string | number }[]).map((i) => String(i.idFacebook)),
+    };
+    const created = await create(sub, draft, new Date().toISOString());
+    if (!created) return secure(reply).code(409).send({ message: 'Pari refusé.' });
+    return secure(reply).header('cache-control', 'no-store').send({ success: true });
+  });
   await app.listen({ port: Number(process.env['PORT']), host: '127.0.0.1' });
 }
 

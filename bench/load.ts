@@ -20,9 +20,9 @@ export interface LoadOptions {
   status?: number;
   /**
    * Requests sent each once, in order, in place of the one of `url` and `headers` (writes that
-   * cannot be sent twice); the load ends early when they run out.
+   * cannot be sent twice), each with `body` unless it has its own; the load ends early when they run out.
    */
-  sequence?: { url: string; headers: Record<string, string> }[];
+  sequence?: { url: string; headers: Record<string, string>; body?: string }[];
 }
 
 /**
@@ -35,19 +35,20 @@ const http = require('node:http');
 const { parentPort, workerData } = require('node:worker_threads');
 const { url, headers, clients, warmupMs, durationMs, method, body, status, sequence } = workerData;
 const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
-const withType = (h) => (body === undefined ? h : { ...h, 'content-type': 'application/json' });
+const withType = (h, sent) => (sent === undefined ? h : { ...h, 'content-type': 'application/json' });
 let cursor = 0;
 const call = () =>
   new Promise((resolve, reject) => {
     let bytes = 0;
     const next = sequence ? sequence[cursor++] : { url, headers };
+    const sent = next.body ?? body;
     http
-      .request(next.url, { agent, method, headers: withType(next.headers) }, (answer) => {
+      .request(next.url, { agent, method, headers: withType(next.headers, sent) }, (answer) => {
         answer.on('data', (chunk) => (bytes += chunk.length));
         answer.on('end', () => resolve([answer.statusCode, bytes]));
       })
       .on('error', reject)
-      .end(body);
+      .end(sent);
   });
 (async () => {
   const latencies = [];

@@ -6,7 +6,8 @@
  */
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { Store, type StoreLocation } from '../server/src/store';
+import type { Selectable } from 'kysely';
+import { Store, type InvitationRow, type StoreLocation, type Tables } from '../server/src/store';
 
 export const USERS = 100_000;
 export const BETS = 1_000_000;
@@ -23,62 +24,56 @@ export const facebookId = (userId: number) => String(1_000_000 + userId);
 /** The Facebook ids of the measured user's friends: the users from 3 on. */
 export const measuredFriends = () => Array.from({ length: MEASURED.friends }, (_, i) => facebookId(3 + i));
 
-type Value = string | number | null;
-type Column = [name: string, pgType: 'int' | 'text'];
+/** The tables the seeding fills, as the server types them. */
+type Seeded = Pick<Tables, 'users' | 'friends' | 'paris' | 'propositions' | 'invitations'>;
+type Table = keyof Seeded;
+type Row<T extends Table> = Selectable<Seeded[T]>;
 
-const COLUMNS: Record<string, Column[]> = {
-  users: [
-    ['id', 'int'],
-    ['id_facebook', 'text'],
-    ['prenom', 'text'],
-    ['nom', 'text'],
-    ['picture', 'text'],
-    ['montant', 'int'],
-    ['nb_paris', 'int'],
-    ['nb_victoires', 'int'],
-  ],
-  friends: [
-    ['user_id', 'int'],
-    ['id_facebook', 'text'],
-  ],
-  paris: [
-    ['id', 'int'],
-    ['type', 'text'],
-    ['owner_id', 'int'],
-    ['content', 'text'],
-    ['mise', 'int'],
-    ['date_fin_mise', 'text'],
-    ['date_fin_pari', 'text'],
-    ['type_custom_response', 'text'],
-    ['match_id', 'text'],
-    ['league_name', 'text'],
-    ['state', 'text'],
-    ['closed_at', 'text'],
-    ['correct_id', 'int'],
-    ['preuve', 'text'],
-    ['score', 'text'],
-    ['closable_notified', 'int'],
-    ['due_at', 'text'],
-    ['created_at', 'text'],
-  ],
-  propositions: [
-    ['id', 'int'],
-    ['pari_id', 'int'],
-    ['content', 'text'],
-    ['position', 'int'],
-  ],
-  invitations: [
-    ['id', 'int'],
-    ['pari_id', 'int'],
-    ['user_id', 'int'],
-    ['state', 'text'],
-    ['proposition_id', 'int'],
-  ],
+/**
+ * Every column of each seeded table, with its PostgreSQL type: a column added to a table is a
+ * type error here until it is seeded too.
+ */
+const COLUMNS: { [T in Table]: Record<keyof Row<T>, 'int' | 'text'> } = {
+  users: {
+    id: 'int',
+    id_facebook: 'text',
+    prenom: 'text',
+    nom: 'text',
+    picture: 'text',
+    montant: 'int',
+    nb_paris: 'int',
+    nb_victoires: 'int',
+  },
+  friends: { user_id: 'int', id_facebook: 'text' },
+  paris: {
+    id: 'int',
+    type: 'text',
+    owner_id: 'int',
+    content: 'text',
+    mise: 'int',
+    date_fin_mise: 'text',
+    date_fin_pari: 'text',
+    type_custom_response: 'text',
+    match_id: 'text',
+    league_name: 'text',
+    state: 'text',
+    closed_at: 'text',
+    correct_id: 'int',
+    preuve: 'text',
+    score: 'text',
+    closable_notified: 'int',
+    due_at: 'text',
+    created_at: 'text',
+  },
+  propositions: { id: 'int', pari_id: 'int', content: 'text', position: 'int' },
+  invitations: { id: 'int', pari_id: 'int', user_id: 'int', state: 'text', proposition_id: 'int' },
 };
+
+const columnsOf = <T extends Table>(table: T) => Object.keys(COLUMNS[table]) as (keyof Row<T>)[];
 
 /** Writes rows in batches, table by table, as fast as the engine takes them. */
 interface Sink {
-  write(table: string, rows: Value[][]): Promise<void>;
+  write<T extends Table>(table: T, rows: Row<T>[]): Promise<void>;
   finish(): Promise<void>;
 }
 
@@ -90,10 +85,11 @@ async function postgresSink(url: string): Promise<Sink> {
   await client.query('SET session_replication_role = replica').catch(() => undefined);
   return {
     async write(table, rows) {
-      const columns = COLUMNS[table];
-      const arrays = columns.map((_, c) => rows.map((r) => r[c]));
-      const names = columns.map(([n]) => n).join(', ');
-      const unnest = columns.map(([, type], c) => `$${c + 1}::${type}[]`).join(', ');
+      const columns = columnsOf(table);
+      const arrays = columns.map((c) => rows.map((r) => r[c]));
+      const names = columns.join(', ');
+      const types: Record<string, string> = COLUMNS[table];
+      const unnest = columns.map((c, n) => `$${n + 1}::${types[c as string]}[]`).join(', ');
       await client.query(`INSERT INTO ${table} (${names}) SELECT * FROM unnest(${unnest})`, arrays);
     },
     async finish() {
@@ -115,12 +111,12 @@ function sqliteSink(file: string): Sink {
   db.pragma('synchronous = OFF');
   db.pragma('foreign_keys = OFF');
   const inserts = new Map<string, Database.Statement>();
-  const insert = (table: string) => {
+  const insert = (table: Table) => {
     let statement = inserts.get(table);
     if (!statement) {
-      const columns = COLUMNS[table];
+      const columns = columnsOf(table) as string[];
       statement = db.prepare(
-        `INSERT INTO ${table} (${columns.map(([n]) => n).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+        `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
       );
       inserts.set(table, statement);
     }
@@ -179,36 +175,37 @@ async function fill(sink: Sink, now: number): Promise<void> {
   const iso = (ms: number) => new Date(ms).toISOString();
   const batch = 20_000;
 
-  const rows: Value[][] = [];
+  const users: Row<'users'>[] = [];
   for (let id = 1; id <= USERS; id++) {
-    rows.push([
+    users.push({
       id,
-      facebookId(id),
-      FIRST_NAMES[id % FIRST_NAMES.length],
-      `${LAST_NAMES[(id * 7) % LAST_NAMES.length]} ${id}`,
-      `http://127.0.0.1:8100/facebook/pictures/${facebookId(id)}.svg`,
+      id_facebook: facebookId(id),
+      prenom: FIRST_NAMES[id % FIRST_NAMES.length],
+      nom: `${LAST_NAMES[(id * 7) % LAST_NAMES.length]} ${id}`,
+      picture: `http://127.0.0.1:8100/facebook/pictures/${facebookId(id)}.svg`,
       // Many equal wallets, as wallets that start alike keep.
-      rand.int(0, 40) * 25,
-      rand.int(0, 60),
-      rand.int(0, 30),
-    ]);
-    if (rows.length === batch) await sink.write('users', rows.splice(0));
+      montant: rand.int(0, 40) * 25,
+      nb_paris: rand.int(0, 60),
+      nb_victoires: rand.int(0, 30),
+    });
+    if (users.length === batch) await sink.write('users', users.splice(0));
   }
-  if (rows.length) await sink.write('users', rows.splice(0));
+  if (users.length) await sink.write('users', users.splice(0));
 
-  for (const friend of measuredFriends()) rows.push([MEASURED.id, friend]);
+  const friends: Row<'friends'>[] = [];
+  for (const friend of measuredFriends()) friends.push({ user_id: MEASURED.id, id_facebook: friend });
   // Everyone else has ten friends among his neighbours.
   for (let id = 2; id <= USERS; id++) {
     for (let k = 1; k <= 5; k++)
       for (const other of [id - k, id + k])
-        if (other >= 2 && other <= USERS) rows.push([id, facebookId(other)]);
-    if (rows.length >= batch) await sink.write('friends', rows.splice(0));
+        if (other >= 2 && other <= USERS) friends.push({ user_id: id, id_facebook: facebookId(other) });
+    if (friends.length >= batch) await sink.write('friends', friends.splice(0));
   }
-  if (rows.length) await sink.write('friends', rows.splice(0));
+  if (friends.length) await sink.write('friends', friends.splice(0));
 
-  const paris: Value[][] = [];
-  const propositions: Value[][] = [];
-  const invitations: Value[][] = [];
+  const paris: Row<'paris'>[] = [];
+  const propositions: Row<'propositions'>[] = [];
+  const invitations: Row<'invitations'>[] = [];
   let propositionId = 0;
   let invitationId = 0;
   const flush = async () => {
@@ -231,7 +228,7 @@ async function fill(sink: Sink, now: number): Promise<void> {
     const answers = ANSWERS[id % ANSWERS.length];
     const first = propositionId + 1;
     for (const [position, content] of answers.entries())
-      propositions.push([++propositionId, id, content, position]);
+      propositions.push({ id: ++propositionId, pari_id: id, content, position });
     const pick = () => rand.int(first, propositionId);
     let finMise: number;
     let finPari: number;
@@ -246,37 +243,49 @@ async function fill(sink: Sink, now: number): Promise<void> {
       created = finMise - rand.int(1, 5) * DAY;
     }
     const closedAt = fate === 'closed' ? finPari - rand.int(1, 20) * 3_600_000 : finPari;
-    paris.push([
+    paris.push({
       id,
-      'custom',
-      owner,
-      `${QUESTIONS[id % QUESTIONS.length]} (n° ${id})`,
-      rand.int(1, 10) * 5,
-      iso(finMise),
-      iso(finPari),
-      null,
-      null,
-      null,
-      fate,
-      fate === 'open' ? null : iso(closedAt),
-      fate === 'closed' ? pick() : null,
-      null,
-      null,
-      0,
-      fate === 'open' ? iso(finMise) : null,
-      iso(created),
-    ]);
+      type: 'custom',
+      owner_id: owner,
+      content: `${QUESTIONS[id % QUESTIONS.length]} (n° ${id})`,
+      mise: rand.int(1, 10) * 5,
+      date_fin_mise: iso(finMise),
+      date_fin_pari: iso(finPari),
+      type_custom_response: null,
+      match_id: null,
+      league_name: null,
+      state: fate,
+      closed_at: fate === 'open' ? null : iso(closedAt),
+      correct_id: fate === 'closed' ? pick() : null,
+      preuve: null,
+      score: null,
+      closable_notified: 0,
+      due_at: fate === 'open' ? iso(finMise) : null,
+      created_at: iso(created),
+    });
     const ownerState = fixed?.user === owner ? fixed.state : rand.next() < 0.7 ? 'joined' : 'owner';
-    invitations.push([++invitationId, id, owner, ownerState, ownerState === 'joined' ? pick() : null]);
+    invitations.push({
+      id: ++invitationId,
+      pari_id: id,
+      user_id: owner,
+      state: ownerState,
+      proposition_id: ownerState === 'joined' ? pick() : null,
+    });
     for (const user of invited) {
-      let state: string;
+      let state: InvitationRow['state'];
       if (fixed?.user === user) state = fixed.state;
       else {
         const r = rand.next();
         if (fate === 'open') state = r < 0.5 ? 'pending' : r < 0.9 ? 'joined' : 'declined';
         else state = r < 0.8 ? 'joined' : r < 0.9 ? 'declined' : 'pending';
       }
-      invitations.push([++invitationId, id, user, state, state === 'joined' ? pick() : null]);
+      invitations.push({
+        id: ++invitationId,
+        pari_id: id,
+        user_id: user,
+        state,
+        proposition_id: state === 'joined' ? pick() : null,
+      });
     }
   };
   const fateOf = (r: number): Fate => (r < 0.2 ? 'open' : r < 0.9 ? 'closed' : 'revoked');

@@ -170,8 +170,7 @@ async function explain(url: string, userToken: string, friends: string): Promise
         : undefined;
     const text = named ? named.text : first;
     const values = named ? named.values : second;
-    if (recording && typeof text === 'string' && /^\s*(select|with)/i.test(text))
-      queries.push({ text, values: (values as unknown[]) ?? [] });
+    if (recording && typeof text === 'string') queries.push({ text, values: (values as unknown[]) ?? [] });
     return (query as (...a: unknown[]) => unknown).apply(this, args);
   };
   pg.Client.prototype.query = recorder as typeof query;
@@ -181,26 +180,105 @@ async function explain(url: string, userToken: string, friends: string): Promise
     publicUrl: NOWHERE,
     outside: connectOutside(OUTSIDE),
   });
-  // The sweep's first look, on its own clock, is no query of the routes.
+  // The sweep, on its own clock, sends no query of the routes.
   await app.ready();
-  await backend.settlement.wake();
+  await backend.settlement.stop();
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
     const headers = { authenticate: `Bearer ${userToken}` };
-    for (const [route, call] of [
-      ['GET /api/paris', () => app.inject({ method: 'GET', url: '/api/paris', headers })],
+    const [join, decline] = await pendingJoins({ engine: 'postgres', url }, 2);
+    const as = async (userId: number) => ({ authenticate: `Bearer ${await token(userId)}` });
+    const creator = CREATORS_FROM - 1;
+    const closing = await closableBet(client);
+    const listTag = async () =>
+      (await app.inject({ method: 'GET', url: '/api/paris', headers })).headers['etag'] as string;
+    const routes: [string, () => Promise<unknown>, boolean][] = [
+      ['GET /api/paris', () => app.inject({ method: 'GET', url: '/api/paris', headers }), true],
+      [
+        'GET /api/paris, unchanged (304)',
+        async () => {
+          const tag = await listTag();
+          queries.length = 0;
+          return app.inject({
+            method: 'GET',
+            url: '/api/paris',
+            headers: { ...headers, 'if-none-match': tag },
+          });
+        },
+        false,
+      ],
       [
         'POST /api/stats',
         () => app.inject({ method: 'POST', url: '/api/stats', headers, payload: { ids: friends } }),
+        true,
       ],
-    ] as const) {
+      [
+        'PUT /api/invitations/:id/participer/:p (join)',
+        async () =>
+          app.inject({
+            method: 'PUT',
+            url: `/api/invitations/${join.id}/participer/${join.answer}`,
+            headers: await as(join.user),
+            payload: {},
+          }),
+        false,
+      ],
+      [
+        'PUT /api/invitations/:id/refuser (decline)',
+        async () =>
+          app.inject({
+            method: 'PUT',
+            url: `/api/invitations/${decline.id}/refuser`,
+            headers: await as(decline.user),
+            payload: {},
+          }),
+        false,
+      ],
+      [
+        'POST /api/paris (create, 3 answers, 3 friends)',
+        async () =>
+          app.inject({
+            method: 'POST',
+            url: '/api/paris',
+            headers: await as(creator),
+            payload: creation(creator),
+          }),
+        false,
+      ],
+      [
+        'PUT /api/paris/:id/cloturer (close, no proof)',
+        async () =>
+          app.inject({
+            method: 'PUT',
+            url: `/api/paris/${closing.id}/cloturer`,
+            headers: await as(closing.owner),
+            payload: { idProposition: closing.answer },
+          }),
+        false,
+      ],
+    ];
+    console.log('  The statements each route sends to PostgreSQL (BEGIN and COMMIT counted)');
+    const plans: [string, typeof queries][] = [];
+    for (const [route, call, planned] of routes) {
       queries.length = 0;
       recording = true;
-      await call();
+      const reply = (await call()) as { statusCode: number; body: string };
+      const sent = [...queries];
+      // The push messages' reads of device tokens, once the route has answered.
+      await backend.writer.idle();
       recording = false;
+      const pushed = queries.length - sent.length;
+      const status = reply.statusCode === 200 || reply.statusCode === 304 ? '' : `: ${reply.body}`;
+      console.log(
+        `    ${route.padEnd(50)} ${String(sent.length).padStart(3)}${pushed ? ` (+${pushed} for the push, after the answer)` : ''}` +
+          ` (status ${reply.statusCode}${status})`,
+      );
+      if (planned) plans.push([route, sent]);
+    }
+    for (const [route, sent] of plans) {
       console.log(`  ${route}: the queries and the plans PostgreSQL takes (EXPLAIN ANALYZE)`);
-      for (const { text, values } of [...queries]) {
+      for (const { text, values } of sent.filter((q) => /^\s*(select|with)/i.test(q.text))) {
         const { rows } = await client.query(`EXPLAIN (ANALYZE, COSTS OFF) ${text}`, values);
         const plan = rows.map((r: Record<string, string>) => r['QUERY PLAN']);
         const scans = plan.flatMap((l: string) => {
@@ -332,12 +410,79 @@ async function pendingJoins(location: StoreLocation, count: number) {
   }
 }
 
+/**
+ * The bench's creators: users from this id on, each creating one bet, with the friends their
+ * neighbours by id (none of them the measured or the heavy user, whose lists stay as they are).
+ */
+const CREATORS_FROM = 1000;
+
+/** A custom bet of the user with three friends, that he joins on its first answer. */
+function creation(userId: number) {
+  const now = Date.now();
+  return {
+    pari: {
+      type: 'custom',
+      content: `Qui gagnera ce soir ? (${userId})`,
+      ownerAnswer: 0,
+      mise: '10',
+      dateFinMise: new Date(now + 2 * 86_400_000).toISOString(),
+      dateFinPari: new Date(now + 3 * 86_400_000).toISOString(),
+      toPropositions: [{ content: 'Moi' }, { content: 'Toi' }, { content: 'Personne' }],
+      toInvitations: [1, 2, 3].map((k) => ({ idFacebook: facebookId(userId + k), picture: '' })),
+    },
+  };
+}
+
+/** Runs one statement on the bench's records, on either engine. */
+async function execute(location: StoreLocation, text: string): Promise<void> {
+  if (location.engine === 'sqlite') {
+    const db = new Database(location.file);
+    try {
+      db.exec(text);
+    } finally {
+      db.close();
+    }
+    return;
+  }
+  const client = new pg.Client({ connectionString: location.url });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * An open custom bet of a creator's, none of its invitations pending (none a join may take), whose
+ * stakes have just ended: its creator may close it.
+ */
+async function closableBet(client: pg.Client): Promise<{ id: number; owner: number; answer: number }> {
+  const { rows } = await client.query<{ id: number; owner: number; answer: number }>(
+    `UPDATE paris SET date_fin_mise = $1 WHERE id = (
+       SELECT p.id FROM paris p WHERE p.state = 'open' AND p.type = 'custom' AND p.owner_id >= ${CREATORS_FROM}
+         AND p.date_fin_pari > $2
+         AND NOT EXISTS (SELECT 1 FROM invitations x WHERE x.pari_id = p.id AND x.state = 'pending')
+         AND NOT EXISTS (SELECT 1 FROM invitations x WHERE x.pari_id = p.id AND x.user_id IN (${MEASURED.id}, ${HEAVY.id}))
+       ORDER BY p.id LIMIT 1)
+     RETURNING id, owner_id AS owner, (SELECT min(r.id) FROM propositions r WHERE r.pari_id = paris.id) AS answer`,
+    [new Date(Date.now() - 60_000).toISOString(), new Date(Date.now() + 3_600_000).toISOString()],
+  );
+  return rows[0];
+}
+
 /** Rounds of each figure against the ceiling, and their length. */
 const ROUNDS = 3;
 const ROUND_MS = 5000;
 /** The rounds of the writes are shorter: each sends every request once, from a stock of invitations. */
 const WRITE_ROUND_MS = 2000;
 const JOINS_A_ROUND = { korvel: 8000, ceiling: 30000 };
+const CREATIONS_A_ROUND = { korvel: 6000, ceiling: 12000 };
+/**
+ * The users whose lists each round of the changing lists asks for, each once: fewer than an
+ * instance keeps (10,000) over two rounds, so that every list it built before is still kept.
+ */
+const CHANGED_A_ROUND = 4999;
 
 /** The medians of the rounds. */
 function medianOf(runs: Load[]): Load {
@@ -383,6 +528,30 @@ async function againstCeiling(location: StoreLocation, label: string): Promise<v
       (await fetch(`${base}/api/paris`, { headers: measured })).headers.get('etag')!;
     const unchanged = async (base: string) => ({ ...measured, 'if-none-match': await tagOf(base) });
     const stats = { method: 'POST' as const, body: statsBody };
+    // Each round asks for the lists of users of its own, each once. The server's are first built
+    // and kept, then changed under it (their versions moved, and on SQLite, where it is the only
+    // writer, one write of its own so that it reads them again): each request builds a list anew.
+    let listUser = 70_000;
+    const changedLists = (kept: boolean) => async (b: string[]) => {
+      const users = Array.from({ length: CHANGED_A_ROUND }, () => listUser++);
+      const sequence = await Promise.all(
+        users.map(async (u) => ({
+          url: `${b[0]}/api/paris`,
+          headers: { authenticate: `Bearer ${await token(u)}` },
+        })),
+      );
+      if (kept) {
+        await load('', {}, { sequence, durationMs: 600_000 });
+        await execute(
+          location,
+          `INSERT INTO list_versions (user_id, version) SELECT id, 1 FROM users
+           WHERE id BETWEEN ${users[0]} AND ${users[users.length - 1]}
+           ON CONFLICT (user_id) DO UPDATE SET version = list_versions.version + 1`,
+        );
+        await fetch(`${b[0]}/api/notifications/clear`, { headers: measured });
+      }
+      return load('', {}, { sequence, durationMs: ROUND_MS });
+    };
     const rows: [string, (base: string[]) => Promise<Load>, boolean][] = [
       [
         'GET /api/paris, 20 clients',
@@ -399,6 +568,7 @@ async function againstCeiling(location: StoreLocation, label: string): Promise<v
         (b) => load(`${b[0]}/api/paris`, measured, { clients: 1, durationMs: ROUND_MS }),
         false,
       ],
+      [`GET /api/paris, changed since last built, 20`, changedLists(true), true],
       [
         'unchanged (If-None-Match, 304), 20 clients',
         async (b) => load(`${b[0]}/api/paris`, await unchanged(b[0]), { status: 304, durationMs: ROUND_MS }),
@@ -435,8 +605,11 @@ async function againstCeiling(location: StoreLocation, label: string): Promise<v
       console.log(
         `    ${name.padEnd(46)} ${figure(k, rate).padEnd(30)} ${figure(c, rate).padEnd(30)} ${ratio.toFixed(2)}x`,
       );
+      return k;
     };
-    for (const [name, run, rate] of rows) await compare(name, run, run, rate);
+    const alone: Load[] = [];
+    for (const [name, run, rate] of rows)
+      alone.push(await compare(name, run, run === rows[2][1] ? changedLists(false) : run, rate));
 
     const stock = await pendingJoins(location, ROUNDS * (JOINS_A_ROUND.korvel + JOINS_A_ROUND.ceiling) + 2);
     const signed = new Map<number, string>();
@@ -486,10 +659,57 @@ async function againstCeiling(location: StoreLocation, label: string): Promise<v
     console.log(`    (${stock.length.toLocaleString('en')} pending invitations to join)`);
     const ourJoins = stocked(JOINS_A_ROUND.korvel);
     await compare('PUT …/participer/:p (join), 20 clients', ourJoins, stocked(JOINS_A_ROUND.ceiling), true);
-    if (location.engine === 'postgres') {
-      korvel.push(await startInstance(location, await freePort()));
-      await compare('2 instances vs 1 ceiling, GET /api/paris, 20', rows[0][1], rows[0][1], true);
-    }
+
+    // Creations, each by a creator of its own, whose wallet holds the stake; the first of each checked alike.
+    let creator = CREATORS_FROM;
+    const creationsNeeded = ROUNDS * (CREATIONS_A_ROUND.korvel + CREATIONS_A_ROUND.ceiling) + 2;
+    await execute(
+      location,
+      `UPDATE users SET montant = montant + 100000 WHERE id >= ${CREATORS_FROM - 1} AND id < ${CREATORS_FROM + creationsNeeded}`,
+    );
+    const creations = async (base: string, count: number) =>
+      Promise.all(
+        Array.from({ length: count }, () => creator++).map(async (u) => ({
+          url: `${base}/api/paris`,
+          headers: { authenticate: `Bearer ${await token(u)}` },
+          body: JSON.stringify(creation(u)),
+        })),
+      );
+    const post = async (r: { url: string; headers: Record<string, string>; body: string }) =>
+      (
+        await fetch(r.url, {
+          method: 'POST',
+          headers: { ...r.headers, 'content-type': 'application/json' },
+          body: r.body,
+        })
+      ).text();
+    const [createdOurs, createdTheirs] = [
+      await post((await creations(korvel[0].base, 1))[0]),
+      await post((await creations(ceiling.base, 1))[0]),
+    ];
+    if (createdOurs !== createdTheirs)
+      throw new Error(`the ceiling's creation answers ${createdTheirs}, the server ${createdOurs}`);
+    const creating = (perRound: number) => async (b: string[]) =>
+      load('', {}, { method: 'POST', durationMs: WRITE_ROUND_MS, sequence: await creations(b[0], perRound) });
+    await compare(
+      'POST /api/paris (create, 3 friends), 20 clients',
+      creating(CREATIONS_A_ROUND.korvel),
+      creating(CREATIONS_A_ROUND.ceiling),
+      true,
+    );
+    if (location.engine === 'postgres')
+      for (const count of [2, 4]) {
+        while (korvel.length < count) korvel.push(await startInstance(location, await freePort()));
+        const many = await compare(
+          `${count} instances vs 1 ceiling, GET /api/paris, 20`,
+          rows[0][1],
+          rows[0][1],
+          true,
+        );
+        console.log(
+          `      ${count} instances against one: ${(many.perSecond / alone[0].perSecond).toFixed(2)}x`,
+        );
+      }
   } finally {
     await ceiling.stop();
     for (const instance of korvel) await instance.stop();

@@ -9,10 +9,10 @@ const ALICE = '10001';
 export async function statsRanking(): Promise<void> {
   const emu = await startEmulators();
   try {
-    const existing = await emu.store.userCount();
+    const existing = await emu.store.users.userCount();
     await emu.store.transaction(async (store) => {
       for (let i = existing; i < USERS; i++)
-        await store.insertUser({
+        await store.users.insertUser({
           id_facebook: String(200000 + i),
           prenom: `Joueur${i}`,
           nom: `Numéro ${i}`,
@@ -26,7 +26,7 @@ export async function statsRanking(): Promise<void> {
     const token = await signInAs(emu.base, ALICE);
     const friendIds = Array.from({ length: FRIENDS }, (_, i) => String(200000 + existing + i * 17));
     // A ranking takes only friends: these players are Alice's, as Facebook would list them.
-    await emu.store.setFriends((await emu.store.userByFacebook(ALICE))!.id, friendIds);
+    await emu.store.users.setFriends((await emu.store.users.userByFacebook(ALICE))!.id, friendIds);
     const ids = friendIds.join(',');
     const call = async () => {
       const t0 = performance.now();
@@ -43,7 +43,7 @@ export async function statsRanking(): Promise<void> {
     for (let i = 0; i < 20; i++) times.push((await call()).ms);
     times.sort((a, b) => a - b);
     console.log(
-      `Statistics, POST /api/stats with ${await emu.store.userCount()} users and ${FRIENDS} friend ids`,
+      `Statistics, POST /api/stats with ${await emu.store.users.userCount()} users and ${FRIENDS} friend ids`,
     );
     console.log(
       `  first ${first.ms.toFixed(1)} ms, then min ${times[0].toFixed(1)} ms, median ${times[10].toFixed(1)} ms (${first.friends} ranked friends)`,

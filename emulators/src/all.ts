@@ -132,7 +132,7 @@ export async function buildEmulators(options: EmulatorOptions): Promise<Emulator
     webPush.reset();
     await seed(store, backend, facebook, football, clock);
   };
-  if ((await store.userCount()) === 0 || !options.keepData) await reset();
+  if ((await store.users.userCount()) === 0 || !options.keepData) await reset();
 
   facebook.routes(app);
   football.routes(app);

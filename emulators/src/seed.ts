@@ -68,7 +68,7 @@ export async function seed(
         2 + (i % 5),
         i % 3,
       ];
-      const id = await store.insertUser({
+      const id = await store.users.insertUser({
         id_facebook: account.id,
         prenom: account.first_name,
         nom: account.last_name,
@@ -79,7 +79,7 @@ export async function seed(
       });
       ids.set(account.id, id);
       // Their friends as Facebook would list them at a sign-in.
-      await store.setFriends(id, facebook.friendIds(account.id));
+      await store.users.setFriends(id, facebook.friendIds(account.id));
     }
     const userId = (idFacebook: string) => ids.get(idFacebook)!;
 
@@ -104,22 +104,22 @@ export async function seed(
         closable_notified: p.closableNotified ? 1 : 0,
         created_at: at(Math.min(created, p.finMise - HOUR)),
       };
-      const id = await store.insertPari({
+      const id = await store.bets.insertPari({
         ...row,
         due_at: row.state === 'open' ? dueAt(row) : null,
       });
       const answers: number[] = [];
       for (const [position, content] of p.answers.entries())
-        answers.push(await store.insertProposition(id, content, position));
+        answers.push(await store.invitations.insertProposition(id, content, position));
       for (const m of p.members) {
-        await store.insertInvitation(
+        await store.invitations.insertInvitation(
           id,
           userId(m.user),
           m.state,
           m.answer === undefined ? null : answers[m.answer],
         );
       }
-      if (p.correct !== undefined) await store.setCorrect(id, answers[p.correct]);
+      if (p.correct !== undefined) await store.bets.setCorrect(id, answers[p.correct]);
       return id;
     };
 
@@ -307,7 +307,7 @@ export async function seed(
     // Alice's notifications: four unread, three read.
     const a = userId(alice);
     const note = (pariId: number, involved: string, title: string, offset: number, shown: boolean) =>
-      store.insertNotification(a, pariId, userId(involved), title, at(offset), shown);
+      store.notifications.insertNotification(a, pariId, userId(involved), title, at(offset), shown);
     await note(
       psg,
       bruno,

@@ -15,13 +15,13 @@ export class Accounts {
   ) {}
 
   async user(id: number): Promise<UserRow> {
-    const user = await this.store.user(id);
+    const user = await this.store.users.user(id);
     if (!user) throw new HttpError(401, 'Utilisateur inconnu.');
     return user;
   }
 
   userByFacebook(idFacebook: string): Promise<UserRow | undefined> {
-    return this.store.userByFacebook(idFacebook);
+    return this.store.users.userByFacebook(idFacebook);
   }
 
   /**
@@ -29,7 +29,7 @@ export class Accounts {
    * removed from them (by another process too) is known no more.
    */
   async idOf(idFacebook: string): Promise<number | undefined> {
-    return (await this.store.userByFacebook(idFacebook))?.id;
+    return (await this.store.users.userByFacebook(idFacebook))?.id;
   }
 
   /**
@@ -52,8 +52,8 @@ export class Accounts {
     const knownDevice = device === 'valid';
     return this.store.transaction(async (store) => {
       const user =
-        (await store.userByFacebook(account.id)) ??
-        (await store.userOnce({
+        (await store.users.userByFacebook(account.id)) ??
+        (await store.users.userOnce({
           id_facebook: account.id,
           prenom: account.first_name,
           nom: account.last_name,
@@ -62,19 +62,19 @@ export class Accounts {
           nb_paris: 0,
           nb_victoires: 0,
         }));
-      await store.setFriends(user.id, friends);
+      await store.users.setFriends(user.id, friends);
       if (knownDevice) {
-        const device = await store.device(pushToken);
-        if (!device || device.uuid === uuid) await store.bindDevice(pushToken, user.id, uuid);
+        const device = await store.users.device(pushToken);
+        if (!device || device.uuid === uuid) await store.users.bindDevice(pushToken, user.id, uuid);
       }
-      if (browser) await store.bindBrowserSubscription(browser, user.id, uuid);
+      if (browser) await store.users.bindBrowserSubscription(browser, user.id, uuid);
       return user;
     });
   }
 
   /** The push tokens of the user's devices. */
   pushTokens(userId: number): Promise<string[]> {
-    return this.store.pushTokens(userId);
+    return this.store.users.pushTokens(userId);
   }
 
   async profil(userId: number) {

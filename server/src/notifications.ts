@@ -13,18 +13,20 @@ export class Notifications {
   /** The user's notifications; one whose bet has left his list (declined, lapsed) is marked `toDelete`. */
   async list(userId: number) {
     const listed = await this.bets.listedIds(userId);
-    return (await this.store.notificationsOf(userId)).map((n) => notificationView(n, !listed.has(n.pari_id)));
+    return (await this.store.notifications.notificationsOf(userId)).map((n) =>
+      notificationView(n, !listed.has(n.pari_id)),
+    );
   }
 
   /** Marks the notification read and answers the bet it concerns. */
   async click(userId: number, notificationId: number): Promise<PariView> {
-    const n = await this.store.notification(notificationId, userId);
+    const n = await this.store.notifications.notification(notificationId, userId);
     if (!n) throw new HttpError(404, 'Notification introuvable.');
-    await this.store.markShown(n.id);
+    await this.store.notifications.markShown(n.id);
     return this.bets.one(userId, n.pari_id);
   }
 
   clear(userId: number): Promise<void> {
-    return this.store.clearNotifications(userId);
+    return this.store.notifications.clearNotifications(userId);
   }
 }

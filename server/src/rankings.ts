@@ -22,7 +22,7 @@ export class Rankings {
     ];
     if (asked.length > MAX_FRIENDS)
       throw new HttpError(400, `Pas plus de ${MAX_FRIENDS} amis par classement.`);
-    const rows = await this.store.rankingRows(userId, asked, GLOBAL_RANKING_SIZE);
+    const rows = await this.store.users.rankingRows(userId, asked, GLOBAL_RANKING_SIZE);
     if (!rows) throw new HttpError(401, 'Utilisateur inconnu.');
     const { me, above, among, top } = rows;
     const entry = (u: UserRow, rank: number) => ({

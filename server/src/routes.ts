@@ -156,7 +156,6 @@ export async function apiRoutes(
     });
 
     const typedApp = app.withTypeProvider<TypeBoxTypeProvider>();
-    const me = (request: FastifyRequest) => backend.accounts.user(request.userId);
 
     footballRoute(app, backend.football, limits?.matches);
 
@@ -212,7 +211,7 @@ export async function apiRoutes(
       '/api/paris',
       { schema: { body: Creation, response: { 200: CreationResult } } },
       async (request) => {
-        const { success, errors } = await backend.bets.create(await me(request), request.body.pari);
+        const { success, errors } = await backend.bets.create(request.userId, request.body.pari);
         return success ? { success } : { success, errors };
       },
     );
@@ -246,7 +245,7 @@ export async function apiRoutes(
       { schema: { params: JoinParams, body: EmptyBody, response: { 200: Done } } },
       async (request) => {
         await backend.bets.participer(
-          await me(request),
+          request.userId,
           rowId(request.params.id, 'Invitation introuvable.'),
           request.params.proposition,
         );

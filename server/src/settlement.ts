@@ -1,8 +1,8 @@
 import type { Clock, Outside } from './outside';
 import type { FootballMatch } from './outside/football-data';
 import { dueAt, finalScore, matchAnswer, outcome, participants, payouts, winners } from './rules';
-import type { PariRow, Store } from './store';
-import { titles } from './views';
+import type { PariRow, RecordsMark, Store } from './store';
+import { titles, type Named } from './views';
 import type { Tx, Writer } from './writer';
 
 /** How many due bets one sweep moves on at most; the next takes the rest. */
@@ -25,8 +25,8 @@ export interface SweepLog {
  * request's way.
  */
 export class Settlement {
-  /** The next due moment as read at one generation of the records (when this process alone writes them). */
-  private next?: { generation: number; at: string | undefined };
+  /** The next due moment as last read, and the records' mark then. */
+  private next?: { mark: RecordsMark; at: string | undefined };
   /** The sweeps, one after the other: the one under way, or the last. */
   private sweeping: Promise<void> = Promise.resolve();
   /** The sweep asked for and not begun yet, which every wake meanwhile joins. */
@@ -101,22 +101,22 @@ export class Settlement {
   private async sweep(): Promise<{ moved: number; next?: string }> {
     const now = this.now();
     const { next, store } = this;
-    if (!store.shared && next?.generation === store.generation && (next.at === undefined || now < next.at))
+    if (next && store.unchangedSince(next.mark) && (next.at === undefined || now < next.at))
       return { moved: 0, next: next.at };
-    const generation = store.generation;
+    const mark = store.mark();
     // On a shared database, the one query of a look at the deadlines when none has come.
-    const at = (await store.nextDue()) ?? undefined;
+    const at = (await store.bets.nextDue()) ?? undefined;
     if (at === undefined || now < at) {
-      this.next = { generation, at };
+      this.next = { mark, at };
       return { moved: 0, next: at };
     }
-    const matches = await this.readMatches(await store.dueParis(now, SWEEP_BATCH));
+    const matches = await this.readMatches(await store.bets.dueParis(now, SWEEP_BATCH));
     return this.writer.commit(async (tx) => {
       let moved = 0;
-      const due = await tx.store.dueParis(now, SWEEP_BATCH);
+      const due = await tx.store.bets.dueParis(now, SWEEP_BATCH);
       // The bettors of every bet the sweep may pay, locked at once before any wallet is written:
       // one bet after another, they would be taken out of the order of their ids.
-      await tx.store.lockBettors(due.map((p) => p.id));
+      await tx.store.users.lockBettors(due.map((p) => p.id));
       for (const pari of due) {
         moved++;
         if (pari.type === 'quickpick') {
@@ -130,15 +130,15 @@ export class Settlement {
           const score = read !== 'unavailable' && read?.match_status === 'FT' ? finalScore(read) : undefined;
           if (read === 'unavailable' || (read?.match_status === 'FT' && !score)) {
             const retry = new Date(Date.parse(now) + UNREAD_RETRY_MS).toISOString();
-            await tx.store.setDue(pari.id, retry);
+            await tx.store.bets.setDue(pari.id, retry);
           } else if (score) await this.settleMatch(tx, pari, score);
           else if (now >= pari.date_fin_pari) await this.revoke(tx, pari);
-          else await tx.store.setDue(pari.id, pari.date_fin_pari);
+          else await tx.store.bets.setDue(pari.id, pari.date_fin_pari);
         } else if (now >= pari.date_fin_pari) await this.revoke(tx, pari);
         else if (now >= pari.date_fin_mise && !pari.closable_notified) {
-          await tx.store.markClosableNotified(pari.id, pari.date_fin_pari);
+          await tx.store.bets.markClosableNotified(pari.id, pari.date_fin_pari);
           await tx.notify(pari.owner_id, pari.id, pari.owner_id, titles.closable(pari.content));
-        } else await tx.store.setDue(pari.id, dueAt(pari));
+        } else await tx.store.bets.setDue(pari.id, dueAt(pari));
       }
       return { moved };
     });
@@ -160,28 +160,36 @@ export class Settlement {
 
   /** A bet not closed in time: every stake goes back. */
   async revoke(tx: Tx, pari: PariRow): Promise<void> {
-    await tx.store.revokePari(pari.id, pari.date_fin_pari);
-    const members = await tx.store.membersOf(pari.id);
+    await tx.store.bets.revokePari(pari.id, pari.date_fin_pari);
+    const members = await tx.store.invitations.membersOf(pari.id);
     // Wallets are written in the order of their ids (see Store.lockBettors).
     const bettors = participants(members).map((p) => p.user_id);
-    for (const userId of bettors.sort((a, b) => a - b)) await tx.store.credit(userId, pari.mise);
-    const owner = (await tx.store.user(pari.owner_id))!;
-    for (const m of members) {
-      if (m.state !== 'joined' && m.state !== 'owner') continue;
-      const title = m.user_id === pari.owner_id ? titles.revokedOwn(pari.content) : titles.revoked(owner);
-      await tx.notify(m.user_id, pari.id, pari.owner_id, title);
-    }
+    for (const userId of bettors.sort((a, b) => a - b)) await tx.store.users.credit(userId, pari.mise);
+    const owner = (await tx.store.users.user(pari.owner_id))!;
+    await tx.notifyAll(
+      members
+        .filter((m) => m.state === 'joined' || m.state === 'owner')
+        .map((m) => ({
+          userId: m.user_id,
+          pariId: pari.id,
+          involvedId: pari.owner_id,
+          title: m.user_id === pari.owner_id ? titles.revokedOwn(pari.content) : titles.revoked(owner),
+        })),
+    );
   }
 
   private async settleMatch(tx: Tx, pari: PariRow, score: { home: number; away: number }): Promise<void> {
     const answer = matchAnswer(pari.type_custom_response, score);
-    const correct = (await tx.store.propositionsOf(pari.id)).find((p) =>
+    const correct = (await tx.store.invitations.propositionsOf(pari.id)).find((p) =>
       answer.content !== undefined ? p.content === answer.content : p.position === answer.position,
     );
     await this.settle(tx, pari, correct?.id ?? null, null, `${score.home} - ${score.away}`);
   }
 
-  /** Closes a bet: winners share the pot; with no winner every stake goes back. `closer` closed it by hand. */
+  /**
+   * Closes a bet: winners share the pot; with no winner every stake goes back. `closer` closed it
+   * by hand; `owner` is its creator's names when the caller has read them.
+   */
   async settle(
     tx: Tx,
     pari: PariRow,
@@ -189,26 +197,30 @@ export class Settlement {
     preuve: string | null,
     score: string | null,
     closer?: number,
+    owner?: Named,
   ): Promise<void> {
-    await tx.store.closePari(pari.id, this.now(), correctId, preuve, score);
-    const members = await tx.store.membersOf(pari.id);
+    await tx.store.bets.closePari(pari.id, this.now(), correctId, preuve, score);
+    const members = await tx.store.invitations.membersOf(pari.id);
     const paid = payouts(pari.mise, members, correctId);
     const won = new Set(winners(members, correctId).map((w) => w.user_id));
     // Each bettor's wallet is written once, in the order of the ids (see Store.lockBettors).
     const bettors = participants(members).map((p) => p.user_id);
     for (const userId of bettors.sort((a, b) => a - b))
-      await tx.store.settleWallet(userId, paid.get(userId) ?? 0, won.has(userId));
-    const owner = (await tx.store.user(pari.owner_id))!;
-    for (const m of members) {
-      if (m.state !== 'joined' && m.state !== 'owner') continue;
-      const result = outcome(m, members, correctId);
-      await tx.notify(
-        m.user_id,
-        pari.id,
-        pari.owner_id,
-        titles.result(result, m.user_id === pari.owner_id ? undefined : owner),
-        closer,
-      );
-    }
+      await tx.store.users.settleWallet(userId, paid.get(userId) ?? 0, won.has(userId));
+    const creator = owner ?? (await tx.store.users.user(pari.owner_id))!;
+    await tx.notifyAll(
+      members
+        .filter((m) => m.state === 'joined' || m.state === 'owner')
+        .map((m) => ({
+          userId: m.user_id,
+          pariId: pari.id,
+          involvedId: pari.owner_id,
+          title: titles.result(
+            outcome(m, members, correctId),
+            m.user_id === pari.owner_id ? undefined : creator,
+          ),
+          causedBy: closer,
+        })),
+    );
   }
 }

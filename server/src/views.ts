@@ -151,7 +151,7 @@ export function notificationView(n: ListedNotificationRow, toDelete: boolean): A
 
 // ---------------------------------------------------------------- notification titles
 
-interface Named {
+export interface Named {
   prenom: string;
   nom: string;
 }

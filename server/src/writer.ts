@@ -9,6 +9,26 @@ export interface Tx {
    * to the user whose own action caused it (the creator closing his bet is already on its screen).
    */
   notify(userId: number, pariId: number, involvedId: number, title: string, causedBy?: number): Promise<void>;
+  /** Files several notifications at once, in one statement, as `notify` files each. */
+  notifyAll(notes: Note[]): Promise<void>;
+  /** Sends, once the transaction has committed, the push messages of notifications the store filed itself. */
+  filed(notes: Message[]): void;
+}
+
+/** A notification filed, whose push message goes out once its write has committed. */
+export interface Message {
+  userId: number;
+  id: number;
+  title: string;
+}
+
+/** A notification to file: to whom, of which bet, who is involved, and whose own action caused it. */
+export interface Note {
+  userId: number;
+  pariId: number;
+  involvedId: number;
+  title: string;
+  causedBy?: number;
 }
 
 /**
@@ -28,18 +48,39 @@ export class Writer {
   ) {}
 
   async commit<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
-    let outbox: { userId: number; id: number; title: string }[] = [];
+    let outbox: Message[] = [];
     const result = await this.store.transaction(async (store) => {
       // A transaction run again after a lost race files its notifications again.
       outbox = [];
+      const notifyAll = async (notes: Note[]) => {
+        const ids = await store.notifications.insertNotifications(notes, this.now());
+        notes.forEach(({ userId, title, causedBy }, i) => {
+          if (userId !== causedBy) outbox.push({ userId, id: ids[i], title });
+        });
+      };
       return work({
         store,
-        notify: async (userId, pariId, involvedId, title, causedBy) => {
-          const id = await store.insertNotification(userId, pariId, involvedId, title, this.now());
-          if (userId !== causedBy) outbox.push({ userId, id, title });
-        },
+        notify: (userId, pariId, involvedId, title, causedBy) =>
+          notifyAll([{ userId, pariId, involvedId, title, causedBy }]),
+        notifyAll,
+        filed: (notes) => outbox.push(...notes),
       });
     });
+    this.send(outbox);
+    return result;
+  }
+
+  /**
+   * Runs one write that commits by itself (a single statement, or a transaction of the store's
+   * own), then sends the push messages of the notifications it filed.
+   */
+  async alone<T>(work: (store: Store) => Promise<{ value: T; filed: Message[] }>) {
+    const { value, filed } = await work(this.store);
+    this.send(filed);
+    return value;
+  }
+
+  private send(outbox: Message[]): void {
     for (const message of outbox) {
       const sent = Promise.all([this.toPhones(message), this.toBrowsers(message)]).then(
         () => undefined,
@@ -48,7 +89,6 @@ export class Writer {
       this.sending.add(sent);
       void sent.finally(() => this.sending.delete(sent));
     }
-    return result;
   }
 
   /** Waits for the push messages on their way. */
@@ -57,11 +97,11 @@ export class Writer {
   }
 
   private async toPhones({ userId, id }: { userId: number; id: number }): Promise<void> {
-    const tokens = await this.store.pushTokens(userId);
+    const tokens = await this.store.users.pushTokens(userId);
     if (tokens.length === 0) return;
     const outcomes = await this.push.fcm.send(tokens, id);
     const gone = tokens.filter((token) => outcomes.get(token) === 'unregistered');
-    await this.store.forgetDevices(gone);
+    await this.store.users.forgetDevices(gone);
   }
 
   /** Sends to the user's browsers, the sentence in plain text: a system notification shows no markup. */
@@ -75,11 +115,11 @@ export class Writer {
     title: string;
   }): Promise<void> {
     if (!this.push.webPush) return;
-    const subscriptions = await this.store.browserSubscriptions(userId);
+    const subscriptions = await this.store.users.browserSubscriptions(userId);
     if (subscriptions.length === 0) return;
     const outcomes = await this.push.webPush.send(subscriptions, { id, text: plainText(title) });
     const gone = subscriptions.filter((s) => outcomes.get(s.endpoint) === 'unregistered');
-    await this.store.forgetBrowserSubscriptions(gone.map((s) => s.endpoint));
+    await this.store.users.forgetBrowserSubscriptions(gone.map((s) => s.endpoint));
   }
 }
 

@@ -188,6 +188,40 @@ describe('access rules', () => {
   });
 });
 
+describe('a refused answer to an invitation', () => {
+  it.each([
+    ['join', 'a wallet short of the stake', 409, "Vous n'avez pas assez de jetons."],
+    ['join', 'stakes that have closed', 409, 'Les mises sont closes.'],
+    ['join', "another bet's answer", 400, 'Réponse inconnue.'],
+    ['decline', 'stakes that have closed', 409, 'Les mises sont closes.'],
+  ])('to %s with %s is told in French, and writes nothing', async (how, kase, status, message) => {
+    await emu.call(alice, 'POST', '/api/paris', {
+      pari: draft({ toInvitations: [{ idFacebook: IDS.bruno, picture: '' }] }),
+    });
+    const dessert = await emu.findPari(bruno, 'Qui apportera le dessert ?');
+    let answer = dessert.toPropositions[0].id;
+    if (kase.startsWith('a wallet')) {
+      const brunoId = (await emu.store.users.userByFacebook(IDS.bruno))!.id;
+      await emu.store.users.debit(brunoId, (await emu.wallet(bruno)) - 5);
+    } else if (kase.startsWith('stakes'))
+      await emu.call(undefined, 'POST', '/dev/clock', { advanceMinutes: 61 });
+    else
+      answer = (await emu.findPari(alice, 'Il neigera à Paris avant le 1er janvier ?')).toPropositions[0].id;
+    const [total, wallet, notes] = [
+      await emu.store.tokensHeld(),
+      await emu.wallet(bruno),
+      (await emu.call(alice, 'GET', '/api/notifications')).body.length,
+    ];
+    const path = how === 'join' ? `participer/${answer}` : 'refuser';
+    const refused = await emu.call(bruno, 'PUT', `/api/invitations/${dessert.invitation.id}/${path}`, {});
+    expect([refused.status, refused.body.message]).toEqual([status, message]);
+    expect((await emu.store.invitations.invitation(dessert.invitation.id))!.state).toBe('pending');
+    expect(await emu.wallet(bruno)).toBe(wallet);
+    expect(await emu.store.tokensHeld()).toBe(total);
+    expect((await emu.call(alice, 'GET', '/api/notifications')).body).toHaveLength(notes);
+  });
+});
+
 describe('a custom bet from creation to settlement', () => {
   it('takes the stakes, closes, shares the pot, marks the answers and notifies everyone', async () => {
     const before = {
@@ -406,7 +440,7 @@ describe('the clock', () => {
       });
       await emu.call(undefined, 'POST', '/dev/clock', { advanceMinutes: 4 * 60 });
       expect(asked).toHaveBeenCalled();
-      const waiting = (await emu.store.pari(match.id))!;
+      const waiting = (await emu.store.bets.pari(match.id))!;
       expect(waiting.state).toBe('open');
       // Looked at again five minutes after the sweep (the clock has moved on by a few milliseconds since).
       const wait = Date.parse(waiting.due_at!) - emu.clock.now().getTime();
@@ -430,7 +464,7 @@ describe('the clock', () => {
 describe('statistics', () => {
   it('shares a rank between equal points, among the ids sent and among everyone', async () => {
     // Bruno catches Alice up: 250 points each, behind Chloé's 320 and ahead of David's 140.
-    await emu.store.credit((await emu.store.userByFacebook(IDS.bruno))!.id, 70);
+    await emu.store.users.credit((await emu.store.users.userByFacebook(IDS.bruno))!.id, 70);
     const { body } = await emu.call(alice, 'POST', '/api/stats', {
       ids: `${IDS.bruno},${IDS.chloe},${IDS.david},${IDS.bruno},99999`,
     });
@@ -445,7 +479,7 @@ describe('statistics', () => {
     expect(body.rankFriends).toBe(2);
     const above = body.rankingGlobal.filter((r: { montant: number }) => r.montant > 250).length;
     expect(body.rankGlobal).toBe(above + 1);
-    const aliceId = (await emu.store.userByFacebook(IDS.alice))!.id;
+    const aliceId = (await emu.store.users.userByFacebook(IDS.alice))!.id;
     const mine = body.rankingGlobal.find((r: { user_id: number }) => r.user_id === aliceId);
     const bruno = body.rankingGlobal.find((r: { first_name: string }) => r.first_name === 'Bruno');
     expect([mine.rank, bruno.rank]).toEqual([above + 1, above + 1]);
@@ -453,10 +487,10 @@ describe('statistics', () => {
 
   it('adds the user after the head of the global ranking when he stands further down', async () => {
     const emma = await emu.signIn(IDS.emma);
-    const emmaId = (await emu.store.userByFacebook(IDS.emma))!.id;
+    const emmaId = (await emu.store.users.userByFacebook(IDS.emma))!.id;
     await emu.store.transaction(async (store) => {
       for (let i = 0; i < 120; i++)
-        await store.insertUser({
+        await store.users.insertUser({
           id_facebook: String(50000 + i),
           prenom: 'Joueur',
           nom: String(i),

@@ -66,10 +66,10 @@ describe('bearer tokens', () => {
   it('never lets an old token reach whoever gets its row id after a reset', async () => {
     // Two friends of Alice who were not in the seed: each gets the first free row id when he signs in.
     const hugo = await emu.signIn('10113');
-    const hugoRow = (await emu.store.userByFacebook('10113'))!.id;
+    const hugoRow = (await emu.store.users.userByFacebook('10113'))!.id;
     await emu.call(undefined, 'POST', '/dev/reset', {});
     await emu.signIn('10114');
-    expect((await emu.store.userByFacebook('10114'))!.id).toBe(hugoRow);
+    expect((await emu.store.users.userByFacebook('10114'))!.id).toBe(hugoRow);
     expect((await emu.call(hugo, 'GET', '/api/users/me')).status).toBe(401);
     expect((await emu.call(alice, 'GET', '/api/users/me')).body.idFacebook).toBe(IDS.alice);
   });
@@ -85,7 +85,7 @@ describe('bearer tokens', () => {
       const hugo = await other.signIn('10113');
       const paths = ['/api/paris', '/api/notifications', '/api/notifications/clear', '/api/users/me'];
       for (const path of paths) expect((await other.call(hugo, 'GET', path)).status).toBe(200);
-      const id = (await other.store.userByFacebook('10113'))!.id;
+      const id = (await other.store.users.userByFacebook('10113'))!.id;
       const removal = ['devices', 'friends'].map((t) => `DELETE FROM ${t} WHERE user_id = ${id}`);
       removal.push(`DELETE FROM users WHERE id = ${id}`);
       if (location.engine === 'sqlite') {
@@ -195,7 +195,7 @@ describe('creation', () => {
     // What the database holds, for everyone, at the moment each push message leaves.
     const seen: Promise<boolean>[] = [];
     const send = vi.spyOn(emu.push, 'send').mockImplementation((_tokens, message) => {
-      seen.push(emu.store.notificationIds().then((ids) => ids.includes(message.id)));
+      seen.push(emu.store.notifications.notificationIds().then((ids) => ids.includes(message.id)));
     });
     const twice = draft({ toInvitations: [{ idFacebook: IDS.bruno }, { idFacebook: Number(IDS.bruno) }] });
     expect((await emu.call(alice, 'POST', '/api/paris', { pari: twice })).body).toEqual({ success: true });
@@ -224,7 +224,7 @@ describe('creation', () => {
 
 describe('the open bets of a creator', () => {
   it(`stay at ${MAX_OPEN_PER_CREATOR} through 30 creations at once`, async () => {
-    const aliceId = (await emu.store.userByFacebook(IDS.alice))!.id;
+    const aliceId = (await emu.store.users.userByFacebook(IDS.alice))!.id;
     await fillOpenBets(emu.store, aliceId, MAX_OPEN_PER_CREATOR - 10);
     const open = draft({ ownerAnswer: -1, toInvitations: [{ idFacebook: IDS.bruno }] });
     const answers = await Promise.all(
@@ -232,7 +232,7 @@ describe('the open bets of a creator', () => {
     );
     expect(answers.filter((a) => a.body.success).length).toBe(10);
     expect(answers.filter((a) => a.body.errors?.length === 1).length).toBe(20);
-    expect(await emu.store.openCountOf(aliceId)).toBe(MAX_OPEN_PER_CREATOR);
+    expect(await emu.store.bets.openCountOf(aliceId)).toBe(MAX_OPEN_PER_CREATOR);
   });
 });
 
@@ -274,7 +274,7 @@ describe('push tokens', () => {
         uuid,
       });
     };
-    const id = async (facebook: string) => (await emu.store.userByFacebook(facebook))!.id;
+    const id = async (facebook: string) => (await emu.store.users.userByFacebook(facebook))!.id;
     await signIn(IDS.alice, 'phone-a');
     expect((await signIn(IDS.bruno, 'phone-b')).status).toBe(200);
     expect(await emu.backend.accounts.pushTokens(await id(IDS.alice))).toContain(device);
@@ -298,7 +298,7 @@ describe('push tokens never handed out', () => {
       uuid: 'phone-c',
     });
     expect(auth.status).toBe(200);
-    const chloe = (await emu.store.userByFacebook(IDS.chloe))!.id;
+    const chloe = (await emu.store.users.userByFacebook(IDS.chloe))!.id;
     expect(await emu.backend.accounts.pushTokens(chloe)).not.toContain('made-up-token');
   });
 });

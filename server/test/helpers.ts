@@ -151,8 +151,8 @@ export async function startPair(): Promise<Pair> {
 export async function fillOpenBets(store: Store, ownerId: number, count: number): Promise<void> {
   const far = new Date(Date.now() + 30 * 86400000).toISOString();
   await store.transaction(async (tx) => {
-    for (let i = await tx.openCountOf(ownerId); i < count; i++)
-      await tx.insertPari({
+    for (let i = await tx.bets.openCountOf(ownerId); i < count; i++)
+      await tx.bets.insertPari({
         type: 'custom',
         owner_id: ownerId,
         content: `Pari ouvert ${i} ?`,

@@ -40,7 +40,7 @@ describe.skipIf(!TEST_DATABASE_URL)('two instances on one PostgreSQL database', 
   async function expectPushedOnce() {
     await Promise.all([pair.one.backend.writer.idle(), pair.two.backend.writer.idle()]);
     expect(new Set(pushed).size).toBe(pushed.length);
-    const ids = new Set((await pair.one.store.notificationIds()).map(Number));
+    const ids = new Set((await pair.one.store.notifications.notificationIds()).map(Number));
     for (const id of pushed) expect(ids.has(id)).toBe(true);
   }
 
@@ -66,12 +66,12 @@ describe.skipIf(!TEST_DATABASE_URL)('two instances on one PostgreSQL database', 
       }),
     );
     expect(statuses).toEqual(Array(10).fill(200));
-    expect(await pair.one.store.usersByFacebook(['10120'])).toHaveLength(1);
+    expect(await pair.one.store.users.usersByFacebook(['10120'])).toHaveLength(1);
   });
 
   it('takes 50 stakes raced over both instances only while the wallet pays for them', async () => {
-    const brunoId = (await pair.one.store.userByFacebook(IDS.bruno))!.id;
-    const wallet = (await pair.one.store.user(brunoId))!.montant;
+    const brunoId = (await pair.one.store.users.userByFacebook(IDS.bruno))!.id;
+    const wallet = (await pair.one.store.users.user(brunoId))!.montant;
     const ids: number[] = [];
     for (let i = 0; i < 50; i++) {
       const content = `Pari ${i} ?`;
@@ -100,7 +100,7 @@ describe.skipIf(!TEST_DATABASE_URL)('two instances on one PostgreSQL database', 
     const paid = Math.floor(wallet / 10);
     expect(count(joins, 200)).toBe(paid);
     expect(count(joins, 409)).toBe(50 - paid);
-    expect((await pair.one.store.user(brunoId))!.montant).toBe(wallet - paid * 10);
+    expect((await pair.one.store.users.user(brunoId))!.montant).toBe(wallet - paid * 10);
     expect(await pair.one.store.tokensHeld()).toBe(total);
     await expectPushedOnce();
   });
@@ -169,7 +169,7 @@ describe.skipIf(!TEST_DATABASE_URL)('two instances on one PostgreSQL database', 
     await pair.call(0, alice, 'GET', '/api/paris');
     expect(await pair.one.store.tokensHeld()).toBe(total);
     for (const bet of bets) {
-      expect((await pair.one.store.pari(bet.id))!.state).toBe('revoked');
+      expect((await pair.one.store.bets.pari(bet.id))!.state).toBe('revoked');
       const notes = (await pair.one.call(alice, 'GET', '/api/notifications')).body.filter(
         (n: { pari: { id: number } }) => n.pari.id === bet.id,
       );
@@ -178,7 +178,7 @@ describe.skipIf(!TEST_DATABASE_URL)('two instances on one PostgreSQL database', 
     await expectPushedOnce();
   });
   it(`holds the limit of ${MAX_OPEN_PER_CREATOR} open bets a creator through 40 creations raced over both instances`, async () => {
-    const aliceId = (await pair.one.store.userByFacebook(IDS.alice))!.id;
+    const aliceId = (await pair.one.store.users.userByFacebook(IDS.alice))!.id;
     await fillOpenBets(pair.one.store, aliceId, MAX_OPEN_PER_CREATOR - 10);
     const statuses = await Promise.all(
       Array.from({ length: 40 }, (_, n) =>
@@ -186,7 +186,7 @@ describe.skipIf(!TEST_DATABASE_URL)('two instances on one PostgreSQL database', 
       ),
     );
     expect(count(statuses, 200)).toBe(40);
-    expect(await pair.one.store.openCountOf(aliceId)).toBe(MAX_OPEN_PER_CREATOR);
+    expect(await pair.one.store.bets.openCountOf(aliceId)).toBe(MAX_OPEN_PER_CREATOR);
   });
 
   it('settles 16 bets by closes raced over both instances without a deadlock, every token kept', async () => {

@@ -70,12 +70,12 @@ describe("the bet list's tag", () => {
   });
 
   it("moves the members' versions when the clock's sweep revokes a bet", async () => {
-    const alice = (await emu.store.userByFacebook(IDS.alice))!.id;
+    const alice = (await emu.store.users.userByFacebook(IDS.alice))!.id;
     const neige = await emu.findPari(tokens.alice, 'Il neigera à Paris avant le 1er janvier ?');
-    const before = await emu.store.listVersion(alice);
+    const before = await emu.store.bets.listVersion(alice);
     await emu.call(undefined, 'POST', '/dev/clock', { advanceMinutes: 3 * 24 * 60 + 1 });
     expect((await emu.call(tokens.alice, 'GET', `/api/paris/${neige.id}`)).body.status).toBe('revoqué');
-    expect(await emu.store.listVersion(alice)).toBeGreaterThan(before);
+    expect(await emu.store.bets.listVersion(alice)).toBeGreaterThan(before);
   });
 
   it('stays through writes that leave the lists as they are', async () => {

@@ -92,7 +92,7 @@ describe('the outside services over HTTP', () => {
       status: 503,
       body: { message: 'Facebook ne répond pas : réessayez dans un instant.' },
     });
-    expect(await emu.store.userByFacebook('10120')).toBeUndefined();
+    expect(await emu.store.users.userByFacebook('10120')).toBeUndefined();
   });
 
   it('refuses an access token Facebook does not know with 401, through the Graph API', async () => {
@@ -135,19 +135,19 @@ describe('the outside services over HTTP', () => {
     emu.clock.advanceMinutes(2 * 24 * 60 + 3 * 60 + 10);
     await emu.backend.settlement.wake();
     expect((await emu.call(bruno, 'GET', '/api/paris')).status).toBe(200);
-    expect((await emu.store.pari(pari.id))!.state).toBe('open');
+    expect((await emu.store.bets.pari(pari.id))!.state).toBe('open');
     // Back: the next look settles it on the final score.
     mode = 'up';
     emu.clock.advanceMinutes(6);
     await emu.backend.settlement.wake();
-    expect((await emu.store.pari(pari.id))!.state).toBe('closed');
+    expect((await emu.store.bets.pari(pari.id))!.state).toBe('closed');
   });
 
   it('sends each notification to the push service, and forgets the devices it no longer knows', async () => {
     await startWith('push');
     const alice = await emu.signIn(IDS.alice);
     await emu.signIn(IDS.bruno);
-    const brunoId = (await emu.store.userByFacebook(IDS.bruno))!.id;
+    const brunoId = (await emu.store.users.userByFacebook(IDS.bruno))!.id;
     const [device] = await emu.backend.accounts.pushTokens(brunoId);
     expect(device).toBeDefined();
     const sent = vi.spyOn(emu.push, 'send');
@@ -156,7 +156,7 @@ describe('the outside services over HTTP', () => {
       200,
     );
     await emu.backend.writer.idle();
-    const [note] = (await emu.store.notificationIds()).map(Number).slice(-1);
+    const [note] = (await emu.store.notifications.notificationIds()).map(Number).slice(-1);
     expect(sent).toHaveBeenCalledExactlyOnceWith([device], { id: note });
 
     // Refused and silent pushes cost the write nothing.

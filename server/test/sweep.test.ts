@@ -29,8 +29,8 @@ describe('the deadlines, with no request at all', () => {
   async function filed(after: number, bets: number[]): Promise<Record<string, [number, string][]>> {
     const byUser: Record<string, [number, string][]> = {};
     for (const id of Object.values(IDS)) {
-      const user = await emu.store.userByFacebook(id);
-      const notes = user ? await emu.store.notificationsOf(user.id) : [];
+      const user = await emu.store.users.userByFacebook(id);
+      const notes = user ? await emu.store.notifications.notificationsOf(user.id) : [];
       const later = notes.filter((n) => n.id > after && bets.includes(n.pari_id)).reverse();
       if (later.length) byUser[id] = later.map((n) => [n.pari_id, n.title]);
     }
@@ -70,7 +70,7 @@ describe('the deadlines, with no request at all', () => {
       bruno: await emu.wallet(bruno),
       chloe: await emu.wallet(chloe),
     };
-    const chloeId = (await emu.store.userByFacebook(IDS.chloe))!.id;
+    const chloeId = (await emu.store.users.userByFacebook(IDS.chloe))!.id;
     await emu.backend.writer.idle();
     pushed = [];
     const send = emu.push.send.bind(emu.push);
@@ -79,26 +79,30 @@ describe('the deadlines, with no request at all', () => {
       send(tokens, message);
     });
 
-    const marker = Math.max(0, ...(await emu.store.notificationIds()));
-    const owner = (await emu.store.userByFacebook(IDS.alice))!;
+    const marker = Math.max(0, ...(await emu.store.notifications.notificationIds()));
+    const owner = (await emu.store.users.userByFacebook(IDS.alice))!;
 
     // From here on nobody calls the server: its own clock moves the bets on.
     // The end of stakes: Alice may close her bet; Chloe's invitation lapses.
     await expect
       .poll(() => filed(marker, [bet.id, match.id]), { timeout: 10000 })
       .toEqual({ [IDS.alice]: [[bet.id, titles.closable(custom.content)]] });
-    const listed = await emu.store.listedParis(chloeId, emu.clock.now().toISOString());
+    const listed = await emu.store.bets.listedParis(chloeId, emu.clock.now().toISOString());
     expect(listed.some((l) => l.pari.id === bet.id)).toBe(false);
     // Not closed by its end: revoked, every stake back.
-    await expect.poll(async () => (await emu.store.pari(bet.id))!.state, { timeout: 10000 }).toBe('revoked');
-    const montant = async (id: string) => (await emu.store.userByFacebook(id))!.montant;
+    await expect
+      .poll(async () => (await emu.store.bets.pari(bet.id))!.state, { timeout: 10000 })
+      .toBe('revoked');
+    const montant = async (id: string) => (await emu.store.users.userByFacebook(id))!.montant;
     expect(await montant(IDS.alice)).toBe(wallets.alice + 10);
     expect(await montant(IDS.bruno)).toBe(wallets.bruno + 10);
     expect(await montant(IDS.chloe)).toBe(wallets.chloe);
 
     // Past the final whistle of the match (its score is read from 110 minutes after kick-off): 1-0.
     emu.clock.advanceMinutes(2 * 24 * 60 + 115);
-    await expect.poll(async () => (await emu.store.pari(match.id))!.state, { timeout: 10000 }).toBe('closed');
+    await expect
+      .poll(async () => (await emu.store.bets.pari(match.id))!.state, { timeout: 10000 })
+      .toBe('closed');
     expect(await filed(marker, [bet.id, match.id])).toEqual({
       [IDS.alice]: [
         [bet.id, titles.closable(custom.content)],
@@ -109,8 +113,8 @@ describe('the deadlines, with no request at all', () => {
     });
 
     // Each went out once, from the instance that filed it (the sweeps moved the seed's bets too).
-    const users = await Promise.all([IDS.alice, IDS.bruno].map((id) => emu.store.userByFacebook(id)));
-    const ours = (await Promise.all(users.map((user) => emu.store.notificationsOf(user!.id))))
+    const users = await Promise.all([IDS.alice, IDS.bruno].map((id) => emu.store.users.userByFacebook(id)));
+    const ours = (await Promise.all(users.map((user) => emu.store.notifications.notificationsOf(user!.id))))
       .flat()
       .filter((note) => note.id > marker && [bet.id, match.id].includes(note.pari_id))
       .map((note) => note.id);
@@ -145,9 +149,9 @@ describe('a football service that hangs', () => {
       for (const token of users)
         for (const path of ['/api/paris', '/api/notifications'])
           expect((await emu.call(token, 'GET', path)).status).toBe(200);
-      expect((await emu.store.pari(pari.id))!.state).toBe('open');
+      expect((await emu.store.bets.pari(pari.id))!.state).toBe('open');
       letGo();
-      await expect.poll(async () => (await emu.store.pari(pari.id))!.state).toBe('closed');
+      await expect.poll(async () => (await emu.store.bets.pari(pari.id))!.state).toBe('closed');
     } finally {
       await emu.stop();
     }

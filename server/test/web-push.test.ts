@@ -52,12 +52,12 @@ describe('Web Push to the installed web app', () => {
   const subscribe = () => emu.webPush.subscribe(DEVELOPMENT_VAPID.publicKey);
   const received = (subscription: SubscriptionJson) =>
     (emu.webPush.messages(subscription.endpoint) ?? []).map((m) => JSON.parse(m.payload));
-  const bruno = async () => (await emu.store.userByFacebook(IDS.bruno))!.id;
+  const bruno = async () => (await emu.store.users.userByFacebook(IDS.bruno))!.id;
 
   async function createBet(content: string) {
     expect((await emu.call(alice, 'POST', '/api/paris', invitingBruno(content))).status).toBe(200);
     await emu.backend.writer.idle();
-    return Math.max(...(await emu.store.notificationIds()).map(Number));
+    return Math.max(...(await emu.store.notifications.notificationIds()).map(Number));
   }
 
   it('hands the public key to the app', async () => {
@@ -101,7 +101,7 @@ describe('Web Push to the installed web app', () => {
     await createBet('Soleil demain ?');
     expect(received(old)).toEqual([]);
     expect(received(renewed)).toHaveLength(1);
-    expect((await emu.store.browserSubscriptions(await bruno())).map((s) => s.endpoint)).toEqual([
+    expect((await emu.store.users.browserSubscriptions(await bruno())).map((s) => s.endpoint)).toEqual([
       renewed.endpoint,
     ]);
   });
@@ -114,10 +114,10 @@ describe('Web Push to the installed web app', () => {
     emu.webPush.unsubscribe(gone.endpoint);
     const unknown = { ...subscribe(), endpoint: `${emu.base}/push/web/never-issued` };
     await browserSignIn(JSON.stringify(unknown), 'browser-3');
-    expect(await emu.store.browserSubscriptions(await bruno())).toHaveLength(3);
+    expect(await emu.store.users.browserSubscriptions(await bruno())).toHaveLength(3);
 
     await createBet('Grêle demain ?');
-    expect((await emu.store.browserSubscriptions(await bruno())).map((s) => s.endpoint)).toEqual([
+    expect((await emu.store.users.browserSubscriptions(await bruno())).map((s) => s.endpoint)).toEqual([
       kept.endpoint,
     ]);
     expect(received(kept)).toHaveLength(1);
@@ -143,7 +143,7 @@ describe('Web Push to the installed web app', () => {
       }
       await createBet('Brouillard demain ?');
       expect(asked).not.toHaveBeenCalled();
-      expect(await emu.store.browserSubscriptions(await bruno())).toEqual([]);
+      expect(await emu.store.users.browserSubscriptions(await bruno())).toEqual([]);
     } finally {
       await other.close();
     }
@@ -169,7 +169,7 @@ describe('Web Push to the installed web app', () => {
         expect(created).toEqual({ status: 200, body: { success: true } });
         await emu.backend.writer.idle();
       }
-      expect(await emu.store.browserSubscriptions(await bruno())).toHaveLength(1);
+      expect(await emu.store.users.browserSubscriptions(await bruno())).toHaveLength(1);
     } finally {
       await service.close();
     }
