@@ -5,13 +5,14 @@ const angular = require('angular-eslint');
 
 /**
  * The folders at the top of the repository that the files of each side may import from: the app
- * and the server meet in contract/ only, and contract/ stands on its own.
+ * and the server meet in contract/ only, contract/ stands on its own, and the server's side never
+ * reaches up into the journeys.
  */
 const SIDES = {
   src: (target) => target === 'src' || target === 'contract',
   contract: (target) => target === 'contract',
-  server: (target) => target !== 'src',
-  emulators: (target) => target !== 'src',
+  server: (target) => target !== 'src' && target !== 'e2e',
+  emulators: (target) => target !== 'src' && target !== 'e2e',
 };
 
 /** @type {import('eslint').Rule.RuleModule} */
@@ -21,6 +22,8 @@ const sidesRule = {
     schema: [],
     messages: {
       crosses: '{{side}}/ may not import from {{target}}/: the app and the server share contract/ only.',
+      schemas:
+        "The app takes the contract's types only (import type): its schemas' code stays on the server; only contract/limits.ts holds values.",
     },
   },
   create(context) {
@@ -34,6 +37,9 @@ const sidesRule = {
       const target = topOf(path.resolve(path.dirname(context.filename), spec));
       if (!allowed(target))
         context.report({ node: node.source, messageId: 'crosses', data: { side, target } });
+      const typeOnly = node.importKind === 'type' || node.exportKind === 'type';
+      if (side === 'src' && target === 'contract' && !/\/limits(\.ts)?$/.test(spec) && !typeOnly)
+        context.report({ node: node.source, messageId: 'schemas' });
     };
     return {
       ImportDeclaration: check,

@@ -10,3 +10,6 @@ export const MAX_QUESTION_LENGTH = 160;
 export const MAX_QUESTION_LINES = 5;
 /** An answer of a custom bet: one line of at most this many characters. */
 export const MAX_ANSWER_LENGTH = 100;
+/** The most goals a side may have in an exact-score draft, and in a score picked when joining. */
+export const MAX_GOALS_DRAFT = 20;
+export const MAX_GOALS_JOIN = 15;

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, Page, test } from '@playwright/test';
 import { facebookDialog, resetEmulators, shot, signIn, slideOpen, tab, transitionsEnded } from './support';
+import { cloture, details, form, matchForm, matchList, segment } from './screens';
 
 test.beforeEach(async ({ baseURL }) => resetEmulators(baseURL!));
 
@@ -22,9 +23,7 @@ async function violations(page: Page): Promise<string[]> {
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
-const segment = (page: Page, value: string) => page.locator(`ion-segment-button[value=${value}]`);
 const cards = (page: Page) => page.locator('page-pari-historique pari-card:visible');
-const details = (page: Page) => page.locator('page-pari-details');
 
 async function signedIn(page: Page): Promise<void> {
   await page.goto('/');
@@ -46,9 +45,6 @@ async function openBet(page: Page, value: string, text: string): Promise<void> {
   await expect(details(page)).toBeVisible();
   await transitionsEnded(page);
 }
-
-const form = (page: Page) => page.locator('page-pari-ajout');
-const matchList = (page: Page) => page.locator('page-pari-suggeres');
 
 async function customForm(page: Page): Promise<void> {
   await signedIn(page);
@@ -204,7 +200,7 @@ const STATES: {
     reach: async (page) => {
       await openBet(page, 'tabEnCours', 'neigera');
       await details(page).getByRole('button', { name: 'Clotûrer le pari' }).click();
-      await expect(page.locator('page-pari-cloture')).toBeVisible();
+      await expect(cloture(page)).toBeVisible();
       await transitionsEnded(page);
     },
   },
@@ -214,11 +210,9 @@ const STATES: {
       await openBet(page, 'tabEnCours', 'neigera');
       await details(page).getByRole('button', { name: 'Clotûrer le pari' }).click();
       const chooser = page.waitForEvent('filechooser');
-      await page.locator('page-pari-cloture').getByRole('button', { name: 'Pellicule' }).click();
+      await cloture(page).getByRole('button', { name: 'Pellicule' }).click();
       await (await chooser).setFiles('emulators/src/preuve.jpg');
-      await expect(
-        page.locator('page-pari-cloture').getByRole('img', { name: 'Votre preuve' }),
-      ).toBeVisible();
+      await expect(cloture(page).getByRole('img', { name: 'Votre preuve' })).toBeVisible();
       await transitionsEnded(page);
     },
   },
@@ -274,7 +268,7 @@ const STATES: {
         .locator('.league:not([hidden]) button.match')
         .filter({ hasText: 'France' })
         .click();
-      await expect(page.locator('page-pari-suggeres-create')).toBeVisible();
+      await expect(matchForm(page)).toBeVisible();
       await transitionsEnded(page);
     },
   },

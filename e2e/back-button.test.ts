@@ -1,9 +1,9 @@
 import { expect, Page, test } from '@playwright/test';
 import { openInvitation, pressBack, resetEmulators, signIn, tab } from './support';
+import { details } from './screens';
 
 test.beforeEach(async ({ baseURL }) => resetEmulators(baseURL!));
 
-const details = (page: Page) => page.locator('page-pari-details');
 const rootDepth = (page: Page) =>
   page.evaluate(
     async () => (await (document.querySelector('page-root ion-nav') as any).getLength()) as number,

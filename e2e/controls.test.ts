@@ -1,9 +1,8 @@
 import { expect, Page, test } from '@playwright/test';
 import { openInvitation, resetEmulators, shot, signIn, slideOpen, tab, transitionsEnded } from './support';
+import { details } from './screens';
 
 test.beforeEach(async ({ baseURL }) => resetEmulators(baseURL!));
-
-const details = (page: Page) => page.locator('page-pari-details');
 
 /** The text as the browser draws it, after CSS text-transform. */
 const drawn = (page: Page, selector: string) =>

@@ -14,27 +14,21 @@ import {
   tab,
   transitionsEnded,
 } from './support';
+import { card, cloture, details, form, home, picker, segment } from './screens';
 
 test.beforeEach(async ({ baseURL }) => resetEmulators(baseURL!));
 
 const PHOTO = path.resolve('emulators/src/preuve.jpg');
 
-const form = (page: Page) => page.locator('page-pari-ajout');
-const picker = (page: Page) => page.locator('page-api-friends');
-const cloture = (page: Page) => page.locator('page-pari-cloture');
-const details = (page: Page) => page.locator('page-pari-details');
 const question = (page: Page) => form(page).locator('ion-textarea').first().locator('textarea');
 const answer = (page: Page, i: number) => form(page).locator('.answers ion-textarea textarea').nth(i);
 const stake = (page: Page) => form(page).locator('ion-input input');
 const heading = (page: Page, text: string) => form(page).locator('h2').filter({ hasText: text });
-const segment = (page: Page, value: string) => page.locator(`ion-segment-button[value=${value}]`);
-const card = (page: Page, text: string) =>
-  page.locator('page-pari-historique pari-card:visible').filter({ hasText: text });
 const wallet = (page: Page) => page.locator('page-pari-historique wallet-amount');
 
 /** Opens the custom bet form from the home screen's lower half. */
 async function openForm(page: Page): Promise<void> {
-  await page.locator('page-home').getByRole('button', { name: 'Paris Personnalisés' }).click();
+  await home(page).getByRole('button', { name: 'Paris Personnalisés' }).click();
   await expect(form(page)).toBeVisible();
   await transitionsEnded(page);
 }
@@ -337,7 +331,7 @@ test('"Valider" tapped twice sends one bet, and the form leaves without waiting 
   await expectCreatedBox(page);
   await messageBox(page).getByRole('button', { name: 'OK' }).click();
   await expect(form(page)).toHaveCount(0);
-  await expect(page.locator('page-home')).toBeVisible();
+  await expect(home(page)).toBeVisible();
   expect(backend.creations()).toBe(1);
   backend.release();
 });

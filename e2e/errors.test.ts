@@ -1,9 +1,9 @@
 import { expect, Page, test } from '@playwright/test';
 import { resetEmulators, shot, signIn, tab, transitionsEnded, watchActivity } from './support';
+import { historique } from './screens';
 
 test.beforeEach(async ({ baseURL }) => resetEmulators(baseURL!));
 
-const history = (page: Page) => page.locator('page-pari-historique');
 const failParis = (page: Page) =>
   page.route('**/api/paris', (route) => route.fulfill({ status: 500, body: '{"message":"boom"}' }));
 
@@ -26,8 +26,8 @@ test('a first load of the history that fails keeps its loading line and never sa
   await expect(page.locator('ion-toast')).toContainText('Impossible de récupérer les paris.');
   await expect(page.locator('ion-toast')).not.toContainText('Internal Server Error');
   await activity.atRest();
-  await expect(history(page).locator('.loading')).toHaveText('Chargement en cours...');
-  await expect(history(page).locator('.empty')).toHaveCount(0);
+  await expect(historique(page).locator('.loading')).toHaveText('Chargement en cours...');
+  await expect(historique(page).locator('.empty')).toHaveCount(0);
   // The toast stands above the tab bar, not over it.
   await expect.poll(() => toastClearance(page)).toBeGreaterThanOrEqual(0);
   await shot(page, 'history-load-failed');
@@ -35,8 +35,8 @@ test('a first load of the history that fails keeps its loading line and never sa
   await page.unroute('**/api/paris');
   await tab(page, 'Accueil').click();
   await tab(page, 'Historique').click();
-  await expect(history(page).locator('pari-card:visible')).toHaveCount(6);
-  await expect(history(page).locator('.loading')).toHaveCount(0);
+  await expect(historique(page).locator('pari-card:visible')).toHaveCount(6);
+  await expect(historique(page).locator('.loading')).toHaveCount(0);
 });
 
 test('a later entry whose load fails keeps the cards already shown under its loading line', async ({
@@ -45,14 +45,14 @@ test('a later entry whose load fails keeps the cards already shown under its loa
   await page.goto('/');
   await signIn(page);
   await tab(page, 'Historique').click();
-  await expect(history(page).locator('pari-card:visible')).toHaveCount(6);
+  await expect(historique(page).locator('pari-card:visible')).toHaveCount(6);
   await failParis(page);
   await tab(page, 'Accueil').click();
   await tab(page, 'Historique').click();
   await expect(page.locator('ion-toast')).toContainText('Impossible de récupérer les paris.');
-  await expect(history(page).locator('.loading')).toBeVisible();
-  await expect(history(page).locator('pari-card:visible')).toHaveCount(6);
-  await expect(history(page).locator('.empty')).toHaveCount(0);
+  await expect(historique(page).locator('.loading')).toBeVisible();
+  await expect(historique(page).locator('pari-card:visible')).toHaveCount(6);
+  await expect(historique(page).locator('.empty')).toHaveCount(0);
   await shot(page, 'history-reload-failed');
 });
 
@@ -61,7 +61,7 @@ test('a failed join shows its toast above the bottom bar of the details screen',
   await signIn(page);
   await tab(page, 'Historique').click();
   await page.locator('ion-segment-button[value=tabInvitations]').click();
-  await history(page).locator('pari-card:visible').filter({ hasText: 'pétanque' }).click();
+  await historique(page).locator('pari-card:visible').filter({ hasText: 'pétanque' }).click();
   const details = page.locator('page-pari-details');
   await transitionsEnded(page);
   await page.route('**/api/invitations/**', (route) => route.fulfill({ status: 409, body: '{}' }));

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { countCalls, resetEmulators, signIn, tab, transitionsEnded } from './support';
+import { details, historique } from './screens';
 
 test.beforeEach(async ({ baseURL }) => resetEmulators(baseURL!));
 
@@ -9,12 +10,12 @@ test('a double tap on a bet card opens one details screen', async ({ page }) => 
   await tab(page, 'Historique').click();
   await expect(page.locator('page-pari-historique .loading')).toHaveCount(0);
   await page.locator('page-pari-historique pari-card:visible').filter({ hasText: 'gâteau' }).dblclick();
-  await expect(page.locator('page-pari-details')).toBeVisible();
+  await expect(details(page)).toBeVisible();
   await transitionsEnded(page);
-  await expect(page.locator('page-pari-details')).toHaveCount(1);
+  await expect(details(page)).toHaveCount(1);
   await page.locator('page-pari-details ion-back-button').click();
-  await expect(page.locator('page-pari-details')).toHaveCount(0);
-  await expect(page.locator('page-pari-historique')).toBeVisible();
+  await expect(details(page)).toHaveCount(0);
+  await expect(historique(page)).toBeVisible();
 });
 
 test('a push registration that never answers brings the login screen back after 10 s, silently', async ({
@@ -71,7 +72,7 @@ test('a finished match bet shows its final score when no live data arrives', asy
   await tab(page, 'Historique').click();
   await expect(page.locator('page-pari-historique .loading')).toHaveCount(0);
   await page.locator('page-pari-historique pari-card:visible').filter({ hasText: 'Angleterre' }).click();
-  await expect(page.locator('page-pari-details')).toBeVisible();
+  await expect(details(page)).toBeVisible();
   await expect(page.locator('ion-toast')).toBeVisible();
   await expect(page.locator('page-pari-details .middle b')).toHaveText('2 - 1');
   await expect(page.locator('page-pari-details .middle b')).not.toHaveClass(/live/);

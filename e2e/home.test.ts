@@ -1,9 +1,9 @@
 import { expect, Page, test } from '@playwright/test';
 import { resetEmulators, shot, signIn, tab, transitionsEnded } from './support';
+import { form, home, matchList } from './screens';
 
 test.beforeEach(async ({ baseURL }) => resetEmulators(baseURL!));
 
-const home = (page: Page) => page.locator('page-home');
 const tabBar = (page: Page) => page.locator('ion-tab-bar');
 
 test('the home screen: two halves with their pictures, headings and round buttons', async ({ page }) => {
@@ -34,7 +34,7 @@ test('the upper half opens the World Cup matches inside the first tab, back retu
   await page.goto('/');
   await signIn(page);
   await home(page).getByRole('button', { name: 'Paris Coupe du Monde' }).dblclick();
-  const matches = page.locator('page-pari-suggeres');
+  const matches = matchList(page);
   await expect(matches).toBeVisible();
   await transitionsEnded(page);
   await expect(matches).toHaveCount(1);
@@ -51,7 +51,7 @@ test('the lower half opens the custom bet creation over the tab bar', async ({ p
   await page.goto('/');
   await signIn(page);
   await home(page).getByRole('button', { name: 'Paris Personnalisés' }).press('Enter');
-  const creation = page.locator('page-pari-ajout');
+  const creation = form(page);
   await expect(creation).toBeVisible();
   await transitionsEnded(page);
   await expect(tabBar(page)).not.toBeInViewport();

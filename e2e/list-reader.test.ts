@@ -1,10 +1,8 @@
 import { expect, Page, test } from '@playwright/test';
 import { resetEmulators, signIn, tab } from './support';
+import { card } from './screens';
 
 test.beforeEach(async ({ baseURL }) => resetEmulators(baseURL!));
-
-const card = (page: Page, text: string) =>
-  page.locator('page-pari-historique pari-card:visible').filter({ hasText: text });
 
 /** Enters the history again: each entry reloads the bet list. */
 async function reenterHistory(page: Page): Promise<void> {

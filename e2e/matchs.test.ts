@@ -12,14 +12,12 @@ import {
   tab,
   transitionsEnded,
 } from './support';
+import { matchForm, matchList, picker, toast } from './screens';
 
 test.beforeEach(async ({ baseURL }) => resetEmulators(baseURL!));
 
-const list = (page: Page) => page.locator('page-pari-suggeres');
-const create = (page: Page) => page.locator('page-pari-suggeres-create');
 const row = (page: Page, text: string) =>
-  list(page).locator('.league:not([hidden]) button.match').filter({ hasText: text });
-const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
+  matchList(page).locator('.league:not([hidden]) button.match').filter({ hasText: text });
 
 /** Pushes a screen of the registry on the home tab's own stack, with its parameters. */
 async function pushOnHome(page: Page, name: string, params: Record<string, unknown> = {}): Promise<void> {
@@ -40,18 +38,18 @@ async function openWorldCup(page: Page, name = 'Alice Martin'): Promise<void> {
   await page.goto('/');
   await signIn(page, name);
   await page.locator('page-home').getByRole('button', { name: 'Paris Coupe du Monde' }).click();
-  await expect(list(page).locator('.league:not([hidden]) button.match').first()).toBeVisible();
+  await expect(matchList(page).locator('.league:not([hidden]) button.match').first()).toBeVisible();
 }
 
 async function chooseLeague(page: Page, league: string): Promise<void> {
-  await list(page).locator('.chooser ion-select').click();
+  await matchList(page).locator('.chooser ion-select').click();
   await expect(page.locator('ion-action-sheet')).toBeVisible();
   await page.locator('ion-action-sheet button').filter({ hasText: league }).click();
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 }
 
 async function pickGoals(page: Page, side: number, goals: number): Promise<void> {
-  await create(page).locator('.score ion-select').nth(side).click();
+  await matchForm(page).locator('.score ion-select').nth(side).click();
   await page
     .locator('ion-action-sheet button')
     .filter({ hasText: new RegExp(`^${goals}$`) })
@@ -62,7 +60,7 @@ async function pickGoals(page: Page, side: number, goals: number): Promise<void>
 async function openCreation(page: Page, league: string, match: string): Promise<void> {
   await chooseLeague(page, league);
   await row(page, match).click();
-  await expect(create(page)).toBeVisible();
+  await expect(matchForm(page)).toBeVisible();
   await transitionsEnded(page);
 }
 
@@ -70,13 +68,13 @@ test('the World Cup list inside the first tab: leagues, kick-offs, scores and un
   page,
 }) => {
   await openWorldCup(page);
-  await expect(list(page).locator('ion-title')).toHaveText('Coupe du Monde');
-  await expect(list(page).locator('wallet-amount')).toHaveText('250 jetons');
+  await expect(matchList(page).locator('ion-title')).toHaveText('Coupe du Monde');
+  await expect(matchList(page).locator('wallet-amount')).toHaveText('250 jetons');
   // The tab bar stays visible under the list.
   await expect(page.locator('ion-tab-bar')).toBeVisible();
 
   // The first league of the reply is selected, the chooser lists every league in text order.
-  const chooser = list(page).locator('.chooser ion-select');
+  const chooser = matchList(page).locator('.chooser ion-select');
   await expect(chooser).toHaveJSProperty('value', 'Coupe du Monde - Groupe A');
   await chooser.click();
   await expect(
@@ -89,7 +87,7 @@ test('the World Cup list inside the first tab: leagues, kick-offs, scores and un
   await page.locator('ion-action-sheet button').filter({ hasText: 'Annuler' }).click();
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 
-  await expect(list(page).locator('.league:not([hidden]) button.match')).toHaveCount(3);
+  await expect(matchList(page).locator('.league:not([hidden]) button.match')).toHaveCount(3);
   const france = row(page, 'France');
   await expect(france.locator('.mid')).toHaveText([/^\d\d$/, ':', /^\d\d$/]);
   await expect(france.locator('.when')).toHaveText('dans un jour');
@@ -134,7 +132,7 @@ test('no bet on a finished, a started or an undecided match', async ({ page }) =
     await expect(toast(page, refusal)).toBeVisible();
     await expect(toast(page, refusal)).toHaveCount(0, { timeout: 5000 });
   }
-  await expect(create(page)).toHaveCount(0);
+  await expect(matchForm(page)).toHaveCount(0);
 });
 
 test('the creation form: its first state, then the result sent after switching back from the score', async ({
@@ -142,7 +140,7 @@ test('the creation form: its first state, then the result sent after switching b
 }) => {
   await openWorldCup(page);
   await openCreation(page, 'Groupe A', 'France');
-  const form = create(page);
+  const form = matchForm(page);
   await expect(form.locator('ion-title')).toHaveText('Nouveau pari');
   await expect(form.locator('.teams')).toContainText('France');
   await expect(form.locator('.teams')).toContainText('Brésil');
@@ -207,8 +205,8 @@ test('the creation form: its first state, then the result sent after switching b
 
   await form.getByRole('button', { name: 'Annuler' }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'Abandonner' }).click();
-  await expect(create(page)).toHaveCount(0);
-  await expect(list(page)).toBeVisible();
+  await expect(matchForm(page)).toHaveCount(0);
+  await expect(matchList(page)).toBeVisible();
 });
 
 test('"Valider" tapped twice sends one match bet, and the form leaves without waiting for the profile', async ({
@@ -217,11 +215,11 @@ test('"Valider" tapped twice sends one match bet, and the form leaves without wa
   await openWorldCup(page);
   await openCreation(page, 'Groupe A', 'France');
   const backend = await createdWithSlowProfile(page);
-  await create(page).getByRole('button', { name: 'Valider' }).dblclick();
+  await matchForm(page).getByRole('button', { name: 'Valider' }).dblclick();
   await expectCreatedBox(page);
   await messageBox(page).getByRole('button', { name: 'OK' }).click();
-  await expect(create(page)).toHaveCount(0);
-  await expect(list(page)).toBeVisible();
+  await expect(matchForm(page)).toHaveCount(0);
+  await expect(matchList(page)).toBeVisible();
   expect(backend.creations()).toBe(1);
   backend.release();
 });
@@ -247,14 +245,14 @@ test('a bet on the exact score 3-1 with Bruno, joined by him, settled when the m
 }) => {
   await openWorldCup(page);
   await openCreation(page, 'Groupe B', 'Argentine');
-  const form = create(page);
+  const form = matchForm(page);
   await form.locator('ion-segment-button[value=score]').click();
   await pickGoals(page, 0, 3);
   await pickGoals(page, 1, 1);
   await form.locator('ion-input input').fill('20');
 
   await form.getByRole('button', { name: 'Inviter des amis' }).click();
-  await expect(page.locator('page-api-friends')).toBeVisible();
+  await expect(picker(page)).toBeVisible();
   await transitionsEnded(page);
   // The picker hands its choice back through the screen's own operation.
   await page.evaluate(() => {
@@ -265,7 +263,7 @@ test('a bet on the exact score 3-1 with Bruno, joined by him, settled when the m
     ]);
   });
   await page.locator('page-api-friends ion-back-button').click();
-  await expect(page.locator('page-api-friends')).toHaveCount(0);
+  await expect(picker(page)).toHaveCount(0);
   await expect(form.locator('.avatars img')).toHaveCount(1);
   await expect(form.getByText('- Aucun -')).toHaveCount(0);
   await expect(form.locator('.mark.missing')).toHaveCount(0);
@@ -281,14 +279,14 @@ test('a bet on the exact score 3-1 with Bruno, joined by him, settled when the m
   await profile;
   await expectCreatedBox(page);
   // The message box blocks the page; the screen goes once it is dismissed.
-  await expect(create(page)).toBeVisible();
+  await expect(matchForm(page)).toBeVisible();
   const reload = page.waitForRequest((r) => r.url().includes('action=get_events'));
   await messageBox(page).getByRole('button', { name: 'OK' }).click();
   await reload;
-  await expect(create(page)).toHaveCount(0);
-  await expect(list(page)).toBeVisible();
+  await expect(matchForm(page)).toHaveCount(0);
+  await expect(matchList(page)).toBeVisible();
   // The wallet followed the stake.
-  await expect(list(page).locator('wallet-amount')).toHaveText('230 jetons');
+  await expect(matchList(page).locator('wallet-amount')).toHaveText('230 jetons');
 
   await tab(page, 'Historique').click();
   await page.locator('ion-segment-button[value=tabEnCours]').click();
@@ -340,11 +338,11 @@ test('the competitions open their match lists; "Championnats" asks for six days 
   }
 
   await screen.locator('button.entry').nth(2).click();
-  await expect(list(page).locator('ion-title')).toHaveText('Coupe du Monde');
+  await expect(matchList(page).locator('ion-title')).toHaveText('Coupe du Monde');
   await expect(row(page, 'France')).toBeVisible();
   await transitionsEnded(page);
-  await list(page).locator('ion-back-button').click();
-  await expect(list(page)).toHaveCount(0);
+  await matchList(page).locator('ion-back-button').click();
+  await expect(matchList(page)).toHaveCount(0);
 
   const asked = page.waitForRequest((r) => r.url().includes('action=get_events'));
   await screen.locator('button.entry').nth(3).click();
@@ -352,10 +350,10 @@ test('the competitions open their match lists; "Championnats" asks for six days 
   const from = new Date(`${query.get('from')}T00:00:00Z`);
   expect(query.get('to')).toBe(new Date(from.getTime() + 6 * 86400000).toISOString().slice(0, 10));
   expect(query.get('league_id')).toBe('176');
-  await expect(list(page).locator('ion-title')).toHaveText('Championnats');
+  await expect(matchList(page).locator('ion-title')).toHaveText('Championnats');
   await expect(row(page, 'Marseille')).toBeVisible();
   await transitionsEnded(page);
-  await expect(list(page).locator('.chooser ion-select')).toHaveJSProperty('value', 'Ligue 1');
+  await expect(matchList(page).locator('.chooser ion-select')).toHaveJSProperty('value', 'Ligue 1');
   await chooseLeague(page, 'Premier League');
   await expect(row(page, 'Brighton & Hove Albion')).toBeVisible();
 });
@@ -368,16 +366,16 @@ test('a list without matches says so, and a broken reply keeps what was shown', 
   await pushOnHome(page, 'page-pari-suggeres', { championnat: 'europa-league' });
   await expect(toast(page, "Aucun match pour l'instant.")).toBeVisible();
   // The toast alone says it: the table keeps what it showed, nothing on a first entry.
-  await expect(list(page).locator('ion-spinner')).toHaveCount(0);
-  await expect(list(page).locator('.empty')).toHaveCount(0);
-  await expect(list(page).locator('.chooser')).toHaveCount(0);
+  await expect(matchList(page).locator('ion-spinner')).toHaveCount(0);
+  await expect(matchList(page).locator('.empty')).toHaveCount(0);
+  await expect(matchList(page).locator('.chooser')).toHaveCount(0);
   await page.unroute(/\/api\/football\?/);
 
   // Coming back to the list loads it again.
   await tab(page, 'Historique').click();
   await tab(page, 'Accueil').click();
   await expect(row(page, 'Séville')).toBeVisible();
-  await expect(list(page).locator('.chooser ion-select')).toHaveJSProperty('value', 'Ligue Europa');
+  await expect(matchList(page).locator('.chooser ion-select')).toHaveJSProperty('value', 'Ligue Europa');
 
   reply = { error: '404' };
   await page.route(/\/api\/football\?/, (route) => route.fulfill({ json: reply }));
@@ -395,21 +393,21 @@ test('a failed request shows its toast only: no word of an empty league, and the
   await signIn(page);
   await pushOnHome(page, 'page-pari-suggeres', { championnat: 'world' });
   await expect(toast(page, 'Les paris prédéfinis sont actuellement indisponibles.')).toBeVisible();
-  await expect(list(page).locator('ion-spinner')).toHaveCount(0);
-  await expect(list(page).locator('.empty')).toHaveCount(0);
+  await expect(matchList(page).locator('ion-spinner')).toHaveCount(0);
+  await expect(matchList(page).locator('.empty')).toHaveCount(0);
   await page.unroute(/\/api\/football\?/);
 
   // An empty list, and that alone, says that there is no match.
   await page.route(/\/api\/football\?/, (route) => route.fulfill({ json: [] }));
   await tab(page, 'Historique').click();
   await tab(page, 'Accueil').click();
-  await expect(list(page).locator('.empty')).toHaveText("Aucun match pour l'instant.");
+  await expect(matchList(page).locator('.empty')).toHaveText("Aucun match pour l'instant.");
   await page.unroute(/\/api\/football\?/);
 
   await tab(page, 'Historique').click();
   await tab(page, 'Accueil').click();
   await expect(row(page, 'France')).toBeVisible();
-  await expect(list(page).locator('.empty')).toHaveCount(0);
+  await expect(matchList(page).locator('.empty')).toHaveCount(0);
 
   // A later failure keeps the table as it was.
   await page.route(/\/api\/football\?/, (route) => route.fulfill({ status: 503, body: '' }));
@@ -417,7 +415,7 @@ test('a failed request shows its toast only: no word of an empty league, and the
   await tab(page, 'Accueil').click();
   await expect(toast(page, 'Les paris prédéfinis sont actuellement indisponibles.')).toBeVisible();
   await expect(row(page, 'France')).toBeVisible();
-  await expect(list(page).locator('.empty')).toHaveCount(0);
+  await expect(matchList(page).locator('.empty')).toHaveCount(0);
 });
 
 test.describe('on a phone in another time zone than the football service', () => {
@@ -442,7 +440,7 @@ test.describe('on a phone in another time zone than the football service', () =>
     );
     await openWorldCup(page);
     await openCreation(page, 'Groupe A', 'France');
-    const [finMise] = await create(page).locator('ion-item.fixed').allTextContents();
+    const [finMise] = await matchForm(page).locator('ion-item.fixed').allTextContents();
     expect(finMise.trim()).toBe(`${parts.day}/${parts.month}/${parts.year} ${parts.hour}:${parts.minute}`);
   });
 });

@@ -1,15 +1,10 @@
 import { expect, Page, test } from '@playwright/test';
 import { pressBack, resetEmulators, shot, signIn, tab, transitionsEnded } from './support';
+import { details, form, historique, home, matchForm, matchList, toast } from './screens';
 
 test.beforeEach(async ({ baseURL }) => resetEmulators(baseURL!));
 
-const form = (page: Page) => page.locator('page-pari-ajout');
-const matchForm = (page: Page) => page.locator('page-pari-suggeres-create');
-const matchList = (page: Page) => page.locator('page-pari-suggeres');
-const details = (page: Page) => page.locator('page-pari-details');
-const home = (page: Page) => page.locator('page-home');
 const question = (page: Page) => page.locator('ion-alert').filter({ hasText: 'Abandonner ce pari ?' });
-const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 /** A screenshot once the alert on top has finished coming in. */
 async function alertShot(page: Page, name: string): Promise<void> {
   await expect(page.locator('ion-alert .alert-wrapper')).toHaveCSS('opacity', '1');
@@ -68,12 +63,12 @@ test("the browser's Back pops the top screen, overlays first, and stays in the a
 
   await page.goBack();
   await expect(details(page)).toHaveCount(0);
-  await expect(page.locator('page-pari-historique')).toBeVisible();
+  await expect(historique(page)).toBeVisible();
 
   // On a tab's root, Back leaves nothing: the app stays, Back again too.
   for (let i = 0; i < 3; i++) {
     await page.goBack();
-    await expect(page.locator('page-pari-historique')).toBeVisible();
+    await expect(historique(page)).toBeVisible();
     await expect(tab(page, 'Historique')).toHaveClass(/tab-selected/);
   }
   expect(page.url()).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);

@@ -10,6 +10,7 @@ import {
   transitionsEnded,
   watchActivity,
 } from './support';
+import { details, home } from './screens';
 
 test.beforeEach(async ({ baseURL }) => resetEmulators(baseURL!));
 
@@ -19,7 +20,6 @@ const BRUNO = '10002';
 const screen = (page: Page) => page.locator('page-notifications');
 const entries = (page: Page) => screen(page).locator('ion-item-sliding');
 const entry = (page: Page, text: string) => entries(page).filter({ hasText: text });
-const details = (page: Page) => page.locator('page-pari-details');
 const badge = (page: Page) => tab(page, 'Alertes').locator('ion-badge');
 
 /** Alice's notification about the bet whose question holds `text`, as the backend lists it. */
@@ -229,7 +229,7 @@ test('while a bet form holds a draft, a push message waits in a toast; "Voir" op
 }) => {
   await page.goto('/');
   await signIn(page);
-  await page.locator('page-home').getByRole('button', { name: 'Paris Personnalisés' }).click();
+  await home(page).getByRole('button', { name: 'Paris Personnalisés' }).click();
   const form = page.locator('page-pari-ajout');
   const question = form.locator('ion-textarea textarea').first();
   await question.click();

@@ -10,13 +10,9 @@ import {
   transitionsEnded,
   watchActivity,
 } from './support';
+import { card, cloture, details, segment } from './screens';
 
 test.beforeEach(async ({ baseURL }) => resetEmulators(baseURL!));
-
-const segment = (page: Page, value: string) => page.locator(`ion-segment-button[value=${value}]`);
-const card = (page: Page, text: string) =>
-  page.locator('page-pari-historique pari-card:visible').filter({ hasText: text });
-const details = (page: Page) => page.locator('page-pari-details');
 
 async function openHistory(page: Page, name = 'Alice Martin'): Promise<void> {
   await page.goto('/');
@@ -197,7 +193,7 @@ test('the creator closes a closable bet, not one whose closing has not come', as
   await openBet(page, 'tabEnCours', 'neigera');
   await expect(details(page).getByText('Vous pourrez clôturer le pari')).toHaveCount(0);
   await details(page).getByRole('button', { name: 'Clotûrer le pari' }).click();
-  await expect(page.locator('page-pari-cloture').getByText('Clôture du pari')).toBeVisible();
+  await expect(cloture(page).getByText('Clôture du pari')).toBeVisible();
 });
 
 test('match bets show live data: the score in blue while playing, the kick-off before', async ({ page }) => {

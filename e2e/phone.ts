@@ -1,5 +1,5 @@
 import type { BrowserContextOptions } from '@playwright/test';
-import { daytimeZone } from './daytime';
+import { daytimeZone } from '../tools/daytime';
 
 /** The phone that journeys and the gallery run in: portrait, touch, French, in the daytime zone. */
 export const PHONE = {

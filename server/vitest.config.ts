@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { daytimeZone } from '../e2e/daytime';
+import { daytimeZone } from '../tools/daytime';
 
 // The football fixtures lie around the present: the tests read "from today" where it is afternoon.
 const TZ = daytimeZone();

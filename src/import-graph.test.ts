@@ -11,9 +11,6 @@ type Graph = Record<string, string[]>;
 /** The one folder outside src that src may import from, shared with the server. */
 const CONTRACT = '../contract/';
 
-/** The application-wide event bus that the services' signals replaced. */
-const EVENT_BUS = 'services/app-events.service.ts';
-
 /**
  * Every breach of the import rules in `graph`, in words. `screens` are the files that declare a
  * screen (a component whose selector is `page-...`).
@@ -39,7 +36,6 @@ function importProblems(graph: Graph, screens: string[] = []): string[] {
       ) {
         problems.push(`${file} imports the screen ${target}`);
       }
-      if (target === EVENT_BUS) problems.push(`${file} imports the event bus`);
       if (target.startsWith('../') && !target.startsWith(CONTRACT)) {
         problems.push(`${file} imports ${target} from outside src`);
       }
@@ -123,13 +119,14 @@ function graphOfSrc(): Graph {
 
 /**
  * Every import of a file of contract/, server/ or emulators/ that reaches where its folder may
- * not: contract/ stands on its own, and the server's side never reaches into the app's src.
+ * not: contract/ stands on its own, and the server's side never reaches into the app's src nor up
+ * into the journeys that run against it.
  */
 function sideProblems(): string[] {
   const allowed: Record<string, (top: string) => boolean> = {
     contract: (top) => top === 'contract',
-    server: (top) => top !== 'src',
-    emulators: (top) => top !== 'src',
+    server: (top) => top !== 'src' && top !== 'e2e',
+    emulators: (top) => top !== 'src' && top !== 'e2e',
   };
   const problems: string[] = [];
   for (const [side, allows] of Object.entries(allowed)) {
@@ -194,8 +191,6 @@ describe('the import graph', () => {
       },
       'cycle services/a.ts -> services/b.ts -> services/c.ts -> services/a.ts',
     ],
-    ['a screen importing the event bus', { 'pages/x/x.page.ts': [EVENT_BUS] }, 'imports the event bus'],
-    ['a service importing the event bus', { 'services/a.ts': [EVENT_BUS] }, 'imports the event bus'],
     [
       'a service importing the server',
       { 'services/a.ts': ['../server/src/rules.ts'] },

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { repeatedKey } from './bounds';
-import { LEAGUES, shownName } from '../../server/src/outside';
+import { LEAGUES, shownName } from '../../server/src/football';
 import { Clock, DAY, HOUR, MINUTE } from './clock';
 
 export { LEAGUES };

@@ -1,8 +1,9 @@
-import { LEAGUES, type Outside } from './outside';
+import { LEAGUES } from './football';
+import type { Outside } from './outside';
 import { parseSubscription } from './outside/web-push';
 import { MAX_FRIENDS, STARTING_WALLET } from './rules';
 import type { Store, UserRow } from './store';
-import { HttpError } from './writer';
+import { HttpError } from './http-error';
 
 /** The users: sign-in, profile, devices. */
 export class Accounts {

@@ -16,7 +16,7 @@ import type { Outside } from './outside';
 import { OutsideError } from './outside/http';
 import { apiRoutes, type UserLimits } from './routes';
 import { DatabaseUnreachable, isDatabaseFault, Store, type StoreLocation } from './store';
-import { HttpError } from './writer';
+import { HttpError } from './http-error';
 
 export const BODY_LIMIT = 1024 * 1024;
 

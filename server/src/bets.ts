@@ -13,11 +13,12 @@ import {
   parseMise,
   validScore,
 } from './rules';
-import type { PariDraft } from './schemas';
+import type { PariDraft } from '../../contract/pari';
 import type { Settlement } from './settlement';
 import { WalletTooLow, type InvitationRow, type PariRow, type RecordsMark, type Store } from './store';
 import { listOrder, pariView, PariSnapshot, PariView, titles } from './views';
-import { HttpError, type Writer } from './writer';
+import { HttpError } from './http-error';
+import type { Writer } from './writer';
 
 const FAR_FUTURE = '9999-12-31T23:59:59.999Z';
 const MAX_KEPT_LISTS = 10000;

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Outside } from './outside';
-import { HttpError } from './writer';
+import { HttpError } from './http-error';
 
 /** How long an answer of the football service serves every user who asks the same. */
 export const FOOTBALL_CACHE_MS = 30000;

@@ -1,7 +1,7 @@
 import type { Bets } from './bets';
 import type { Store } from './store';
 import { notificationView, type PariView } from './views';
-import { HttpError } from './writer';
+import { HttpError } from './http-error';
 
 /** Each user's notifications: the list, one read, all cleared. */
 export class Notifications {

@@ -1,6 +1,6 @@
 import { GLOBAL_RANKING_SIZE, MAX_FRIENDS, ranks } from './rules';
 import type { Store, UserRow } from './store';
-import { HttpError } from './writer';
+import { HttpError } from './http-error';
 
 /** The rankings by points: among the user's friends, and among all users. */
 export class Rankings {

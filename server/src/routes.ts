@@ -3,8 +3,20 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { jwtVerify, SignJWT } from 'jose';
 import type { Backend } from './backend';
 import { footballRoute } from './football-route';
-import { Authentication, Closing, Creation, EmptyBody, IdParams, JoinParams, StatsRequest } from './schemas';
-import { HttpError } from './writer';
+import { Done, EmptyBody, IdParams, Refusal } from '../../contract/fields';
+import { NotificationList } from '../../contract/notification';
+import {
+  ClotureBody,
+  Creation,
+  CreationResult,
+  JoinParams,
+  Pari,
+  PariList,
+  Unchanged,
+} from '../../contract/pari';
+import { AuthenticateAnswer, Authentication, Profil, WebPushKey } from '../../contract/profil';
+import { Stats, StatsRequest } from '../../contract/stats';
+import { HttpError } from './http-error';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -60,29 +72,37 @@ export async function apiRoutes(
   limits?: UserLimits,
 ): Promise<void> {
   const typed = root.withTypeProvider<TypeBoxTypeProvider>();
-  typed.post('/authenticate', { schema: { body: Authentication } }, async (request) => {
-    const { accessToken, pushToken, uuid } = request.body;
-    if (!FACEBOOK_TOKEN.test(accessToken)) throw new HttpError(401, 'Jeton Facebook invalide.');
-    const user = await backend.accounts.authenticate(accessToken, pushToken, uuid);
-    const jwToken = await new SignJWT({})
-      .setProtectedHeader({ alg: 'HS256' })
-      .setSubject(user.id_facebook)
-      .setIssuer(TOKEN_ISSUER)
-      .setAudience(TOKEN_AUDIENCE)
-      .setIssuedAt()
-      .setExpirationTime(Math.floor(Date.now() / 1000) + TOKEN_LIFETIME)
-      .sign(signingKey);
-    return { jwToken };
-  });
+  typed.post(
+    '/authenticate',
+    { schema: { body: Authentication, response: { 200: AuthenticateAnswer } } },
+    async (request) => {
+      const { accessToken, pushToken, uuid } = request.body;
+      if (!FACEBOOK_TOKEN.test(accessToken)) throw new HttpError(401, 'Jeton Facebook invalide.');
+      const user = await backend.accounts.authenticate(accessToken, pushToken, uuid);
+      const jwToken = await new SignJWT({})
+        .setProtectedHeader({ alg: 'HS256' })
+        .setSubject(user.id_facebook)
+        .setIssuer(TOKEN_ISSUER)
+        .setAudience(TOKEN_AUDIENCE)
+        .setIssuedAt()
+        .setExpirationTime(Math.floor(Date.now() / 1000) + TOKEN_LIFETIME)
+        .sign(signingKey);
+      return { jwToken };
+    },
+  );
 
   // The key browsers subscribe to Web Push with: the app asks the server it talks to, so that the
   // two always agree, and a new key pair needs no new build of the app.
-  typed.get('/web-push-key', async (_request, reply) => {
-    const publicKey = backend.webPushKey;
-    if (!publicKey)
-      return reply.code(404).send({ message: 'Les notifications web ne sont pas disponibles.' });
-    return reply.header('cache-control', 'no-cache').send({ publicKey });
-  });
+  typed.get(
+    '/web-push-key',
+    { schema: { response: { 200: WebPushKey, 404: Refusal } } },
+    async (_request, reply) => {
+      const publicKey = backend.webPushKey;
+      if (!publicKey)
+        return reply.code(404).send({ message: 'Les notifications web ne sont pas disponibles.' });
+      return reply.header('cache-control', 'no-cache').send({ publicKey });
+    },
+  );
 
   // Tokens already verified, with the Facebook id they name and their expiry in seconds.
   const verified = new Map<string, { sub: string; exp: number }>();
@@ -139,48 +159,66 @@ export async function apiRoutes(
 
     footballRoute(app, backend.football, limits?.matches);
 
-    typedApp.get('/api/users/me', async (request) => backend.accounts.profil(request.userId));
-
-    typedApp.post('/api/stats', { schema: { body: StatsRequest } }, async (request) =>
-      backend.rankings.stats(request.userId, request.body.ids),
+    typedApp.get('/api/users/me', { schema: { response: { 200: Profil } } }, async (request) =>
+      backend.accounts.profil(request.userId),
     );
 
-    typedApp.get('/api/notifications', async (request) => backend.notifications.list(request.userId));
+    typedApp.post(
+      '/api/stats',
+      { schema: { body: StatsRequest, response: { 200: Stats } } },
+      async (request) => backend.rankings.stats(request.userId, request.body.ids),
+    );
 
-    typedApp.get('/api/notifications/clear', async (request) => {
+    typedApp.get('/api/notifications', { schema: { response: { 200: NotificationList } } }, async (request) =>
+      backend.notifications.list(request.userId),
+    );
+
+    typedApp.get('/api/notifications/clear', { schema: { response: { 200: Done } } }, async (request) => {
       await backend.notifications.clear(request.userId);
       return { success: true };
     });
 
     typedApp.put(
       '/api/notifications/:id/click',
-      { schema: { params: IdParams, body: EmptyBody } },
+      { schema: { params: IdParams, body: EmptyBody, response: { 200: Pari } } },
       async (request) =>
         backend.notifications.click(request.userId, rowId(request.params.id, 'Notification introuvable.')),
     );
 
-    typedApp.get('/api/paris', async (request, reply) => {
-      const { body, tag } = await backend.bets.list(
-        request.userId,
-        offered(request.headers['if-none-match']),
-      );
-      reply.header('cache-control', 'private, no-cache').header('etag', `"${tag}"`);
-      if (body === undefined) return reply.code(304).send();
-      return reply.type('application/json; charset=utf-8').send(body);
-    });
-
-    typedApp.get('/api/paris/:id', { schema: { params: IdParams } }, async (request) =>
-      backend.bets.one(request.userId, rowId(request.params.id, 'Pari introuvable.')),
+    // The list leaves as the JSON text it was built as (once a version): Fastify sends a text as it
+    // stands, so the schema describes the reply without the list being parsed and written again.
+    app.get(
+      '/api/paris',
+      { schema: { response: { 200: PariList, 304: Unchanged } } },
+      async (request, reply) => {
+        const { body, tag } = await backend.bets.list(
+          request.userId,
+          offered(request.headers['if-none-match']),
+        );
+        reply.header('cache-control', 'private, no-cache').header('etag', `"${tag}"`);
+        if (body === undefined) return reply.code(304).send();
+        return reply.type('application/json; charset=utf-8').send(body);
+      },
     );
 
-    typedApp.post('/api/paris', { schema: { body: Creation } }, async (request) => {
-      const { success, errors } = await backend.bets.create(request.userId, request.body.pari);
-      return success ? { success } : { success, errors };
-    });
+    typedApp.get(
+      '/api/paris/:id',
+      { schema: { params: IdParams, response: { 200: Pari } } },
+      async (request) => backend.bets.one(request.userId, rowId(request.params.id, 'Pari introuvable.')),
+    );
+
+    typedApp.post(
+      '/api/paris',
+      { schema: { body: Creation, response: { 200: CreationResult } } },
+      async (request) => {
+        const { success, errors } = await backend.bets.create(request.userId, request.body.pari);
+        return success ? { success } : { success, errors };
+      },
+    );
 
     typedApp.put(
       '/api/paris/:id/cloturer',
-      { schema: { params: IdParams, body: Closing } },
+      { schema: { params: IdParams, body: ClotureBody, response: { 200: Done } } },
       async (request) => {
         const { idProposition, preuve } = request.body;
         await backend.bets.cloturer(
@@ -195,7 +233,7 @@ export async function apiRoutes(
 
     typedApp.put(
       '/api/invitations/:id/refuser',
-      { schema: { params: IdParams, body: EmptyBody } },
+      { schema: { params: IdParams, body: EmptyBody, response: { 200: Done } } },
       async (request) => {
         await backend.bets.refuser(request.userId, rowId(request.params.id, 'Invitation introuvable.'));
         return { success: true };
@@ -204,7 +242,7 @@ export async function apiRoutes(
 
     typedApp.put(
       '/api/invitations/:id/participer/:proposition',
-      { schema: { params: JoinParams, body: EmptyBody } },
+      { schema: { params: JoinParams, body: EmptyBody, response: { 200: Done } } },
       async (request) => {
         await backend.bets.participer(
           request.userId,

@@ -2,12 +2,17 @@
 import {
   MAX_ANSWER_LENGTH,
   MAX_DAYS_AHEAD,
+  MAX_GOALS_DRAFT,
+  MAX_GOALS_JOIN,
   MAX_QUESTION_LENGTH,
   MAX_QUESTION_LINES,
 } from '../../contract/limits';
-import { shownName } from './outside';
+import { shownName } from './football';
 import type { FootballMatch } from './outside/football-data';
 import type { InvitationRow, PariRow } from './store';
+
+/** The goals' limits, read by the bets' writes too. */
+export { MAX_GOALS_DRAFT, MAX_GOALS_JOIN };
 
 export const STARTING_WALLET = 100;
 export const MIN_MISE = 5;
@@ -19,9 +24,6 @@ export const MAX_OPEN_PER_CREATOR = 100;
  * calendar, where the last one ends an hour later when a change to winter time falls between.
  */
 export const MAX_AHEAD_MS = MAX_DAYS_AHEAD * 24 * 3600000 + 3600000;
-/** The most goals a side may have in an exact-score draft, and in a score picked when joining. */
-export const MAX_GOALS_DRAFT = 20;
-export const MAX_GOALS_JOIN = 15;
 /** A match bet ends this long after its kick-off. */
 export const MATCH_BET_MS = 3 * 3600000;
 /** A match is read for its result from this long after its kick-off: play, half-time and stoppages. */

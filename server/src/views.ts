@@ -1,4 +1,6 @@
 /** What each user sees of a bet and of its notifications: pure functions of the records. */
+import type { AppNotification } from '../../contract/notification';
+import type { Pari, PariStatus } from '../../contract/pari';
 import { escapeHtml } from './html';
 import { isCloturable, outcome, participants, payouts, winners } from './rules';
 import type { InvitationRow, ListedNotificationRow, ListedPariRow, MemberRow, PropositionRow } from './store';
@@ -17,7 +19,7 @@ export interface PariSnapshot {
 }
 
 /** The user's tab and status for a bet. */
-export function tabAndStatus(s: PariSnapshot, now: string): [Tab, string] {
+export function tabAndStatus(s: PariSnapshot, now: string): [Tab, PariStatus] {
   const { pari, mine } = s;
   if (pari.state === 'revoked') return [FINISHED, 'revoqué'];
   if (pari.state === 'closed') return [FINISHED, outcome(mine, s.members, pari.correct_id)];
@@ -45,7 +47,7 @@ export function titleOf(s: PariSnapshot, userId: number): string {
 }
 
 /** The markup of a finished bet's third figure: what it meant for this user. */
-export function resultMarkup(s: PariSnapshot, status: string): string {
+export function resultMarkup(s: PariSnapshot, status: PariStatus): string {
   const { pari, mine, members } = s;
   const pot = pari.mise * participants(members).length;
   if (status === 'gagné') {
@@ -59,7 +61,12 @@ export function resultMarkup(s: PariSnapshot, status: string): string {
 }
 
 /** The bet as `userId` sees it: his tab, his state, his figures. */
-export function pariView(s: PariSnapshot, userId: number, now: string, proofUrl: (name: string) => string) {
+export function pariView(
+  s: PariSnapshot,
+  userId: number,
+  now: string,
+  proofUrl: (name: string) => string,
+): Pari {
   const { pari, mine, members, propositions } = s;
   const joined = participants(members);
   const [tab, status] = tabAndStatus(s, now);
@@ -101,7 +108,8 @@ export function pariView(s: PariSnapshot, userId: number, now: string, proofUrl:
   };
 }
 
-export type PariView = ReturnType<typeof pariView>;
+/** A bet as one user sees it, as the app reads it. */
+export type PariView = Pari;
 
 const TAB_ORDER: Record<Tab, number> = { [INVITATION]: 0, [RUNNING]: 1, [FINISHED]: 2 };
 
@@ -115,12 +123,11 @@ export function listOrder(a: PariView, b: PariView): number {
   return (a.tab === FINISHED ? -byDate : byDate) || b.id - a.id;
 }
 
-/** `toDelete`: the bet has left the user's list (he declined it, or it lapsed unanswered). */
 /**
  * A notification as its reader lists it. One whose bet has left his list (he declined it, or it
  * lapsed unanswered) is being removed, and counts as read: its bet never comes back to the list.
  */
-export function notificationView(n: ListedNotificationRow, toDelete: boolean) {
+export function notificationView(n: ListedNotificationRow, toDelete: boolean): AppNotification {
   return {
     id: n.id,
     shown: n.shown === 1 || toDelete,

@@ -1,16 +1,6 @@
 import type { Outside } from './outside';
 import type { Store } from './store';
 
-/** A refusal that the routes answer with its status and message. */
-export class HttpError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
 /** A transaction at work: its store, and the notifications it files. */
 export interface Tx {
   store: Store;

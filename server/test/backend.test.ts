@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { IDS, Running, start } from './helpers';
+import { customDraft, IDS, Running, start } from './helpers';
 
 /** A white pixel, a picture sharp decodes. */
 const PIXEL_JPEG =
@@ -21,18 +21,10 @@ beforeEach(async () => {
 
 afterEach(() => emu.stop());
 
-const inOneHour = () => new Date(Date.now() + 3600000).toISOString();
-const inOneDay = () => new Date(Date.now() + 86400000).toISOString();
-
-function draft(overrides: Record<string, unknown> = {}) {
-  return {
+/** A draft as the app's form sends it: ids 0, the invitees' pictures, a third answer left empty. */
+const draft = (overrides: Record<string, unknown> = {}) =>
+  customDraft({
     id: 0,
-    type: 'custom',
-    content: 'Qui apportera le dessert ?',
-    ownerAnswer: 0,
-    mise: '10',
-    dateFinMise: inOneHour(),
-    dateFinPari: inOneDay(),
     toPropositions: [
       { id: 0, content: 'Bruno' },
       { id: 0, content: 'Chloé' },
@@ -43,8 +35,7 @@ function draft(overrides: Record<string, unknown> = {}) {
       { idFacebook: IDS.chloe, picture: '' },
     ],
     ...overrides,
-  };
-}
+  });
 
 describe('authentication', () => {
   it.each([

@@ -5,19 +5,9 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { buildServer, UNAVAILABLE } from '../src/app';
 import { throwawayCluster, postgresBin, type Cluster } from './cluster';
-import { IDS, SIGNING_KEY, start, TEST_DATABASE_URL, type Running } from './helpers';
+import { customDraft, IDS, type Running, SIGNING_KEY, start, TEST_DATABASE_URL } from './helpers';
 
-const later = (minutes: number) => new Date(Date.now() + minutes * 60000).toISOString();
-const draft = (content: string) => ({
-  type: 'custom',
-  content,
-  ownerAnswer: 0,
-  mise: '10',
-  dateFinMise: later(60),
-  dateFinPari: later(24 * 60),
-  toPropositions: [{ content: 'Oui' }, { content: 'Non' }],
-  toInvitations: [{ idFacebook: IDS.bruno }],
-});
+const draft = (content: string) => customDraft({ content, toInvitations: [{ idFacebook: IDS.bruno }] });
 
 /** What a database fault may get a request: a 503 in French, or the answer of a database that serves. */
 const SOUND = new Set([200, 409, 503]);

@@ -4,22 +4,13 @@ import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from '../src/app';
 import { stopGracefully } from '../src/run';
-import { freePort, IDS, Running, SIGNING_KEY, start, TEST_DATABASE_URL } from './helpers';
+import { customDraft, freePort, IDS, Running, SIGNING_KEY, start, TEST_DATABASE_URL } from './helpers';
 
 const PICTURE =
   'data:image/jpeg;base64,/9j/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSj/2wBDAQcHBwoIChMKChMoGhYaKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCj/wAARCAABAAEDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAj/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFAEBAAAAAAAAAAAAAAAAAAAAAP/EABQRAQAAAAAAAAAAAAAAAAAAAAD/2gAMAwEAAhEDEQA/AKpAB//Z';
 
-const later = (minutes: number) => new Date(Date.now() + minutes * 60000).toISOString();
-const draft = (content: string) => ({
-  type: 'custom',
-  content,
-  ownerAnswer: 0,
-  mise: '5',
-  dateFinMise: later(60),
-  dateFinPari: later(24 * 60),
-  toPropositions: [{ content: 'Oui' }, { content: 'Non' }],
-  toInvitations: [{ idFacebook: IDS.bruno }],
-});
+const draft = (content: string) =>
+  customDraft({ content, mise: '5', toInvitations: [{ idFacebook: IDS.bruno }] });
 
 describe('what a load balancer asks', () => {
   let emu: Running;

@@ -10,7 +10,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { fillOpenBets, IDS, Running, SIGNING_KEY, start, testDatabase } from './helpers';
+import { customDraft, fillOpenBets, IDS, Running, SIGNING_KEY, start, testDatabase } from './helpers';
 
 let emu: Running;
 let alice: string;
@@ -25,19 +25,7 @@ afterEach(() => emu.stop());
 
 const later = (hours: number) => new Date(Date.now() + hours * 3600000).toISOString();
 
-function draft(overrides: Record<string, unknown> = {}) {
-  return {
-    type: 'custom',
-    content: 'Qui apportera le dessert ?',
-    ownerAnswer: 0,
-    mise: '5',
-    dateFinMise: later(1),
-    dateFinPari: later(24),
-    toPropositions: [{ content: 'Bruno' }, { content: 'Chloé' }],
-    toInvitations: [{ idFacebook: IDS.bruno }, { idFacebook: IDS.chloe }],
-    ...overrides,
-  };
-}
+const draft = (overrides: Record<string, unknown> = {}) => customDraft({ mise: '5', ...overrides });
 
 const now = () => Math.floor(Date.now() / 1000);
 const YEAR = 365 * 24 * 3600;

@@ -78,6 +78,26 @@ export async function start(options: StartOptions = {}): Promise<Running> {
 
 export const IDS = { alice: '10001', bruno: '10002', chloe: '10003', david: '10004', emma: '10005' };
 
+/**
+ * A custom bet as the tests send it: Alice's question, two answers, the creator taking part with the
+ * first, 10 tokens, stakes open for an hour from \`now\` and the bet ending a day after it, Bruno and
+ * Chloé invited. A test overrides what its case is about.
+ */
+export function customDraft(overrides: Record<string, unknown> = {}, now = new Date()) {
+  const later = (minutes: number) => new Date(now.getTime() + minutes * 60000).toISOString();
+  return {
+    type: 'custom',
+    content: 'Qui apportera le dessert ?',
+    ownerAnswer: 0,
+    mise: '10',
+    dateFinMise: later(60),
+    dateFinPari: later(24 * 60),
+    toPropositions: [{ content: 'Bruno' }, { content: 'Chloé' }],
+    toInvitations: [{ idFacebook: IDS.bruno }, { idFacebook: IDS.chloe }],
+    ...overrides,
+  };
+}
+
 /** A result bet on Paris SG - Real Madrid, which the football emulator plays in two days. */
 export function matchDraft() {
   return {

@@ -1,21 +1,15 @@
 import { MAX_OPEN_PER_CREATOR } from '../src/rules';
-import { fillOpenBets, IDS, startPair, TEST_DATABASE_URL, type Pair } from './helpers';
+import { customDraft, fillOpenBets, IDS, type Pair, startPair, TEST_DATABASE_URL } from './helpers';
 
 const later = (minutes: number) => new Date(Date.now() + minutes * 60000).toISOString();
 
-function draft(content: string, invited: string[], overrides: Record<string, unknown> = {}) {
-  return {
-    type: 'custom',
+const draft = (content: string, invited: string[], overrides: Record<string, unknown> = {}) =>
+  customDraft({
     content,
     ownerAnswer: -1,
-    mise: '10',
-    dateFinMise: later(60),
-    dateFinPari: later(24 * 60),
-    toPropositions: [{ content: 'Oui' }, { content: 'Non' }],
     toInvitations: invited.map((idFacebook) => ({ idFacebook })),
     ...overrides,
-  };
-}
+  });
 
 const count = (statuses: number[], status: number) => statuses.filter((s) => s === status).length;
 

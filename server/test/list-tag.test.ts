@@ -1,4 +1,4 @@
-import { IDS, Running, start } from './helpers';
+import { customDraft, IDS, Running, start } from './helpers';
 
 let emu: Running;
 let tokens: Record<'alice' | 'bruno' | 'chloe' | 'david', string>;
@@ -34,26 +34,7 @@ async function tags(): Promise<Record<Who, string>> {
 const moved = (before: Record<Who, string>, after: Record<Who, string>) =>
   everyone().filter((who) => before[who] !== after[who]);
 
-const inOneHour = () => new Date(emu.clock.now().getTime() + 3600000).toISOString();
-const inOneDay = () => new Date(emu.clock.now().getTime() + 86400000).toISOString();
-
-const draft = () => ({
-  id: 0,
-  type: 'custom',
-  content: 'Qui apportera les crêpes ?',
-  ownerAnswer: 0,
-  mise: '10',
-  dateFinMise: inOneHour(),
-  dateFinPari: inOneDay(),
-  toPropositions: [
-    { id: 0, content: 'Bruno' },
-    { id: 0, content: 'Chloé' },
-  ],
-  toInvitations: [
-    { idFacebook: IDS.bruno, picture: '' },
-    { idFacebook: IDS.chloe, picture: '' },
-  ],
-});
+const draft = () => customDraft({ content: 'Qui apportera les crêpes ?' }, emu.clock.now());
 
 describe("the bet list's tag", () => {
   it('moves for the members of a bet with each write to it, and for no one else', async () => {

@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { buildServer } from '../src/app';
 import type { Outside } from '../src/outside';
 import { answer, stub, type Stub } from './outside/stub';
-import { FOOT_KEY, IDS, matchDraft, Running, SIGNING_KEY, start, testDatabase } from './helpers';
+import { customDraft, FOOT_KEY, IDS, matchDraft, Running, SIGNING_KEY, start, testDatabase } from './helpers';
 
 /** How the service behind the relay behaves: as itself, failing, silent, or forgetting every device. */
 type Mode = 'up' | 'failing' | 'silent' | 'gone';
@@ -152,9 +152,9 @@ describe('the outside services over HTTP', () => {
     expect(device).toBeDefined();
     const sent = vi.spyOn(emu.push, 'send');
 
-    expect(
-      (await emu.call(alice, 'POST', '/api/paris', { pari: customDraft('Pluie demain ?') })).status,
-    ).toBe(200);
+    expect((await emu.call(alice, 'POST', '/api/paris', { pari: toBruno('Pluie demain ?') })).status).toBe(
+      200,
+    );
     await emu.backend.writer.idle();
     const [note] = (await emu.store.notifications.notificationIds()).map(Number).slice(-1);
     expect(sent).toHaveBeenCalledExactlyOnceWith([device], { id: note });
@@ -162,14 +162,14 @@ describe('the outside services over HTTP', () => {
     // Refused and silent pushes cost the write nothing.
     for (const failure of ['failing', 'silent'] as const) {
       mode = failure;
-      const created = await emu.call(alice, 'POST', '/api/paris', { pari: customDraft(`Pari ${failure} ?`) });
+      const created = await emu.call(alice, 'POST', '/api/paris', { pari: toBruno(`Pari ${failure} ?`) });
       expect(created).toEqual({ status: 200, body: { success: true } });
     }
     await emu.backend.writer.idle();
     expect(await emu.backend.accounts.pushTokens(brunoId)).toEqual([device]);
 
     mode = 'gone';
-    await emu.call(alice, 'POST', '/api/paris', { pari: customDraft('Neige demain ?') });
+    await emu.call(alice, 'POST', '/api/paris', { pari: toBruno('Neige demain ?') });
     await emu.backend.writer.idle();
     expect(await emu.backend.accounts.pushTokens(brunoId)).toEqual([]);
   });
@@ -226,16 +226,7 @@ describe('CORS for the phone app', () => {
   });
 });
 
-function customDraft(content: string) {
-  const later = (minutes: number) => new Date(Date.now() + minutes * 60000).toISOString();
-  return {
-    type: 'custom',
-    content,
-    ownerAnswer: -1,
-    mise: '10',
-    dateFinMise: later(60),
-    dateFinPari: later(24 * 60),
-    toPropositions: [{ content: 'Oui' }, { content: 'Non' }],
-    toInvitations: [{ idFacebook: IDS.bruno }],
-  };
+/** A bet of Alice's that only Bruno is invited to, and she stays out of. */
+function toBruno(content: string) {
+  return customDraft({ content, ownerAnswer: -1, toInvitations: [{ idFacebook: IDS.bruno }] });
 }

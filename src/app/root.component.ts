@@ -2,9 +2,11 @@ import {
   afterNextRender,
   ChangeDetectionStrategy,
   Component,
+  effect,
   EnvironmentInjector,
   inject,
   Type,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -18,7 +20,7 @@ import { RootNav } from '../services/root-nav.service';
 import { SCREEN_UNAVAILABLE } from '../services/screens.service';
 import { signedInLastRun } from '../services/session-hint';
 import { ToastService } from '../services/toast.service';
-import { RootScreens, UserService } from '../services/user.service';
+import { Session, UserService } from '../services/user.service';
 import { LoadingPage } from './loading/loading.page';
 
 const loadNoInternet = () => import('./no-internet/no-internet.page');
@@ -148,7 +150,7 @@ const ROOT_PAGES: Record<RootPage, () => Promise<Type<unknown>>> = {
     }
   `,
 })
-export class RootComponent implements RootScreens {
+export class RootComponent {
   private readonly platform = inject(Platform);
   private readonly systemUi = inject(SystemUiPlatform);
   private readonly network = inject(NetworkPlatform);
@@ -170,18 +172,26 @@ export class RootComponent implements RootScreens {
 
   constructor() {
     afterNextRender(() => void this.start());
+    // The root screen follows the session: each outcome of a check or a sign-in is shown, and
+    // its owner told once it is on screen.
+    effect(() => {
+      const session = this.user.session();
+      untracked(() => void this.show(session));
+    });
   }
 
-  init(): Promise<boolean> {
-    return this.setRootPage('page-tabs');
-  }
-
-  setLoginPage(): Promise<boolean> {
-    return this.setRootPage('page-login');
+  private async show(session: Session): Promise<void> {
+    if (session.state === 'checking') {
+      if (session.likelySignedIn) this.prepareTabs();
+      return;
+    }
+    const page = session.state === 'signed-in' ? 'page-tabs' : 'page-login';
+    const shown = await this.setRootPage(page).catch(() => false);
+    this.user.onRootShown(session, shown);
   }
 
   /** The tab shell's code. */
-  prepareTabs(): void {
+  private prepareTabs(): void {
     void ROOT_PAGES['page-tabs']();
   }
 
@@ -194,14 +204,14 @@ export class RootComponent implements RootScreens {
     await this.systemUi.hideSplash().catch(() => undefined);
     await this.systemUi.lockPortrait().catch(() => undefined);
     this.network.watch(
-      () => void this.user.toCheckLoginFacebook(this),
+      () => void this.user.toCheckLoginFacebook(),
       () => void this.openNoInternet(),
     );
     this.watchBackButton();
     // Started from the kept files with no network: the check could only fail; it runs once the
     // network is back, as after a loss during the run.
     if (!(await this.network.isConnected().catch(() => true))) void this.openNoInternet();
-    else void this.user.toCheckLoginFacebook(this);
+    else void this.user.toCheckLoginFacebook();
   }
 
   /**

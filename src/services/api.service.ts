@@ -2,7 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { HttpClient } from '@angular/common/http';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../environments/environment';
-import { Profil } from '../models/profil';
+import { AuthenticateAnswer, Profil } from '../models/profil';
 import { AppNotification } from '../models/notification';
 import { ClotureBody, CreationResult, Invitation, Pari, PariDraft } from '../models/pari';
 import { Stats } from '../models/stats';
@@ -10,11 +10,6 @@ import { BearerService } from './bearer.service';
 import { failureOf, parseJson, ReplyFailure } from './http-reply';
 import { Operation, reportFailure } from './failure-texts';
 import { ToastService } from './toast.service';
-
-export interface AuthenticateAnswer {
-  jwToken: string;
-  [key: string]: unknown;
-}
 
 /**
  * The backend's operations: each one a request, the record its answer holds, or its failure

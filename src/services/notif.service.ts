@@ -18,15 +18,18 @@ export class NotifService {
   private readonly api = inject(ApiService);
   private readonly badge = inject(BadgePlatform);
 
+  private readonly unread = signal<number | undefined>(undefined);
+  private readonly list = signal<AppNotification[]>([]);
+  private readonly arrived = signal(0);
   /** Unread entries of the last list; no value when there is none. */
-  readonly count = signal<number | undefined>(undefined);
+  readonly count = this.unread.asReadonly();
   /** The last fetched list, a new one at every successful fetch, 0 entries included. */
-  readonly notifications = signal<AppNotification[]>([]);
+  readonly notifications = this.list.asReadonly();
   /**
    * How many fetches brought a notification not in the list before: each one may tell of a bet
    * settled or revoked, so the wallet may have moved (`UserService` fetches the profile again).
    */
-  readonly arrivals = signal(0);
+  readonly arrivals = this.arrived.asReadonly();
   /** The poller; its fetches fail quietly while the network is lost. */
   private readonly interval = new Poller(
     NOTIFICATIONS_PERIOD_MS,
@@ -68,10 +71,10 @@ export class NotifService {
     const known = this.known;
     this.known = new Set(list.map((n) => n?.id));
     const unread = list.filter((n) => !n?.shown).length;
-    this.count.set(unread || undefined);
-    this.notifications.set(list);
+    this.unread.set(unread || undefined);
+    this.list.set(list);
     void this.badge.set(this.count());
     indicator?.complete();
-    if (known && list.some((n) => !known.has(n?.id))) this.arrivals.update((n) => n + 1);
+    if (known && list.some((n) => !known.has(n?.id))) this.arrived.update((n) => n + 1);
   }
 }

@@ -19,8 +19,9 @@ export class ParisService {
   private readonly bearer = inject(BearerService);
   private readonly toast = inject(ToastService);
 
+  private readonly list = signal<Pari[]>([]);
   /** The last list received, in the backend's order, all three kinds together. */
-  readonly bets = signal<Pari[]>([]);
+  readonly bets = this.list.asReadonly();
 
   /**
    * Fetches the list again, read away from the page's thread: an unchanged bet keeps the record
@@ -28,12 +29,12 @@ export class ParisService {
    * and the call fails.
    */
   async reload(): Promise<void> {
-    this.bets.set(await this.getAllParis());
+    this.list.set(await this.getAllParis());
   }
 
   /** Forgets the list: a new history shows none before its first load, not that of an earlier session. */
   clear(): void {
-    this.bets.set([]);
+    this.list.set([]);
   }
 
   private async getAllParis(): Promise<Pari[]> {

@@ -1,4 +1,4 @@
-import { signal } from '@angular/core';
+import { effect, signal, untracked } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ApiService } from './api.service';
 import { ListReader } from './list-reader.service';
@@ -6,7 +6,7 @@ import { NotifService } from './notif.service';
 import { POLLER_TIMERS } from './poller';
 import { signedInLastRun } from './session-hint';
 import { ToastService } from './toast.service';
-import { RootScreens, UserService, WALLET_PERIOD_MS } from './user.service';
+import { UserService, WALLET_PERIOD_MS } from './user.service';
 import { DeviceIdPlatform } from '../platform/device-id';
 import { FacebookPlatform } from '../platform/facebook';
 import { LifecyclePlatform } from '../platform/lifecycle';
@@ -29,7 +29,12 @@ describe('UserService', () => {
   let facebook: Record<string, ReturnType<typeof vi.fn>>;
   let push: Record<string, ReturnType<typeof vi.fn>>;
   let api: Record<string, ReturnType<typeof vi.fn>>;
-  let app: RootScreens;
+  /** The root screens, as the root component shows them from the session. */
+  let app: {
+    init: ReturnType<typeof vi.fn<() => Promise<boolean>>>;
+    setLoginPage: ReturnType<typeof vi.fn<() => Promise<boolean>>>;
+    prepareTabs: ReturnType<typeof vi.fn<() => void>>;
+  };
   let arrivals: ReturnType<typeof signal<number>>;
   let lifecycle: { pause: (() => void)[]; resume: (() => void)[] };
   /** The poller's running timers, fired by hand. */
@@ -71,8 +76,11 @@ describe('UserService', () => {
         steps.push('tabs');
         return true;
       }),
-      setLoginPage: vi.fn(async () => steps.push('login page')),
-      prepareTabs: vi.fn(() => steps.push('tabs fetched')),
+      setLoginPage: vi.fn(async () => {
+        steps.push('login page');
+        return true;
+      }),
+      prepareTabs: vi.fn(() => void steps.push('tabs fetched')),
     };
     TestBed.configureTestingModule({
       providers: [
@@ -112,13 +120,26 @@ describe('UserService', () => {
       ],
     });
     user = TestBed.inject(UserService);
+    // The root component's part: each outcome shown, and the session's owner told.
+    TestBed.runInInjectionContext(() =>
+      effect(() => {
+        const session = user.session();
+        untracked(async () => {
+          if (session.state === 'checking') {
+            if (session.likelySignedIn) app.prepareTabs();
+            return;
+          }
+          const shown = await (session.state === 'signed-in' ? app.init() : app.setLoginPage());
+          user.onRootShown(session, shown);
+        });
+      }),
+    );
   });
 
   it('runs the check strictly in order, then the tab shell and both pollers', async () => {
-    await user.toCheckLoginFacebook(app);
+    await user.toCheckLoginFacebook();
     expect(steps).toEqual([
       'status',
-      'tabs fetched',
       'push',
       'authenticate',
       'profil',
@@ -131,13 +152,23 @@ describe('UserService', () => {
     expect(user.profil()).toEqual(PROFIL);
   });
 
+  it("asks for the tab shell's code as soon as Facebook knows the user", async () => {
+    let token!: (value: string) => void;
+    push['getToken'].mockImplementation(() => new Promise<string>((resolve) => (token = resolve)));
+    const check = user.toCheckLoginFacebook();
+    await vi.waitFor(() => expect(steps).toEqual(['status', 'tabs fetched']));
+    token('push-token');
+    await check;
+    expect(steps.at(-1)).toBe('notification poller');
+  });
+
   it.each([
     ['allowed', true, 1],
     ['refused or not answered', false, 0],
   ])(
     'push messages %s at the tap: the check runs again with the new token, or nothing runs',
     async (_case, allowed, checks) => {
-      await user.toCheckLoginFacebook(app);
+      await user.toCheckLoginFacebook();
       steps.length = 0;
       push['askPermission'] = vi.fn(async () => allowed);
       push['getToken'].mockResolvedValue('subscription');
@@ -158,12 +189,12 @@ describe('UserService', () => {
     });
     // The early ask fails: the authentication asks again, as in the check in order.
     push['getToken'].mockRejectedValueOnce(new Error('no push service'));
-    const check = user.toCheckLoginFacebook(app);
+    const check = user.toCheckLoginFacebook();
     await vi.waitFor(() => expect(push['getToken']).toHaveBeenCalledTimes(1));
     expect(api['toAuthenticate']).not.toHaveBeenCalled();
     answer();
     await check;
-    expect(steps.slice(0, 5)).toEqual(['status', 'tabs fetched', 'push', 'authenticate', 'profil']);
+    expect(steps.slice(0, 4)).toEqual(['status', 'push', 'authenticate', 'profil']);
     expect(api['toAuthenticate']).toHaveBeenCalledWith('fb', 'push-token', 'device-1');
   });
 
@@ -173,7 +204,7 @@ describe('UserService', () => {
       steps.push('tabs');
       return new Promise<boolean>((resolve) => (shown = () => resolve(true)));
     });
-    const check = user.toCheckLoginFacebook(app);
+    const check = user.toCheckLoginFacebook();
     await vi.waitFor(() => expect(steps.at(-1)).toBe('tabs'));
     await Promise.resolve();
     expect(steps.at(-1)).toBe('tabs');
@@ -184,8 +215,9 @@ describe('UserService', () => {
 
   it('shows the login screen when Facebook has no signed-in user', async () => {
     facebook['getLoginStatus'].mockResolvedValue({ status: 'unknown' });
-    await user.toCheckLoginFacebook(app);
-    expect(steps).toEqual(['login page']);
+    await user.toCheckLoginFacebook();
+    await vi.waitFor(() => expect(steps).toEqual(['login page']));
+    expect(user.session().state).toBe('signed-out');
   });
 
   it('signs in with the three permissions, in order', async () => {
@@ -208,7 +240,7 @@ describe('UserService', () => {
 
   it.each(failures)('a failure of %s leaves the root screen as it was', async (_where, fail, expected) => {
     fail();
-    await user.toCheckLoginFacebook(app);
+    await user.toCheckLoginFacebook();
     expect(app.init).not.toHaveBeenCalled();
     expect(app.setLoginPage).not.toHaveBeenCalled();
     expect(toasts).toEqual(expected);
@@ -231,7 +263,7 @@ describe('UserService', () => {
     'a failure of %s during a sign-in from the login screen shows that screen again',
     async (_w, fail, expected) => {
       fail();
-      await user.toCheckLoginFacebook(app);
+      await user.toCheckLoginFacebook();
       steps.length = 0;
       const signIn = user.toLogin();
       expect(user.loginHidden()).toBe(true);
@@ -243,7 +275,7 @@ describe('UserService', () => {
   );
 
   it('signs out of Facebook only, then shows the login screen', async () => {
-    await user.toCheckLoginFacebook(app);
+    await user.toCheckLoginFacebook();
     steps.length = 0;
     await user.toLogout();
     expect(steps).toEqual(['logout', 'login page']);
@@ -253,7 +285,7 @@ describe('UserService', () => {
   });
 
   it('stays signed in when the Facebook logout fails', async () => {
-    await user.toCheckLoginFacebook(app);
+    await user.toCheckLoginFacebook();
     facebook['logout'].mockRejectedValue(new Error());
     await user.toLogout();
     expect(app.setLoginPage).not.toHaveBeenCalled();
@@ -262,7 +294,7 @@ describe('UserService', () => {
   });
 
   it('takes only the wallet of a refreshed profile, and nothing from a failed one', async () => {
-    await user.toCheckLoginFacebook(app);
+    await user.toCheckLoginFacebook();
     const wallet = { montant: 90, nbParis: 8, nbVictoires: 3 };
     api['getProfil'].mockResolvedValue({ ...PROFIL, prenom: 'Autre', walletVirtual: wallet });
     await user.refreshProfil();
@@ -304,15 +336,15 @@ describe('UserService', () => {
     const cases: [string, () => Promise<void>, boolean][] = [
       [
         'a failed profile load changes nothing',
-        () => (api['getProfil'].mockRejectedValueOnce(new Error()), user.toCheckLoginFacebook(app)),
+        () => (api['getProfil'].mockRejectedValueOnce(new Error()), user.toCheckLoginFacebook()),
         false,
       ],
-      ['the check reaches the profile', () => user.toCheckLoginFacebook(app), true],
+      ['the check reaches the profile', () => user.toCheckLoginFacebook(), true],
       ['a sign-out', () => user.toLogout(), false],
       ['a sign-in', () => user.toLogin(), true],
       [
         'Facebook has no signed-in user',
-        () => (facebook['getLoginStatus'].mockResolvedValueOnce(noUser), user.toCheckLoginFacebook(app)),
+        () => (facebook['getLoginStatus'].mockResolvedValueOnce(noUser), user.toCheckLoginFacebook()),
         false,
       ],
     ];
@@ -323,10 +355,26 @@ describe('UserService', () => {
   });
 
   it('lets two overlapping checks each run to their end', async () => {
-    await Promise.all([user.toCheckLoginFacebook(app), user.toCheckLoginFacebook(app)]);
-    expect(app.init).toHaveBeenCalledTimes(2);
+    await Promise.all([user.toCheckLoginFacebook(), user.toCheckLoginFacebook()]);
+    // The same outcome, still on its way to the screen, is shown once for both.
+    expect(app.init).toHaveBeenCalledTimes(1);
     // Each check's profile, and each start of the poller's.
     expect(api['getProfil']).toHaveBeenCalledTimes(4);
+  });
+
+  it('lets the last outcome decide the root screen; the one it replaced starts no poller', async () => {
+    app.init.mockImplementation(() => {
+      steps.push('tabs');
+      return new Promise<boolean>(() => undefined);
+    });
+    const first = user.toCheckLoginFacebook();
+    await vi.waitFor(() => expect(steps.at(-1)).toBe('tabs'));
+    facebook['getLoginStatus'].mockResolvedValueOnce({ status: 'unknown' });
+    await user.toCheckLoginFacebook();
+    await first;
+    await vi.waitFor(() => expect(steps.at(-1)).toBe('login page'));
+    expect(steps).not.toContain('notification poller');
+    expect(user.session().state).toBe('signed-out');
   });
 
   describe('getAllFriends', () => {

@@ -10,15 +10,18 @@ import { Poller } from './poller';
 import { rememberSignedIn, signedInLastRun } from './session-hint';
 import { ToastService } from './toast.service';
 
-/** What the session needs of the root component: its two root screens. */
-export interface RootScreens {
-  /** Shows the tab shell; answers, once it is on screen, whether it could be shown. */
-  init(): Promise<boolean>;
-  /** Shows the login screen; answers once it is on screen (or could not be shown). */
-  setLoginPage(): Promise<unknown>;
-  /** Facebook has a signed-in user: the tab shell will follow, its code may be fetched now. */
-  prepareTabs(): void;
-}
+/**
+ * Where the session stands, which the root component shows: the first login check runs (the
+ * loading screen); nobody is signed in (the login screen); the user is signed in (the tab shell).
+ * Each outcome is a new value, even when the state is the same as before.
+ */
+export type Session =
+  | {
+      readonly state: 'checking';
+      /** Facebook knows a signed-in user: the tab shell most likely follows, its code may come now. */
+      readonly likelySignedIn: boolean;
+    }
+  | { readonly state: 'signed-out' | 'signed-in' };
 
 /** The friends read in two parts: the first ones, and a call for the others. */
 export interface FriendsInTwo {
@@ -45,14 +48,21 @@ export class UserService {
   private readonly notif = inject(NotifService);
   private readonly toast = inject(ToastService);
 
-  readonly profil = signal<Profil | undefined>(undefined);
+  private readonly user = signal<Profil | undefined>(undefined);
+  private readonly hidden = signal(false);
+  private readonly current = signal<Session>({ state: 'checking', likelySignedIn: false });
+  /** The signed-in user's profile: empty until the first profile load. */
+  readonly profil = this.user.asReadonly();
   /** The wallet of the profile: what every header shows, kept fresh by the profile poller. */
   readonly wallet = computed(() => this.profil()?.walletVirtual);
   /** True while a sign-in started from the login screen runs: that screen is hidden meanwhile. */
-  readonly loginHidden = signal(false);
+  readonly loginHidden = this.hidden.asReadonly();
+  /** Where the session stands; the root component shows it and tells `onRootShown`. */
+  readonly session = this.current.asReadonly();
+  /** The outcome waiting for its root screen to be on screen, and who waits. */
+  private waiting?: { session: Session; shown: Promise<boolean>; answer: (shown: boolean) => void };
   /** Whether this device may be offered push messages, at the user's tap: a browser not yet answered. */
   readonly canEnablePush = this.push.canAsk;
-  private app?: RootScreens;
   /** The profile poller; its fetches fail quietly while the network is lost. */
   private readonly interval = new Poller(WALLET_PERIOD_MS, () => void this.refreshProfil(this.whileOffline));
   private readonly whileOffline = () => this.interval.offline;
@@ -69,14 +79,13 @@ export class UserService {
    * profile load with the new bearer token; a check that signs nobody in takes them up again as
    * they were.
    */
-  async toCheckLoginFacebook(app: RootScreens): Promise<void> {
-    await this.checkLogin(app);
+  async toCheckLoginFacebook(): Promise<void> {
+    await this.checkLogin();
     this.resumeIntervalWallet();
     this.notif.resumeInterval();
   }
 
-  private async checkLogin(app: RootScreens): Promise<void> {
-    this.app = app;
+  private async checkLogin(): Promise<void> {
     let accessToken: string | undefined;
     // The push token needs nothing of Facebook's answer: when the last run ended signed in, it is
     // asked for beside the status, and the authentication takes it up (or asks again if it failed).
@@ -86,7 +95,8 @@ export class UserService {
       if (status.status === 'connected') {
         accessToken = status.authResponse?.accessToken;
         if (!accessToken) throw new Error('Connected without an access token');
-        app.prepareTabs();
+        if (this.current().state === 'checking')
+          this.current.set({ state: 'checking', likelySignedIn: true });
       }
     } catch {
       this.toast.push(FACEBOOK_UNAVAILABLE);
@@ -97,12 +107,12 @@ export class UserService {
     } else {
       rememberSignedIn(false);
       this.showLoginPage();
-      void app.setLoginPage();
+      void this.enter('signed-out');
     }
   }
 
   async toLogin(): Promise<void> {
-    this.loginHidden.set(true);
+    this.hidden.set(true);
     let accessToken: string;
     try {
       const answer = await this.facebook.login(['public_profile', 'user_friends', 'email']);
@@ -136,11 +146,11 @@ export class UserService {
       this.showLoginPage();
       return;
     }
-    this.profil.set(profil);
+    this.user.set(profil);
     rememberSignedIn(true);
     // The pollers' first fetches and their replies wait for the tab shell to be drawn, so that
     // they do not hold its first frame back.
-    if ((await this.app?.init()) === false) {
+    if (!(await this.enter('signed-in'))) {
       // Its code could not be fetched (the toast says so): the next check or sign-in tries again.
       this.showLoginPage();
       return;
@@ -171,7 +181,7 @@ export class UserService {
       // The next tick of the poller tries again.
       return;
     }
-    this.profil.update((profil) => profil && { ...profil, walletVirtual });
+    this.user.update((profil) => profil && { ...profil, walletVirtual });
   }
 
   /**
@@ -179,7 +189,7 @@ export class UserService {
    * login check runs again and hands the new push token to the backend in its order.
    */
   async toEnablePush(): Promise<void> {
-    if ((await this.push.askPermission()) && this.app) await this.toCheckLoginFacebook(this.app);
+    if (await this.push.askPermission()) await this.toCheckLoginFacebook();
   }
 
   async toLogout(): Promise<void> {
@@ -193,7 +203,7 @@ export class UserService {
     rememberSignedIn(false);
     this.showLoginPage();
     // Told on the login screen, once the tab shell has left: a sign-out may take no time at all.
-    await this.app?.setLoginPage();
+    await this.enter('signed-out');
     this.toast.push(LOGOUT_DONE);
   }
 
@@ -222,7 +232,33 @@ export class UserService {
     };
   }
 
+  /**
+   * The root component's answer for `session`: its root screen is on screen, or could not be
+   * shown (its code could not be fetched, or another outcome came first).
+   */
+  onRootShown(session: Session, shown: boolean): void {
+    if (this.waiting?.session !== session) return;
+    this.waiting.answer(shown);
+    this.waiting = undefined;
+  }
+
+  /**
+   * A check's or a sign-in's outcome, for the root component to show; answers whether its root
+   * screen was shown. The same outcome still on its way to the screen is not asked for twice; a
+   * different one replaces it, and the one replaced answers that it was not shown.
+   */
+  private enter(state: 'signed-out' | 'signed-in'): Promise<boolean> {
+    if (this.waiting?.session.state === state) return this.waiting.shown;
+    this.waiting?.answer(false);
+    const session: Session = { state };
+    let answer!: (shown: boolean) => void;
+    const shown = new Promise<boolean>((resolve) => (answer = resolve));
+    this.waiting = { session, shown, answer };
+    this.current.set(session);
+    return shown;
+  }
+
   private showLoginPage(): void {
-    this.loginHidden.set(false);
+    this.hidden.set(false);
   }
 }

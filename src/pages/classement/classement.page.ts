@@ -16,11 +16,19 @@ import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
 import { WalletComponent } from '../../components/wallet.component';
 import { FocusableScrollDirective } from '../../helpers/focusable-scroll.directive';
-import { RankingEntry, Stats } from '../../models/stats';
+import { RankingEntry } from '../../models/stats';
 import { ApiService } from '../../services/api.service';
 import { Releasable } from '../../services/notif.service';
 import { UserService } from '../../services/user.service';
-import { bandRank, isOwnRow, NO_STATS, rankingRows, rankText, winShare } from './classement.rules';
+import {
+  bandRank,
+  isOwnRow,
+  NO_STATS,
+  rankingRows,
+  rankText,
+  ShownStats,
+  winShare,
+} from './classement.rules';
 
 export type ClassementTab = 'statMy' | 'statFriends' | 'statAll';
 
@@ -54,7 +62,7 @@ export class ClassementPage {
   private readonly api = inject(ApiService);
   readonly user = inject(UserService);
 
-  readonly stats = signal<Stats>(NO_STATS);
+  readonly stats = signal<ShownStats>(NO_STATS);
   readonly tab = signal<ClassementTab>('statMy');
   /** The user's backend id, as it stood when the screen was created. */
   readonly uid = this.user.profil()?.id;

@@ -1,8 +1,12 @@
 import { RankingEntry, Stats } from '../../models/stats';
 import { WalletVirtual } from '../../models/profil';
 
+/** The rankings as the screen holds them: before the first answer, no ranks yet. */
+export type ShownStats = Omit<Stats, 'rankFriends' | 'rankGlobal'> &
+  Partial<Pick<Stats, 'rankFriends' | 'rankGlobal'>>;
+
 /** Before the first answer: both lists empty, no ranks. */
-export const NO_STATS: Stats = { rankingFriends: [], rankingGlobal: [] };
+export const NO_STATS: ShownStats = { rankingFriends: [], rankingGlobal: [] };
 
 /**
  * The share of bets won, rounded to a whole number with halves rounded up, or

@@ -22,6 +22,7 @@ import { PariFiguresComponent } from '../../components/pari-figures.component';
 import { PariHeadingComponent } from '../../components/pari-heading.component';
 import { relativeTo } from '../../helpers/relative-time';
 import { WalletComponent } from '../../components/wallet.component';
+import { MAX_GOALS_JOIN } from '../../../contract/limits';
 import { Match } from '../../models/match';
 import { Pari, PariTab, Proposition } from '../../models/pari';
 import { ApiService } from '../../services/api.service';
@@ -97,7 +98,7 @@ export class PariDetailsPage implements OnInit {
   /** The live match of a match bet, once the football-data service has answered. */
   readonly match = signal<Match | undefined>(undefined);
 
-  readonly goals = Array.from({ length: 16 }, (_, i) => i);
+  readonly goals = Array.from({ length: MAX_GOALS_JOIN + 1 }, (_, i) => i);
   /** The two score pickers; each one's list of choices names its team in its header. */
   readonly sides = computed(() => {
     const { home, away } = teamsOf(this.pari().content);

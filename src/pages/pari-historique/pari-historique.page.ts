@@ -91,7 +91,7 @@ export class PariHistoriquePage {
 
   readonly tab = signal<HistoriqueTab>('tabTermines');
   /** The bets of the store, in the backend's order. */
-  readonly bets = this.paris.bets.asReadonly();
+  readonly bets = this.paris.bets;
   readonly loading = signal(true);
   /** Cards drawn so far in each segment. */
   readonly shownCounts = signal<Record<HistoriqueTab, number>>({

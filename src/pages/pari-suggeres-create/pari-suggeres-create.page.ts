@@ -34,8 +34,9 @@ import { alertCircle, checkmarkCircle, checkmarkCircleOutline } from 'ionicons/i
 import { WalletComponent } from '../../components/wallet.component';
 import { guardDraft } from '../../helpers/draft-guard';
 import { showUnknownLogo, teamLogo } from '../../helpers/teams';
+import { MAX_GOALS_DRAFT } from '../../../contract/limits';
 import { Match } from '../../models/match';
-import { CreationResult, MatchPariDraft } from '../../models/pari';
+import { CreationResult } from '../../models/pari';
 import { FacebookFriend } from '../../models/profil';
 import { DialogPlatform } from '../../platform/dialog';
 import { ApiService } from '../../services/api.service';
@@ -46,6 +47,7 @@ import {
   confirmedDraft,
   holdsDraft,
   invitationsOf,
+  MatchForm,
   matchDraftOf,
   ResponseKind,
   ResultAnswer,
@@ -101,7 +103,7 @@ export class PariSuggeresCreatePage {
   /** The match, its names already repaired by the match list. */
   readonly match = input.required<Match>();
   /** The bet being built; its deadlines follow from the match once, at creation. */
-  readonly vm = linkedSignal<MatchPariDraft>(() => matchDraftOf(this.match()));
+  readonly vm = linkedSignal<MatchForm>(() => matchDraftOf(this.match()));
   readonly myProposition = signal<ResultAnswer>('#draw#');
   readonly homeScore = signal(0);
   readonly awayScore = signal(0);
@@ -117,7 +119,7 @@ export class PariSuggeresCreatePage {
       holdsDraft(this.vm(), { result: this.myProposition(), home: this.homeScore(), away: this.awayScore() }),
   );
 
-  readonly goals = Array.from({ length: 21 }, (_, i) => i);
+  readonly goals = Array.from({ length: MAX_GOALS_DRAFT + 1 }, (_, i) => i);
   readonly finMise = computed(() => shownDate(this.vm().dateFinMise));
   readonly finPari = computed(() => shownDate(this.vm().dateFinPari));
   readonly logo = teamLogo;

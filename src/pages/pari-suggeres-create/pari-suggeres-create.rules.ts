@@ -6,11 +6,22 @@ import { FacebookFriend } from '../../models/profil';
 export type ResultAnswer = '#hometeam#' | '#draw#' | '#awayteam#';
 export type ResponseKind = 'result' | 'score';
 
+/**
+ * A match bet as the form holds it: the stake as typed and the deadlines from kick-off; the
+ * answer, the kind and the match are added at confirmation.
+ */
+export type MatchForm = Omit<
+  MatchPariDraft,
+  'type' | 'ownerAnswer' | 'toPropositions' | 'toMatch' | 'mise' | 'dateFinMise' | 'dateFinPari'
+> & { mise: string; dateFinMise: string; dateFinPari: string } & Partial<
+    Pick<MatchPariDraft, 'type' | 'ownerAnswer' | 'toPropositions' | 'toMatch'>
+  >;
+
 const DRAFT_DATE = 'YYYY-MM-DD HH:mm';
 const SHOWN_DATE = 'DD/MM/YYYY HH:mm';
 
 /** The draft of a new bet on this match: the question, and deadlines that follow from kick-off. */
-export function matchDraftOf(match: Match): MatchPariDraft {
+export function matchDraftOf(match: Match): MatchForm {
   const kickoff = `${match.match_date} ${match.match_time}`;
   return {
     content: `${match.match_hometeam_name} - ${match.match_awayteam_name}`,
@@ -47,10 +58,10 @@ export function matchDraft(match: Match): MatchDraft {
 
 /** The draft as sent: the single answer of the kind chosen now, the creator taking part with it. */
 export function confirmedDraft(
-  vm: MatchPariDraft,
+  vm: MatchForm,
   match: Match,
   answer: { result: ResultAnswer; home: number; away: number },
-): MatchPariDraft {
+): MatchForm & MatchPariDraft {
   const content = vm.typeCustomResponse === 'score' ? `${answer.home}-${answer.away}` : answer.result;
   return {
     ...vm,
@@ -68,7 +79,7 @@ export function invitationsOf(friends: FacebookFriend[]): InvitationDraft[] {
 
 /** Whether the form holds anything the user gave: an answer, a stake, a friend. */
 export function holdsDraft(
-  vm: MatchPariDraft,
+  vm: MatchForm,
   answer: { result: ResultAnswer; home: number; away: number },
 ): boolean {
   return (

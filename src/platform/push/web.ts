@@ -3,6 +3,7 @@ import { HttpClient } from '@angular/common/http';
 import { SwPush } from '@angular/service-worker';
 import { firstValueFrom, timeout } from 'rxjs';
 import { environment } from '../../environments/environment';
+import type { WebPushKey } from '../../models/profil';
 import { PUSH_TOKEN_WAIT_MS, PushMessage, PushPlatform, withinTime } from './definitions';
 
 /** The page address's parameter that names the message a browser tab was opened for. */
@@ -94,7 +95,7 @@ export class BrowserPush extends PushPlatform {
   /** A new subscription, with the key of the server the app talks to. */
   private async subscribe(): Promise<string> {
     const { publicKey } = await firstValueFrom(
-      this.http.get<{ publicKey: string }>(WEB_PUSH_KEY_URL).pipe(timeout(PUSH_TOKEN_WAIT_MS)),
+      this.http.get<WebPushKey>(WEB_PUSH_KEY_URL).pipe(timeout(PUSH_TOKEN_WAIT_MS)),
     );
     const subscription = await withinTime(
       this.swPush.requestSubscription({ serverPublicKey: publicKey }),

@@ -2,10 +2,10 @@
  * The services outside the server, each reached over HTTP at its configured address through its
  * client (Facebook's Graph API, the football-data service, the push service), and the time.
  */
-import { FacebookGraph } from './outside/facebook-graph';
-import { Fcm, parseServiceAccount } from './outside/fcm';
-import { FootballData } from './outside/football-data';
-import { WebPush, type VapidKeys } from './outside/web-push';
+import { FacebookGraph } from './facebook-graph';
+import { Fcm, parseServiceAccount } from './fcm';
+import { FootballData } from './football-data';
+import { WebPush, type VapidKeys } from './web-push';
 
 export interface Clock {
   now(): Date;
@@ -53,17 +53,4 @@ export function connectOutside(
     webPush: webPush && new WebPush({ vapid: webPush.vapid, origins: webPush.origins, timeoutMs }),
     clock,
   };
-}
-
-/** The leagues the app offers, by the football-data service's ids. */
-export const LEAGUES = {
-  'champions-league': 3,
-  'europa-league': 4,
-  world: 28,
-  championnats: 176,
-} as const;
-
-/** A team name as the app shows it: the first "&amp;" the service writes put back to "&". */
-export function shownName(name: string): string {
-  return name.replace('&amp;', '&');
 }
