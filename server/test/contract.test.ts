@@ -5,9 +5,7 @@ import { NotificationList } from '../../contract/notification';
 import { CreationResult, Pari, PariList } from '../../contract/pari';
 import { AuthenticateAnswer, Profil, WebPushKey } from '../../contract/profil';
 import { Stats } from '../../contract/stats';
-import { IDS, matchDraft, Running, start } from './helpers';
-
-const later = (minutes: number) => new Date(Date.now() + minutes * 60000).toISOString();
+import { customDraft, IDS, matchDraft, Running, start } from './helpers';
 
 let emu: Running;
 beforeEach(async () => (emu = await start()));
@@ -34,16 +32,7 @@ describe('the replies', () => {
     expect(breaches(WebPushKey, (await emu.call(undefined, 'GET', '/web-push-key')).body)).toEqual([]);
     const [alice, bruno] = await Promise.all([emu.signIn(IDS.alice), emu.signIn(IDS.bruno)]);
 
-    const custom = {
-      type: 'custom',
-      content: 'Qui apportera le dessert ?',
-      ownerAnswer: 0,
-      mise: '10',
-      dateFinMise: later(60),
-      dateFinPari: later(24 * 60),
-      toPropositions: [{ content: 'Bruno' }, { content: 'Chloé' }],
-      toInvitations: [{ idFacebook: IDS.bruno }],
-    };
+    const custom = customDraft({ toInvitations: [{ idFacebook: IDS.bruno }] });
     for (const pari of [custom, matchDraft()]) {
       const created = await emu.call(alice, 'POST', '/api/paris', { pari });
       expect(breaches(CreationResult, created.body)).toEqual([]);

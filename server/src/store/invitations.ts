@@ -1,7 +1,7 @@
-import { sql, type RawBuilder } from 'kysely';
+import { sql, type ExpressionBuilder, type RawBuilder } from 'kysely';
 import { WalletTooLow } from './users';
 import type { Store } from './store';
-import type { InvitationRow, MemberRow, PariRow, PropositionRow, UserRow } from './tables';
+import type { InvitationRow, MemberRow, PariRow, PropositionRow, Tables, UserRow } from './tables';
 
 /**
  * A join in one statement ($1 the invitation, $2 its user, $3 the answer, $4 now, $5 the
@@ -225,14 +225,7 @@ export class InvitationRecords {
           .where('state', '=', 'pending')
           .where((e) =>
             e.and([
-              e.exists(
-                e
-                  .selectFrom('paris as p')
-                  .select('p.id')
-                  .whereRef('p.id', '=', 'invitations.pari_id')
-                  .where('p.state', '=', 'open')
-                  .where('p.date_fin_mise', '>', now),
-              ),
+              openToStakes(e, now),
               e.exists(
                 e
                   .selectFrom('propositions as r')
@@ -279,22 +272,25 @@ export class InvitationRecords {
         .where('id', '=', id)
         .where('user_id', '=', userId)
         .where('state', '=', 'pending')
-        .where((e) =>
-          e.exists(
-            e
-              .selectFrom('paris as p')
-              .select('p.id')
-              .whereRef('p.id', '=', 'invitations.pari_id')
-              .where('p.state', '=', 'open')
-              .where('p.date_fin_mise', '>', now),
-          ),
-        )
+        .where((e) => openToStakes(e, now))
         .returning('pari_id')
         .executeTakeFirst();
       if (row) await tx.touch(row.pari_id);
       return row !== undefined;
     });
   }
+}
+
+/** The invitation's bet is still open to stakes at `now`. */
+function openToStakes(e: ExpressionBuilder<Tables, 'invitations'>, now: string) {
+  return e.exists(
+    e
+      .selectFrom('paris as p')
+      .select('p.id')
+      .whereRef('p.id', '=', 'invitations.pari_id')
+      .where('p.state', '=', 'open')
+      .where('p.date_fin_mise', '>', now),
+  );
 }
 
 /** Answers read as JSON: already decoded by pg, a text from SQLite; none reads as an empty list. */
