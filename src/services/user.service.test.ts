@@ -62,7 +62,12 @@ describe('UserService', () => {
       logout: vi.fn(step('logout')),
       graphRequest: vi.fn(),
     };
-    push = { getToken: vi.fn(step('push', 'push-token')), onMessage: vi.fn(), dropLaunchMessage: vi.fn() };
+    push = {
+      getToken: vi.fn(step('push', 'push-token')),
+      onMessage: vi.fn(),
+      dropLaunchMessage: vi.fn(),
+      forget: vi.fn(async () => undefined),
+    };
     api = {
       toAuthenticate: vi.fn(step('authenticate', { jwToken: 'jwt' })),
       getProfil: vi.fn(step('profil', PROFIL)),
@@ -274,7 +279,7 @@ describe('UserService', () => {
     },
   );
 
-  it('signs out of Facebook only, then shows the login screen', async () => {
+  it("signs out of Facebook, lets go of the device's push messages where it can, then shows the login screen", async () => {
     await user.toCheckLoginFacebook();
     steps.length = 0;
     await user.toLogout();
@@ -282,6 +287,7 @@ describe('UserService', () => {
     expect(toasts).toEqual(['Déconnection réussie.']);
     expect(user.profil()).toEqual(PROFIL);
     expect(push['dropLaunchMessage']).toHaveBeenCalled();
+    expect(push['forget']).toHaveBeenCalled();
   });
 
   it('stays signed in when the Facebook logout fails', async () => {
@@ -291,6 +297,7 @@ describe('UserService', () => {
     expect(app.setLoginPage).not.toHaveBeenCalled();
     expect(toasts).toEqual(['Connexion API Facebook impossible.']);
     expect(push['dropLaunchMessage']).not.toHaveBeenCalled();
+    expect(push['forget']).not.toHaveBeenCalled();
   });
 
   it('takes only the wallet of a refreshed profile, and nothing from a failed one', async () => {

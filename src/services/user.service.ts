@@ -200,6 +200,7 @@ export class UserService {
       return;
     }
     this.push.dropLaunchMessage();
+    void this.push.forget();
     rememberSignedIn(false);
     this.showLoginPage();
     // Told on the login screen, once the tab shell has left: a sign-out may take no time at all.

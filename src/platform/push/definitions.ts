@@ -67,6 +67,17 @@ export abstract class PushPlatform {
     return false;
   }
 
+  /**
+   * The user signs out: this device stops getting his messages where it can (a browser drops its
+   * subscription; a phone keeps its token, which the next sign-in binds to whoever signs in).
+   */
+  async forget(): Promise<void> {}
+
+  /** The token is to be asked for anew at the next sign-in. */
+  protected dropToken(): void {
+    this.token = undefined;
+  }
+
   /** The token from now on, for a registration made outside `register` (a permission just given). */
   protected replaceToken(token: string): void {
     this.token = Promise.resolve(token);

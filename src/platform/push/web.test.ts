@@ -142,6 +142,9 @@ describe('BrowserPush by Web Push (a web release)', () => {
   const messages = new Subject<object>();
   const clicks = new Subject<{ action: string; notification: { data?: unknown } }>();
   const requestSubscription = vi.fn(async () => subscription);
+  const unsubscribe = vi.fn(async () => {
+    current = null;
+  });
   const pushUrl = environment.pushUrl;
 
   beforeEach(() => {
@@ -151,6 +154,7 @@ describe('BrowserPush by Web Push (a web release)', () => {
     current = null;
     visibility = 'visible';
     requestSubscription.mockClear();
+    unsubscribe.mockClear();
     vi.stubGlobal('PushManager', class {});
     vi.stubGlobal('Notification', {
       get permission() {
@@ -174,6 +178,7 @@ describe('BrowserPush by Web Push (a web release)', () => {
               return of(current);
             },
             requestSubscription,
+            unsubscribe,
           },
         },
         BrowserPush,
@@ -239,6 +244,20 @@ describe('BrowserPush by Web Push (a web release)', () => {
     await settle();
     http().expectOne(WEB_PUSH_KEY_URL).flush({ publicKey: 'server-key' });
     await expect(token).resolves.toBe(JSON.stringify(subscription));
+  });
+
+  it('signed out, drops its subscription; the next sign-in subscribes afresh', async () => {
+    permission = 'granted';
+    current = subscription;
+    const browser = push();
+    await expect(browser.getToken()).resolves.toBe(JSON.stringify(subscription));
+    await browser.forget();
+    expect(unsubscribe).toHaveBeenCalledOnce();
+    const token = browser.getToken();
+    await settle();
+    http().expectOne(WEB_PUSH_KEY_URL).flush({ publicKey: 'server-key' });
+    await expect(token).resolves.toBe(JSON.stringify(subscription));
+    expect(requestSubscription).toHaveBeenCalledOnce();
   });
 
   it('opens a message on screen at once, a hidden one at its tap, and each notification once', async () => {

@@ -92,6 +92,20 @@ export class BrowserPush extends PushPlatform {
     }
   }
 
+  /**
+   * A signed-out browser shows nobody's messages: its subscription goes, so that its push service
+   * answers the server that it is gone; the next sign-in subscribes afresh.
+   */
+  override async forget(): Promise<void> {
+    if (!this.webPush) return;
+    this.dropToken();
+    try {
+      await withinTime(this.swPush.unsubscribe(), PUSH_TOKEN_WAIT_MS, 'push unsubscription');
+    } catch {
+      // No subscription to drop, or no worker to drop it: nothing more to do.
+    }
+  }
+
   /** A new subscription, with the key of the server the app talks to. */
   private async subscribe(): Promise<string> {
     const { publicKey } = await firstValueFrom(
