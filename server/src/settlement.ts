@@ -167,14 +167,12 @@ export class Settlement {
     for (const userId of bettors.sort((a, b) => a - b)) await tx.store.users.credit(userId, pari.mise);
     const owner = (await tx.store.users.user(pari.owner_id))!;
     await tx.notifyAll(
-      members
-        .filter((m) => m.state === 'joined' || m.state === 'owner')
-        .map((m) => ({
-          userId: m.user_id,
-          pariId: pari.id,
-          involvedId: pari.owner_id,
-          title: m.user_id === pari.owner_id ? titles.revokedOwn(pari.content) : titles.revoked(owner),
-        })),
+      told(members).map((m) => ({
+        userId: m.user_id,
+        pariId: pari.id,
+        involvedId: pari.owner_id,
+        title: m.user_id === pari.owner_id ? titles.revokedOwn(pari.content) : titles.revoked(owner),
+      })),
     );
   }
 
@@ -209,18 +207,21 @@ export class Settlement {
       await tx.store.users.settleWallet(userId, paid.get(userId) ?? 0, won.has(userId));
     const creator = owner ?? (await tx.store.users.user(pari.owner_id))!;
     await tx.notifyAll(
-      members
-        .filter((m) => m.state === 'joined' || m.state === 'owner')
-        .map((m) => ({
-          userId: m.user_id,
-          pariId: pari.id,
-          involvedId: pari.owner_id,
-          title: titles.result(
-            outcome(m, members, correctId),
-            m.user_id === pari.owner_id ? undefined : creator,
-          ),
-          causedBy: closer,
-        })),
+      told(members).map((m) => ({
+        userId: m.user_id,
+        pariId: pari.id,
+        involvedId: pari.owner_id,
+        title: titles.result(
+          outcome(m, members, correctId),
+          m.user_id === pari.owner_id ? undefined : creator,
+        ),
+        causedBy: closer,
+      })),
     );
   }
+}
+
+/** Who hears of a bet's end: its creator and those who staked on it. */
+function told<T extends { state: string }>(members: T[]): T[] {
+  return members.filter((m) => m.state === 'joined' || m.state === 'owner');
 }
